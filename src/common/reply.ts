@@ -1,0 +1,33 @@
+/**
+ * Readers for reply payloads. The service's `data` is untrusted: a field may be
+ * missing, null or of another type, so pages read it through these instead of
+ * casting.
+ */
+export type Row = Record<string, unknown>
+
+export function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The value as a record, or an empty record. */
+export function asRecord(value: unknown): Row {
+  return isRecord(value) ? value : {}
+}
+
+/** The records of a list; anything that is not a list gives none, non-records drop out. */
+export function asList(value: unknown): Row[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+/** A text field: numbers are written out, anything else missing gives the fallback. */
+export function asText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return fallback
+}
+
+/** A numeric field that may arrive as text ("12.50"); anything else gives the fallback. */
+export function asNumber(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
