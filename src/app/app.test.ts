@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHost, delayed, json, transportFailure } from '../host/memory'
+import { App, getApp } from './app'
+
+const user = { id: 42, userName: '王师傅', userPhone: '13812345678', userImage: 'null', wallet: 0, intro: 'null', aliAccount: '' }
+const CONFIG = '/api/config/'
+
+async function launchWithUser() {
+  const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(user) } })
+  memory.reply(CONFIG, json({ code: 0, msg: '', data: { privacy: 'p' } }))
+  App.onLaunch()
+  await memory.flush()
+  const socket = memory.lastSocket()
+  if (!socket) throw new Error('no notice channel opened')
+  return { memory, socket }
+}
+
+describe('App.onLaunch', () => {
+  it('first launch with an empty store: asks for the configuration, opens no channel', async () => {
+    const memory = createMemoryHost()
+    memory.reply(CONFIG, json({ code: 0, msg: '', data: { privacy: '<p>隐私</p>', rate: 0.05 } }))
+    App.onLaunch()
+    await memory.flush()
+    expect(memory.requests(CONFIG)).toHaveLength(1)
+    expect(memory.sockets).toEqual([])
+    expect(memory.stored('config')).toBe('{"privacy":"<p>隐私</p>","rate":0.05}')
+  })
+
+  it('does not wait for the configuration and stores it whatever its code', async () => {
+    const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(user) } })
+    memory.reply(CONFIG, delayed(500, json({ code: 500, msg: 'x', data: { concat: '400' } })))
+    App.onLaunch()
+    expect(memory.sockets).toHaveLength(1)
+    expect(memory.stored('config')).toBeUndefined()
+    await memory.runAll()
+    expect(memory.stored('config')).toBe('{"concat":"400"}')
+  })
+
+  it.each([
+    { label: 'a failed request', reply: transportFailure() },
+    { label: 'a reply without data', reply: json({ code: 0, msg: '' }) },
+  ])('keeps the previous configuration after $label, silently', async ({ reply }) => {
+    const memory = createMemoryHost({ storage: { config: '{"privacy":"old"}' } })
+    memory.reply(CONFIG, reply)
+    App.onLaunch()
+    await memory.runAll()
+    expect(memory.stored('config')).toBe('{"privacy":"old"}')
+    expect(memory.toasts()).toEqual([])
+    expect(memory.ofKind('modal')).toEqual([])
+  })
+
+  it.each([{ userInfo: '' }, { userInfo: 'null' }, { userInfo: '{broken' }])('opens no channel for a visitor: %j', ({ userInfo }) => {
+    const memory = createMemoryHost({ storage: { userInfo } })
+    memory.reply(CONFIG, json({ code: 0 }))
+    App.onLaunch()
+    expect(memory.sockets).toEqual([])
+  })
+
+  it('opens the channel at "/notice/" + the stored id with the JSON content-type header', async () => {
+    const { socket } = await launchWithUser()
+    expect(socket.url).toMatch(/\/notice\/42$/)
+    expect(socket.header).toEqual({ 'content-type': 'application/json' })
+  })
+})
+
+describe('the notice channel', () => {
+  it('logs open, error and close, and stores frames', async () => {
+    const { memory, socket } = await launchWithUser()
+    socket.open()
+    socket.serverSend('连接成功')
+    socket.serverSend('{"content":"审核通过","updateTime":"2024-01-15 10:01:00"}')
+    socket.serverSend('{"content":"新消息","updateTime":"2024-01-15 10:02:00"}')
+    socket.serverSend('not json')
+    socket.fail('socket broke')
+    socket.serverClose(1006, '')
+    await memory.flush()
+    expect(memory.stored('mcount')).toBe(4)
+    expect(memory.stored('messageJson')).toEqual([
+      { content: '审核通过', updateTime: '2024-01-15 10:01:00' },
+      { content: '新消息', updateTime: '2024-01-15 10:02:00' },
+    ])
+    const logs = memory.logs().filter((line) => line !== 'SAVE_DAT config')
+    expect(logs[0]).toBe('连接打开')
+    expect(logs).toContain('连接错误==')
+    expect(logs[logs.indexOf('连接错误==') + 1]).toEqual({ errMsg: 'socket broke' })
+    expect(logs.at(-1)).toBe('连接已关闭！')
+    expect(memory.toasts()).toEqual([])
+  })
+
+  it('closes with 1000 "用户退出" on hide and is not reopened on show', async () => {
+    const { memory, socket } = await launchWithUser()
+    socket.open()
+    App.onHide()
+    await memory.flush()
+    expect(socket.closedBy).toEqual({ code: 1000, reason: '用户退出' })
+    App.onShow()
+    App.onHide()
+    await memory.flush()
+    expect(memory.sockets).toHaveLength(1)
+    expect(memory.ofKind('socket').filter((entry) => entry.event === 'close')).toHaveLength(1)
+  })
+
+  it('logs a refused close instead of failing', async () => {
+    const { memory, socket } = await launchWithUser()
+    socket.serverClose(1006, 'gone')
+    App.onHide()
+    await memory.flush()
+    expect(memory.logs().at(-1)).toMatchObject({ errMsg: expect.stringContaining('closeSocket:fail') })
+  })
+})
+
+describe('App.onShow and getApp', () => {
+  it('onShow writes one log line and nothing else', () => {
+    const memory = createMemoryHost()
+    App.onShow()
+    expect(memory.records.map((entry) => entry.kind)).toEqual(['log'])
+  })
+
+  it('hands pages the same globalData record for the run', () => {
+    getApp().globalData.courser = { id: 5 }
+    expect(getApp().globalData.courser).toEqual({ id: 5 })
+  })
+})

@@ -1,0 +1,63 @@
+/**
+ * The helper module every page shares: navigation, toasts and log, the local
+ * store and the signed-in user, picture lists, uploads, notices, checks and
+ * the message texts.
+ */
+export { NAVIGATE_TO, NAVIGATE_BACK, LUNCH, REDIRECT, SWITCH_TO, toPage, BACK_DELAY_MS, type TapEvent } from './author/navigation'
+export { TOST, CONSOLE, TOAST_MS, type TostOptions } from './author/feedback'
+export { messages, type MessageKey } from './author/messages'
+export {
+  SAVE_DAT,
+  GET_DATA,
+  GET_STORAGE,
+  removeStoryge,
+  SAVE_DATA_USER,
+  GET_USERINFO,
+  GET_USER,
+  validationLogin,
+  clear,
+  readStoredUser,
+  readConfig,
+  USER_KEY,
+  CONFIG_KEY,
+} from './author/store'
+export { parseJson, toUserRecord, toConfigRecord, type UserRecord, type ConfigRecord } from './author/records'
+export {
+  replaceImage,
+  arrFilterId,
+  priviewImage,
+  judeType,
+  SPLIT_IMAGE,
+  pictureList,
+  firstPicture,
+  picturePaths,
+  toPictureGrid,
+  toImageListText,
+  ADD_TILE,
+  type PictureRecord,
+  type PictureGrid,
+} from './author/pictures'
+export { validation, timeCc, SUB_LEN } from './author/checks'
+export { callPhone, PAY, type WechatPayment } from './author/device'
+export {
+  commonUploadFile,
+  commonStepMoreUploadFile,
+  storedFile,
+  UPLOAD_STORED,
+  type UploadStart,
+  type MediaType,
+  type StepMediaTypes,
+  type StepWithMedia,
+} from './author/upload'
+export { messageCount, saveMessage, NOTICES_KEY, NOTICE_COUNT_KEY, GREETING } from './author/notices'
+export { NoticeChannel, noticeAddress, LEAVE_CODE, LEAVE_REASON } from './author/notice'
+export {
+  createCodeCountdown,
+  COUNTDOWN_SECONDS,
+  CODE_BUTTON_IDLE,
+  BAD_PHONE,
+  CODE_ALREADY_SENT,
+  type CodeCountdown,
+  type CodeCountdownState,
+} from './author/countdown'
+export { md5Hex } from './author/digest'

@@ -1,0 +1,47 @@
+import { useHost } from '../../host/current'
+import type { Outcome } from '../../host/types'
+import { asText } from '../reply'
+
+/** How long a page waits after its toast before it goes back. */
+export const BACK_DELAY_MS = 1500
+
+/** A tap event as the helpers read it: the tapped element's data attributes. */
+export interface TapEvent {
+  currentTarget?: { dataset?: Record<string, unknown> }
+}
+
+export function NAVIGATE_TO(options: { url: string }): Promise<Outcome<void>> {
+  return useHost().nav.navigateTo(options.url)
+}
+
+/** Closes `delta` pages, after the toast delay unless `wait` is false. */
+export function NAVIGATE_BACK(delta = 1, wait = true): void {
+  const host = useHost()
+  if (!wait) {
+    void host.nav.navigateBack(delta)
+    return
+  }
+  host.clock.setTimeout(() => {
+    void host.nav.navigateBack(delta)
+  }, BACK_DELAY_MS)
+}
+
+/** Replaces the whole page stack with the page at `url`. */
+export function LUNCH(url: string): Promise<Outcome<void>> {
+  return useHost().nav.reLaunch(url)
+}
+
+export function REDIRECT(url: string): Promise<Outcome<void>> {
+  return useHost().nav.redirectTo(url)
+}
+
+// The app registers no host tab pages, so a tab switch is a plain relaunch.
+export function SWITCH_TO(options: { url: string }): Promise<Outcome<void>> {
+  return useHost().nav.reLaunch(options.url)
+}
+
+/** Opens the path held in the tapped element's `url` data attribute. */
+export function toPage(event: TapEvent): void {
+  const url = asText(event.currentTarget?.dataset?.url)
+  if (url !== '') void NAVIGATE_TO({ url })
+}

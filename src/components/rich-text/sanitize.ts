@@ -1,0 +1,88 @@
+import DOMPurify from 'dompurify'
+
+/**
+ * Rich text from the service is outside input: it is rendered only after this
+ * strict allow-list. No scripts, style sheets, frames, forms, embedded
+ * objects or event handlers; links only to web, mail and phone addresses;
+ * pictures only from web addresses or inline raster data.
+ */
+const ALLOWED_TAGS = [
+  'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt', 'em',
+  'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre',
+  'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr',
+  'u', 'ul',
+]
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'size', 'style']
+const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+const INLINE_PICTURE = /^data:image\/(?:png|jpe?g|gif|webp|bmp);/i
+
+// Inline styles keep an editor's look (colours, sizes, alignment) but never
+// positioning, sizing beyond the box, or anything that loads an address.
+const ALLOWED_STYLES = new Set([
+  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align', 'text-decoration',
+  'text-indent', 'line-height', 'letter-spacing', 'vertical-align', 'white-space', 'word-break',
+  'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
+  'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right',
+  'border', 'border-collapse', 'list-style-type',
+])
+const UNSAFE_STYLE_VALUE = /url\s*\(|expression|javascript:|[<>\\]|@import/i
+
+function safeStyle(style: string): string {
+  return style
+    .split(';')
+    .map((declaration) => {
+      const colon = declaration.indexOf(':')
+      if (colon < 0) return ''
+      const property = declaration.slice(0, colon).trim().toLowerCase()
+      const value = declaration.slice(colon + 1).trim()
+      return ALLOWED_STYLES.has(property) && value !== '' && !UNSAFE_STYLE_VALUE.test(value) ? `${property}: ${value}` : ''
+    })
+    .filter((declaration) => declaration !== '')
+    .join('; ')
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (mark) => `&#${mark.charCodeAt(0)};`)
+}
+
+function finish(root: Element): void {
+  for (const element of Array.from(root.querySelectorAll('[style]'))) {
+    const style = safeStyle(element.getAttribute('style') ?? '')
+    if (style === '') element.removeAttribute('style')
+    else element.setAttribute('style', style)
+  }
+  for (const link of Array.from(root.querySelectorAll('a[href]'))) {
+    link.setAttribute('target', '_blank')
+    link.setAttribute('rel', 'noopener noreferrer')
+  }
+  for (const picture of Array.from(root.querySelectorAll('img'))) {
+    const src = picture.getAttribute('src') ?? ''
+    if (/^data:/i.test(src) && !INLINE_PICTURE.test(src)) picture.removeAttribute('src')
+  }
+}
+
+let purifierWorks: boolean | undefined
+
+// A DOM that misleads the sanitizer would let markup through unchecked, so
+// the sanitizer proves itself once on a known sample before it is trusted.
+function purifierIsSound(): boolean {
+  purifierWorks ??= DOMPurify.isSupported && DOMPurify.sanitize('<b>ok</b><script>x</script><img src=x onerror=x>') === '<b>ok</b><img src="x">'
+  return purifierWorks
+}
+
+/** Markup that is safe to render; where the sanitizer cannot work, every mark is shown as text. */
+export function sanitizeRichText(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  if (!purifierIsSound()) return escapeText(html)
+  const body = DOMPurify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: SAFE_URL,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    RETURN_DOM: true,
+  })
+  if (!body) return ''
+  finish(body)
+  return body.innerHTML
+}
