@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/components/rich-text/happy-dom-fixes.ts'],
+          // Vant ships .css imports that Node cannot load; let Vite transform it
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -35,6 +35,8 @@ export interface NavigationHost {
   setTitle(title: string): void
   /** Ends the pull-down refresh animation of the page on top. */
   stopPullDownRefresh(): void
+  /** How many pages are open (a phone host's getCurrentPages().length). */
+  pageCount(): number
 }
 
 // ---------------------------------------------------------------- feedback

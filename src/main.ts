@@ -1,0 +1,4 @@
+import { App } from './app/app'
+import { startBrowserApp } from './host/browser'
+
+startBrowserApp(App)

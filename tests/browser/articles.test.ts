@@ -1,0 +1,153 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { closeBrowser, Phone } from './support/phone'
+
+// A demo account of the reference service.
+const DEMO_PHONE = '13800000001'
+const DEMO_PASSWORD = 'demo1234'
+
+interface ListedArticle {
+  id: number
+  title: string
+  imageInner: string
+}
+
+/** The home page of a fresh profile, with the privacy consent given. */
+async function openHome(): Promise<Phone> {
+  const phone = await Phone.open('/')
+  await phone.tap('同意并授权')
+  return phone
+}
+
+/** Searches from the tips tab's search box. */
+async function search(phone: Phone, word: string): Promise<void> {
+  await phone.top().getByPlaceholder('搜文章').fill(word)
+  await phone.top().getByRole('button', { name: '搜索' }).tap()
+  await phone.waitForTitle('教育')
+}
+
+/** Published articles as the service lists them, to pick one that suits a journey. */
+async function listedArticles(phone: Phone): Promise<ListedArticle[]> {
+  const reply = await phone.context.request.post('/api/article/articleList', { form: { cId: '-1', 'params[page]': '1' } })
+  const body = (await reply.json()) as { code: number; data: ListedArticle[] }
+  expect(body.code).toBe(0)
+  return body.data
+}
+
+/** Opens an article by searching for its title and tapping the result. */
+async function openArticle(phone: Phone, title: string): Promise<void> {
+  await search(phone, title)
+  await phone.top().getByText(title, { exact: true }).first().tap()
+  await phone.waitForTitle('文章详情')
+  await phone.top().getByRole('heading', { name: title }).waitFor({ state: 'visible' })
+}
+
+async function signIn(phone: Phone): Promise<void> {
+  await phone.top().getByRole('button', { name: '我的' }).tap()
+  await phone.tap('登录/注册')
+  await phone.waitForTitle('登录')
+  await phone.top().getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO_PHONE)
+  await phone.top().getByPlaceholder('请输入您的密码', { exact: true }).fill(DEMO_PASSWORD)
+  await phone.top().getByRole('button', { name: '登录', exact: true }).tap()
+  await phone.top().locator('.cnav').waitFor({ state: 'visible' })
+  await phone.top().getByRole('button', { name: '技巧' }).tap()
+}
+
+async function visitCount(phone: Phone): Promise<number> {
+  const text = (await phone.top().locator('[data-test="visits"]').textContent()) ?? ''
+  return Number(text.replace(/\D/g, ''))
+}
+
+describe('articles and search', () => {
+  let phone: Phone | undefined
+
+  afterEach(async () => {
+    await phone?.close()
+    phone = undefined
+  })
+
+  afterAll(async () => {
+    await closeBrowser()
+  })
+
+  it('searches the tips for a word and opens a matching article', async () => {
+    phone = await openHome()
+    await search(phone, '不制冷')
+    const titles = phone.top().locator('.result-row__title')
+    await titles.first().waitFor({ state: 'visible' })
+    for (const title of await titles.allTextContents()) expect(title).toContain('不制冷')
+    const first = (await titles.first().textContent()) ?? ''
+    await titles.first().tap()
+    await phone.waitForTitle('文章详情')
+    await phone.top().getByRole('heading', { name: first }).waitFor({ state: 'visible' })
+    await phone.see('文章内容')
+  })
+
+  it('a search that finds nothing offers to publish, and "立即发布" opens the publish tab', async () => {
+    phone = await openHome()
+    await search(phone, '没有这样的故障词')
+    await phone.see('对不起 没有找到你想要的相关内容!')
+    await phone.tap('立即发布')
+    const current = phone.top().locator('.cnav [aria-current="page"]')
+    await current.waitFor({ state: 'visible' })
+    expect((await current.textContent())?.trim()).toBe('发布')
+    // The search page went with the relaunch: the home page is the only page.
+    await expect.poll(() => phone?.page.locator('.page').count()).toBe(1)
+  })
+
+  it('previews the third picture of a group full screen and swipes on, round past the last', async () => {
+    phone = await openHome()
+    const article = (await listedArticles(phone)).find((item) => (JSON.parse(item.imageInner) as unknown[]).length >= 3)
+    expect(article, 'the demo data holds an article with three inner pictures').toBeDefined()
+    if (!article) return
+    const count = (JSON.parse(article.imageInner) as unknown[]).length
+    await openArticle(phone, article.title)
+    const group = phone.top().locator('[data-group="imageInner"] .picture-grid__cell')
+    expect(await group.count()).toBe(count)
+    await group.nth(2).tap()
+    const indicator = phone.page.locator('.van-image-preview__index')
+    await expect.poll(() => indicator.textContent()).toBe(`3 / ${count}`)
+    await phone.swipe(phone.page.locator('.van-image-preview'), -260)
+    await expect.poll(() => indicator.textContent()).toBe(`${(3 % count) + 1} / ${count}`)
+    // The phone's back button closes the preview and leaves the article open.
+    await phone.back()
+    await indicator.waitFor({ state: 'hidden' })
+    await phone.waitForTitle('文章详情')
+  })
+
+  it('a signed-in user comments and sees the comment and the visit counted', async () => {
+    phone = await openHome()
+    await signIn(phone)
+    const [article] = await listedArticles(phone)
+    await openArticle(phone, article.title)
+    const before = await visitCount(phone)
+    const words = `照着修好了 ${Date.now() % 1_000_000}`
+    await phone.top().getByPlaceholder('写个评论吧').fill(words)
+    await phone.top().getByRole('button', { name: '提交' }).tap()
+    await phone.see('评论成功')
+    await phone.top().getByText(words).waitFor({ state: 'visible' })
+    await expect.poll(() => visitCount(phone as Phone)).toBe(before + 1)
+    expect(await phone.top().getByPlaceholder('写个评论吧').inputValue()).toBe('')
+  })
+
+  it('opens all categories, then a category, and scrolls its articles to the end', async () => {
+    phone = await openHome()
+    await phone.top().getByText('更多分类').tap()
+    await phone.waitForTitle('全部分类')
+    const entries = phone.top().locator('.type-list__entry')
+    await entries.first().waitFor({ state: 'visible' })
+    expect(await entries.count()).toBeGreaterThan(3)
+    await entries.first().tap()
+    await phone.waitForTitle('文章列表')
+    const area = phone.top().locator('[data-scroll="article-list"]')
+    await area.locator('.article-row').first().waitFor({ state: 'visible' })
+    await phone.top().getByText('上拉加载更多').waitFor({ state: 'visible' })
+    const footerNone = phone.top().getByText('没有更多了')
+    await expect
+      .poll(async () => {
+        await phone?.scrollToEnd(area)
+        return footerNone.isVisible()
+      }, { timeout: 15_000 })
+      .toBe(true)
+    expect(await area.locator('.article-row').count()).toBeGreaterThan(0)
+  })
+})

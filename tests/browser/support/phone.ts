@@ -1,0 +1,136 @@
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+/** The Chromium to drive: CHROME_PATH, else the first chromium on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROME_PATH
+  if (configured && existsSync(configured)) return configured
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('no Chromium found: install chromium or set CHROME_PATH')
+}
+
+let browser: Browser | undefined
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/**
+ * A person holding a phone: a fresh browser profile at a phone's size with touch,
+ * and the few verbs the journeys are written in.
+ */
+export class Phone {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(path = '/'): Promise<Phone> {
+    const context = await (await sharedBrowser()).newContext({
+      baseURL: baseUrl(),
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    const phone = new Phone(context, page)
+    await page.goto(path)
+    return phone
+  }
+
+  async close(): Promise<void> {
+    await this.context.close()
+  }
+
+  /** The page on top of the stack: the only one a person can see and touch. */
+  top(): Locator {
+    return this.page.locator('[data-page-top="true"]')
+  }
+
+  async see(text: string | RegExp): Promise<Locator> {
+    const target = this.page.getByText(text).filter({ visible: true }).first()
+    await target.waitFor({ state: 'visible' })
+    return target
+  }
+
+  async tap(text: string | RegExp): Promise<void> {
+    await (await this.see(text)).tap()
+  }
+
+  async title(): Promise<string> {
+    return (await this.top().getByRole('heading').first().textContent())?.trim() ?? ''
+  }
+
+  async waitForTitle(title: string): Promise<void> {
+    await this.top().getByRole('heading', { name: title }).first().waitFor({ state: 'visible' })
+  }
+
+  /** The phone's own back button. */
+  async back(): Promise<void> {
+    await this.page.goBack()
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload()
+  }
+
+  /** A finger swipe across a region, sent as real touch events. */
+  async swipe(region: Locator, dx: number, dy = 0): Promise<void> {
+    const box = await region.boundingBox()
+    if (!box) throw new Error('the region is not on screen')
+    const session = await this.context.newCDPSession(this.page)
+    const x = box.x + box.width / 2 - dx / 2
+    const y = box.y + box.height / 2 - dy / 2
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 10; step += 1) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }],
+      })
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await session.detach()
+  }
+
+  /** Scrolls a scroll area to its end, as a thumb flick does. */
+  async scrollToEnd(area: Locator): Promise<void> {
+    await area.evaluate((element) => {
+      element.scrollTop = element.scrollHeight
+      element.dispatchEvent(new Event('scroll'))
+    })
+  }
+
+  /** Codes the development service has sent: the last SMS to a phone and the last captcha answer. */
+  async devCodes(phone: string): Promise<{ sms: string; captcha: string }> {
+    const reply = await this.context.request.get(`/api/dev/codes?phone=${encodeURIComponent(phone)}`)
+    const body = (await reply.json()) as { data?: { sms?: string; captcha?: string } }
+    return { sms: body.data?.sms ?? '', captcha: body.data?.captcha ?? '' }
+  }
+}
