@@ -1,66 +1,71 @@
 /**
- * Prints the gzipped size of what the home screen loads and of the whole build.
- * The home screen's files are read from dist/index.html and the Vite manifest:
- * the entry with its static imports, plus the chunks of the home page and its
- * first tab, which the shell loads at once.
+ * Prints the gzipped bytes of the JavaScript and CSS that the home screen loads,
+ * and of the whole build. The home screen is measured as a first-time visitor
+ * sees it: the built client is served by the reference service and opened in
+ * Chromium at a phone's size, and every script and style sheet it fetched is
+ * counted (at gzip level 9, whatever the server sent).
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-
-interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-}
-type Manifest = Record<string, ManifestChunk>
+import { chromium } from 'playwright-core'
+import { findChromium } from '../tests/browser/support/chromium'
+import { startService } from '../tests/browser/support/service'
 
 const dist = 'dist'
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
-
-/** The source files whose chunks the home screen needs besides the entry. */
-const homeSources = [
-  'src/pages/tabbar/tabbar-1/tabbar-1/tabbar-1.page.ts',
-  'src/pages/tabbar/tabbar-1/tabbar-1/tabbar-1.vue',
-]
-
-function gz(file: string): number {
-  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-}
-
-function collect(key: string, seen: Set<string>, files: Set<string>): void {
-  if (seen.has(key)) return
-  seen.add(key)
-  const chunk = manifest[key]
-  if (!chunk) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imported of chunk.imports ?? []) collect(imported, seen, files)
-}
-
-const homeFiles = new Set<string>()
-const seen = new Set<string>()
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) collect(key, seen, homeFiles)
-for (const source of homeSources) collect(source, seen, homeFiles)
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
+const gz = (data: Buffer): number => gzipSync(data, { level: 9 }).length
+const isCode = (file: string): boolean => file.endsWith('.js') || file.endsWith('.css')
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
-    return statSync(path).isDirectory() ? (name === '.vite' ? [] : walk(path)) : [relative(dist, path)]
+    return statSync(path).isDirectory() ? walk(path) : [path]
   })
 }
 
-const isCode = (file: string): boolean => file.endsWith('.js') || file.endsWith('.css')
-const allCode = walk(dist).filter(isCode)
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
+async function homeScreenFiles(url: string): Promise<{ file: string; bytes: number }[]> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const fetched: { file: string; bytes: number }[] = []
+    const pending: Promise<void>[] = []
+    page.on('response', (response) => {
+      const type = response.request().resourceType()
+      if (type !== 'script' && type !== 'stylesheet') return
+      pending.push(
+        response.body().then((body) => {
+          fetched.push({ file: new URL(response.url()).pathname, bytes: gz(body) })
+        }),
+      )
+    })
+    await page.goto(url, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(1000)
+    await Promise.all(pending)
+    return fetched
+  } finally {
+    await browser.close()
+  }
+}
 
-const homeRows = [...homeFiles].filter(isCode).map((file) => ({ file, bytes: gz(file) }))
-const homeTotal = homeRows.reduce((sum, row) => sum + row.bytes, 0)
-const allTotal = allCode.reduce((sum, file) => sum + gz(file), 0)
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the client first: npm run build')
+  const service = await startService()
+  try {
+    const home = await homeScreenFiles(service.url)
+    for (const row of home.sort((a, b) => b.bytes - a.bytes)) console.log(`${kb(row.bytes).padStart(10)}  ${row.file}`)
+    const homeTotal = home.reduce((sum, row) => sum + row.bytes, 0)
+    const all = walk(dist).filter(isCode)
+    const allTotal = all.reduce((sum, file) => sum + gz(readFileSync(file)), 0)
+    console.log(`home screen JS+CSS (gzip): ${kb(homeTotal)} (${homeTotal} bytes) in ${home.length} files`)
+    console.log(`whole build JS+CSS (gzip): ${kb(allTotal)} (${allTotal} bytes) in ${all.length} files under ${relative('.', dist)}/`)
+  } finally {
+    await service.stop()
+  }
+}
 
-for (const row of homeRows.sort((a, b) => b.bytes - a.bytes)) console.log(`${kb(row.bytes).padStart(10)}  ${row.file}`)
-console.log(`home screen JS+CSS (gzip): ${kb(homeTotal)} (${homeTotal} bytes) in ${homeRows.length} files`)
-console.log(`whole build JS+CSS (gzip): ${kb(allTotal)} (${allTotal} bytes) in ${allCode.length} files`)
+await main()

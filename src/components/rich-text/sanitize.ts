@@ -23,7 +23,7 @@ const ALLOWED_STYLES = new Set([
   'text-indent', 'line-height', 'letter-spacing', 'vertical-align', 'white-space', 'word-break',
   'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right',
   'padding', 'padding-top', 'padding-bottom', 'padding-left', 'padding-right',
-  'border', 'border-collapse', 'list-style-type',
+  'border', 'border-collapse', 'list-style-type', 'width', 'max-width', 'height', 'display',
 ])
 const UNSAFE_STYLE_VALUE = /url\s*\(|expression|javascript:|[<>\\]|@import/i
 

@@ -1,21 +1,7 @@
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { inject } from 'vitest'
-
-/** The Chromium to drive: CHROME_PATH, else the first chromium on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROME_PATH
-  if (configured && existsSync(configured)) return configured
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name)
-      if (existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('no Chromium found: install chromium or set CHROME_PATH')
-}
+import { findChromium } from './chromium'
 
 let browser: Browser | undefined
 

@@ -1,0 +1,178 @@
+import { computed, reactive, watch } from 'vue'
+import { GET_USERINFO, type UserRecord } from '../../common/author'
+import { brandDict as brandDictCall, type Endpoint, type Id } from '../../common/request'
+import { asList, asNumber, asText, type Row } from '../../common/reply'
+import { createListGate } from '../load-more/list-gate'
+import { freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
+
+/** The parameters both filtered lists (tasks, courses) take. */
+export type FilteredListParams = { page: number; parentId: Id; subId?: Id; title: string; u_id: Id }
+
+export type PickerKind = 'brand' | 'type'
+
+export interface FilterEntry {
+  id: Id
+  title: string
+}
+
+export interface FilteredState {
+  searchText: string
+  stype: number
+  brand: Row[]
+  type: Row[]
+  typeIndex: number
+  subIndex: number
+  parentId: Id
+  dataList: Row[]
+  page: number
+  more: 'more' | 'none'
+  user: UserRecord | undefined
+}
+
+export interface FilteredListConfig {
+  /** The tab's index on the home page, which its refresh request carries. */
+  tabIndex: number
+  searchText: string
+  stype: number
+  /** The next page before the first load. */
+  initialPage: number
+  /** Whether fetching the brand list starts the paging again at 1. */
+  brandDictResetsPage: boolean
+  /** The brand sent while none is known yet. */
+  parentIdBeforeBrands: (parentId: Id) => Id
+  list: Endpoint<FilteredListParams>
+}
+
+const VISITOR = -1
+const ALL_ENTRY = (): Row[] => [{ id: -1, title: '全部' }]
+
+function idOf(record: Row | undefined, fallback: Id): Id {
+  const id = record?.id
+  return typeof id === 'number' || typeof id === 'string' ? id : fallback
+}
+
+/**
+ * A home tab's list filtered by device brand and by type within the brand:
+ * brands first, the first brand becomes the filter, then page 1 of its list.
+ * A pick reloads the types of the chosen brand and then page 1.
+ */
+export function createBrandFilteredList(config: FilteredListConfig, inputs: ListTabInputs, emit: TabEmit) {
+  const state = reactive<FilteredState>({
+    searchText: config.searchText,
+    stype: config.stype,
+    brand: ALL_ENTRY(),
+    type: ALL_ENTRY(),
+    typeIndex: 0,
+    subIndex: 0,
+    parentId: 0,
+    dataList: [],
+    page: config.initialPage,
+    more: 'more',
+    user: undefined,
+  })
+  const gate = createListGate()
+  // Only the newest brand or type list counts: a quick second pick must not get the first pick's types.
+  let brandRequest = 0
+
+  /** The first entry of a type list always means all types, whatever stands there. */
+  function subId(): Id {
+    return state.subIndex > 0 ? idOf(state.type[state.subIndex], '') : ''
+  }
+
+  async function requestList(ticket: number): Promise<void> {
+    const outcome = await config.list({
+      page: state.page,
+      parentId: config.parentIdBeforeBrands(state.parentId),
+      subId: subId(),
+      title: '',
+      u_id: state.user?.id ?? VISITOR,
+    })
+    if (!gate.settle(ticket) || !outcome.ok) return
+    if (outcome.reply.code === 0) {
+      state.dataList.push(...asList(outcome.reply.data))
+      state.page += 1
+      state.more = 'more'
+    } else {
+      state.more = 'none'
+    }
+  }
+
+  /** The brands or the chosen brand's types, then page 1; the list counts as loading meanwhile. */
+  async function brandDict(ticket: number = gate.restart()): Promise<void> {
+    if (config.brandDictResetsPage) state.page = 1
+    const asked = ++brandRequest
+    const parentId = state.parentId
+    const outcome = await brandDictCall({ parentId, 'params[page]': 1 })
+    if (asked !== brandRequest) return
+    if (!outcome.ok || outcome.reply.code !== 0) {
+      gate.settle(ticket)
+      return
+    }
+    const entries = asList(outcome.reply.data)
+    if (asNumber(parentId) > 0) {
+      state.type = entries
+    } else {
+      state.brand = entries
+      state.parentId = idOf(entries[0], 0)
+    }
+    await requestList(gate.restart())
+  }
+
+  watch(
+    () => inputs.isRefresh,
+    (value) => {
+      if (value !== config.tabIndex) return
+      state.page = 1
+      state.dataList = []
+      void requestList(gate.restart())
+      showRefreshed()
+      emit('cref', freshRefreshValue())
+    },
+  )
+
+  const brandTitles = computed(() => state.brand.map((record) => asText(record.title)))
+  const typeTitles = computed(() => state.type.map((record) => asText(record.title)))
+  const chosenBrandTitle = computed(() => brandTitles.value[state.typeIndex] ?? '')
+  const chosenTypeTitle = computed(() => typeTitles.value[state.subIndex] ?? '')
+  /** What the search box searches in: the chosen brand, and the chosen type or -1 for all. */
+  const searchFilter = computed(() => ({
+    parendId: asNumber(idOf(state.brand[state.typeIndex], -1), -1),
+    subId: state.subIndex > 0 ? asNumber(idOf(state.type[state.subIndex], -1), -1) : -1,
+  }))
+
+  return {
+    state,
+    brandTitles,
+    typeTitles,
+    chosenBrandTitle,
+    chosenTypeTitle,
+    searchFilter,
+    brandDict,
+    /** The next page of the list; skipped while a list request is out. */
+    nextPage(): Promise<void> {
+      const ticket = gate.next()
+      return ticket === undefined ? Promise.resolve() : requestList(ticket)
+    },
+    /** When created: the brands (and then the list), and in parallel the stored user. */
+    created(): Promise<void> {
+      GET_USERINFO((_text, user) => {
+        state.user = user
+      })
+      return brandDict()
+    },
+    bindChange(picker: PickerKind, position: number): Promise<void> {
+      if (picker === 'brand') {
+        state.typeIndex = position
+        state.parentId = idOf(state.brand[position], 0)
+        state.subIndex = 0
+      } else {
+        state.subIndex = position
+      }
+      state.dataList = []
+      state.page = 1
+      return brandDict()
+    },
+  }
+}
+
+export type BrandFilteredList = ReturnType<typeof createBrandFilteredList>

@@ -1,0 +1,181 @@
+import { computed, reactive, watch } from 'vue'
+import { placeholderPicture } from '../../app/settings'
+import { getApp } from '../../app/app'
+import { GET_DATA, NAVIGATE_TO, SAVE_DAT, readConfig } from '../../common/author'
+import { articleList, type Id } from '../../common/request'
+import { asList, asNumber, asText, type Row } from '../../common/reply'
+import { createListGate } from '../load-more/list-gate'
+import type { LoadStatus } from '../load-more/texts'
+import { bannerPictures, coverOf, freshRefreshValue, plainText, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
+
+export const TIPS_TAB = 0
+export const CONSENT_KEY = 'isAgree'
+export const CONSENT_MODAL = 'proptol'
+const ALL = -1
+/** How many categories the strip shows before "更多分类". */
+const STRIP_CATEGORIES = 3
+
+export interface TipsInputs extends ListTabInputs {
+  /** The article categories (`id`, `title`). */
+  readonly category: readonly Row[]
+}
+
+export type StripItem = { kind: 'all' } | { kind: 'category'; index: number } | { kind: 'more' }
+
+export interface StripEntry {
+  item: StripItem
+  title: string
+  active: boolean
+}
+
+export interface ArticleRow {
+  id: Id
+  title: string
+  intro: string
+  createBy: string
+  clickCount: number
+  cover: string
+}
+
+export interface TipsState {
+  searchText: string
+  stype: number
+  ctypeIndex: number
+  article: Row[]
+  page: number
+  isMore: LoadStatus
+  xieyi: string | undefined
+  modalName: string | undefined
+}
+
+function idOf(record: Row | undefined): Id {
+  const id = record?.id
+  return typeof id === 'number' || typeof id === 'string' ? id : ALL
+}
+
+export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
+  const state = reactive<TipsState>({
+    searchText: '搜文章',
+    stype: 1,
+    ctypeIndex: ALL,
+    article: [],
+    page: 1,
+    isMore: 'more',
+    xieyi: undefined,
+    modalName: undefined,
+  })
+  const gate = createListGate()
+
+  function chosenCategoryId(): Id {
+    return state.ctypeIndex === ALL ? ALL : idOf(inputs.category[state.ctypeIndex])
+  }
+
+  async function request(cId: Id, ticket: number): Promise<void> {
+    const outcome = await articleList({ cId, 'params[page]': state.page })
+    if (!gate.settle(ticket) || !outcome.ok) return
+    if (outcome.reply.code === 0) {
+      state.article.push(...asList(outcome.reply.data))
+      state.page += 1
+      state.isMore = 'more'
+    } else {
+      state.isMore = 'none'
+    }
+  }
+
+  /** Starts the list again from page 1 of a category. */
+  function reload(cId: Id): Promise<void> {
+    state.article = []
+    state.page = 1
+    return request(cId, gate.restart())
+  }
+
+  function getArticle(cId: Id): Promise<void> {
+    const ticket = gate.next()
+    return ticket === undefined ? Promise.resolve() : request(cId, ticket)
+  }
+
+  watch(
+    () => inputs.isRefresh,
+    (value) => {
+      if (value !== TIPS_TAB) return
+      void reload(chosenCategoryId())
+      showRefreshed()
+      emit('cref', freshRefreshValue())
+    },
+  )
+
+  const strip = computed<StripEntry[]>(() => [
+    { item: { kind: 'all' }, title: '全部分类', active: state.ctypeIndex === ALL },
+    ...inputs.category.slice(0, STRIP_CATEGORIES).map((record, index) => ({
+      item: { kind: 'category', index } as StripItem,
+      title: asText(record.title),
+      active: state.ctypeIndex === index,
+    })),
+    { item: { kind: 'more' }, title: '更多分类', active: false },
+  ])
+
+  const rows = computed<ArticleRow[]>(() =>
+    state.article.map((record) => ({
+      id: idOf(record),
+      title: asText(record.title),
+      intro: plainText(record.intro),
+      createBy: asText(record.createBy) || '不详',
+      clickCount: asNumber(record.clickCount),
+      cover: parset(record.imageCard).filePath,
+    })),
+  )
+
+  const pictures = computed(() => bannerPictures(inputs.banner))
+
+  /** The cover record of an article; the placeholder when it has none. */
+  function parset(imageCard: unknown): { filePath: string } {
+    return { filePath: coverOf(imageCard) ?? placeholderPicture }
+  }
+
+  return {
+    state,
+    strip,
+    rows,
+    pictures,
+    parset,
+    getArticle,
+    /** When created: the consent dialog until it has been agreed to once, then all categories. */
+    created(): Promise<void> {
+      const agreed = GET_DATA(CONSENT_KEY)
+      if (agreed === '' || agreed === null) {
+        state.xieyi = readConfig().privacy || undefined
+        state.modalName = CONSENT_MODAL
+      }
+      return reload(ALL)
+    },
+    lower(): Promise<void> {
+      return getArticle(chosenCategoryId())
+    },
+    type(item: StripItem): Promise<void> {
+      if (item.kind === 'more') {
+        void NAVIGATE_TO({ url: '/pages/all-types/all-types' })
+        return Promise.resolve()
+      }
+      state.ctypeIndex = item.kind === 'all' ? ALL : item.index
+      return reload(chosenCategoryId())
+    },
+    detail(row: ArticleRow): void {
+      void NAVIGATE_TO({ url: `/pages/article/article-detail?id=${encodeURIComponent(String(row.id))}` })
+    },
+    toPage(index: number): void {
+      const record = inputs.banner.filter((b) => asText(b.filePath) !== '')[index]
+      if (!record) return
+      getApp().globalData.banner = record
+      void NAVIGATE_TO({ url: '/pages/banner/banner' })
+    },
+    agree(): void {
+      SAVE_DAT(CONSENT_KEY, true)
+      state.modalName = undefined
+    },
+    hideModal(): void {
+      state.modalName = undefined
+    },
+  }
+}
+
+export type TipsTab = ReturnType<typeof createTipsTab>

@@ -1,0 +1,88 @@
+import { computed, reactive } from 'vue'
+import type { PageController } from '../../../app/page'
+import { defaultAvatar } from '../../../app/settings'
+import { GET_USERINFO, NAVIGATE_TO, SAVE_DATA_USER, TOST, clear, toUserRecord, validationLogin, type UserRecord } from '../../../common/author'
+import { getUser } from '../../../common/request'
+import { useHost } from '../../../host/current'
+import type { IconName } from '../../../static/icons/paths'
+
+export interface MineEntry {
+  caption: string
+  url: string
+  icon: IconName
+}
+
+export const mineEntries: readonly MineEntry[] = [
+  { caption: '我的文章', url: '/pages/ucenter/article', icon: 'article' },
+  { caption: '我的任务', url: '/pages/ucenter/coaching', icon: 'task' },
+  { caption: '我的课堂', url: '/pages/ucenter/courses', icon: 'classroom' },
+  { caption: '我的订单', url: '/pages/ucenter/order', icon: 'order' },
+  { caption: '我的钱包', url: '/pages/ucenter/wallet', icon: 'wallet' },
+  { caption: '我的收藏', url: '/pages/ucenter/favirate', icon: 'favorite' },
+  { caption: '客服', url: '/pages/ucenter/concact', icon: 'service' },
+  { caption: '消息', url: '/pages/ucenter/message', icon: 'message' },
+  { caption: '设置', url: '/pages/sets/sets', icon: 'settings' },
+]
+
+export interface MineState {
+  /** The user record just returned by the service; none for a visitor or until it arrives. */
+  userInfo: UserRecord | undefined
+}
+
+/** The mine tab; the same controller serves the personal-centre page. */
+export function createMineTab() {
+  const state = reactive<MineState>({ userInfo: undefined })
+
+  const avatar = computed(() => {
+    const picture = state.userInfo?.userImage
+    return picture && picture !== 'null' ? picture : defaultAvatar
+  })
+
+  return {
+    state,
+    avatar,
+    entries: mineEntries,
+    /** Refreshes the signed-in user from the service; a visitor calls nothing. */
+    created(): void {
+      GET_USERINFO((_text, stored) => {
+        void getUser({ 'params[id]': stored.id }).then((outcome) => {
+          if (!outcome.ok || outcome.reply.code !== 0) return
+          const fresh = toUserRecord(outcome.reply.data)
+          // A reply without a usable user record would sign the user out on the next read.
+          if (!fresh) return
+          state.userInfo = fresh
+          SAVE_DATA_USER(outcome.reply.data)
+        })
+      })
+    },
+    login(): void {
+      void NAVIGATE_TO({ url: '/pages/login/login' })
+    },
+    async logout(): Promise<void> {
+      const confirmed = await useHost().feedback.showModal({ content: '是否退出登录?', cancelText: '再想想', confirmText: '注销' })
+      if (!confirmed) return
+      TOST({ msg: '已注销登录!' })
+      state.userInfo = undefined
+      clear()
+    },
+    users(): void {
+      if (validationLogin()) void NAVIGATE_TO({ url: '/pages/ucenter/ucenter' })
+    },
+    toPage(entry: MineEntry): void {
+      if (validationLogin()) void NAVIGATE_TO({ url: entry.url })
+    },
+  }
+}
+
+export type MineTab = ReturnType<typeof createMineTab>
+
+/** The personal-centre page behaves exactly like the tab. */
+export function createPage(): PageController<MineState> & MineTab {
+  const tab = createMineTab()
+  return {
+    ...tab,
+    onLoad() {
+      tab.created()
+    },
+  }
+}

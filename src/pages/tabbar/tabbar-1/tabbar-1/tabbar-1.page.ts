@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import type { PageController } from '../../../../app/page'
+import { GET_USERINFO, SAVE_DAT, SAVE_DATA_USER, toUserRecord, type UserRecord } from '../../../../common/author'
+import { banner as bannerCall, categoryList, getUser } from '../../../../common/request'
+import { asList, type Row } from '../../../../common/reply'
+import { storedTabIndex, TAB_INDEX_KEY } from '../../../../components/cnav/tab-index'
+import { useHost } from '../../../../host/current'
+import type { TimerHandle } from '../../../../host/types'
+import { dictCodeFor, toBannerRecords } from './banner-records'
+
+/** How long the pull-down animation runs, whatever the tab does. */
+export const REFRESH_STOP_MS = 1000
+/** No tab's index: no tab reloads. */
+const NO_REFRESH = -1
+
+export interface HomeState {
+  /** 0 tips, 1 bounty, 2 publish, 3 tech, 4 mine. */
+  activeIndex: number
+  banner: Row[]
+  category: Row[]
+  user: UserRecord | undefined
+  isRefresh: number
+}
+
+export function createPage() {
+  const state = reactive<HomeState>({ activeIndex: 0, banner: [], category: [], user: undefined, isRefresh: NO_REFRESH })
+  const host = useHost()
+  // Only the newest banner request counts: a quick switch must not show the previous tab's banners.
+  let bannerRequest = 0
+  let stopTimer: TimerHandle | undefined
+
+  async function getBanner(): Promise<void> {
+    const asked = ++bannerRequest
+    const outcome = await bannerCall({ dictCode: dictCodeFor(state.activeIndex) })
+    if (asked !== bannerRequest || !outcome.ok) return
+    state.banner = outcome.reply.code === 0 ? toBannerRecords(outcome.reply.data) : []
+  }
+
+  async function getCategory(): Promise<void> {
+    const outcome = await categoryList({ 'params[page]': 1 })
+    if (outcome.ok && outcome.reply.code === 0) state.category = asList(outcome.reply.data)
+  }
+
+  function refreshUser(): void {
+    GET_USERINFO((_text, stored) => {
+      void getUser({ 'params[id]': stored.id }).then((outcome) => {
+        if (!outcome.ok || outcome.reply.code !== 0) return
+        const fresh = toUserRecord(outcome.reply.data)
+        // Keep the stored record rather than replace it with one that names no user.
+        if (!fresh) return
+        state.user = fresh
+        SAVE_DATA_USER(outcome.reply.data)
+      })
+    })
+  }
+
+  const page = {
+    state,
+    getBanner,
+    getCategory,
+    onShow(): void {
+      state.activeIndex = storedTabIndex()
+      refreshUser()
+      void getBanner()
+      void getCategory()
+    },
+    onPullDownRefresh(): void {
+      state.isRefresh = state.activeIndex
+      if (stopTimer !== undefined) host.clock.clearTimeout(stopTimer)
+      stopTimer = host.clock.setTimeout(() => {
+        stopTimer = undefined
+        host.nav.stopPullDownRefresh()
+      }, REFRESH_STOP_MS)
+    },
+    onUnload(): void {
+      if (stopTimer !== undefined) host.clock.clearTimeout(stopTimer)
+      stopTimer = undefined
+    },
+    switchNav(index: number): void {
+      state.activeIndex = index
+      SAVE_DAT(TAB_INDEX_KEY, index, true)
+      void getBanner()
+    },
+    /** A tab has handled the refresh request. */
+    listenRef(value: number): void {
+      state.isRefresh = value
+    },
+  } satisfies PageController<HomeState> & Record<string, unknown>
+  return page
+}
+
+export type HomePage = ReturnType<typeof createPage>
