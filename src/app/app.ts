@@ -5,12 +5,18 @@ import { config } from '../common/request/catalog'
 import { globalData, type GlobalData } from './global-data'
 
 const channel = new NoticeChannel()
+let configFetch: Promise<void> = Promise.resolve()
+
+/** Settles when this launch's configuration fetch has ended, stored or not. */
+export function configSettled(): Promise<void> {
+  return configFetch
+}
 
 /** The application object; the host calls its three hooks. */
 export const App = {
   onLaunch(): void {
     // Not awaited and its code not looked at: pages use whatever the store holds.
-    void config({}).then((outcome) => {
+    configFetch = config({}).then((outcome) => {
       // A reply without `data` has no JSON text to store; the previous record stays.
       if (outcome.ok && outcome.reply.data !== undefined) SAVE_DAT(CONFIG_KEY, outcome.reply.data)
     })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, delayed, type MemoryHarness } from '../../host/memory'
 import type { StoredValue } from '../../host/types'
-import { getApp } from '../../app/app'
+import { App, getApp } from '../../app/app'
 import { placeholderPicture } from '../../app/settings'
 import { listInputs, ok, refused, rowsOf, scoped } from './fixtures'
 import { createTipsTab } from './tabbar-1'
@@ -201,6 +201,18 @@ describe('privacy consent dialog', () => {
     expect(tab.state.modalName).toBe('proptol')
     expect(tab.state.xieyi).toBeUndefined()
     expect(tab.state.article).toHaveLength(2)
+  })
+  it('fills in the policy when the first launch stores the configuration after the tab was created', async () => {
+    const { h, made } = setup({})
+    h.reply('/api/config/', delayed(300, ok({ privacy: '<p>稍后到达的政策</p>' })))
+    h.reply(ARTICLES, ok(rowsOf('a', 2)))
+    App.onLaunch()
+    const tab = made()
+    await tab.created()
+    expect(tab.state.xieyi).toBeUndefined()
+    h.advance(300)
+    await h.flush()
+    expect(tab.state).toMatchObject({ modalName: 'proptol', xieyi: '<p>稍后到达的政策</p>' })
   })
 })
 

@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import { placeholderPicture } from '../../app/settings'
-import { getApp } from '../../app/app'
 import { GET_DATA, NAVIGATE_TO, SAVE_DAT, readConfig } from '../../common/author'
+import { configSettled, getApp } from '../../app/app'
 import { articleList, type Id } from '../../common/request'
 import { asList, asNumber, asText, type Row } from '../../common/reply'
 import { createListGate } from '../load-more/list-gate'
@@ -145,6 +145,11 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
       if (agreed === '' || agreed === null) {
         state.xieyi = readConfig().privacy || undefined
         state.modalName = CONSENT_MODAL
+        // On a first launch the configuration may still be on its way: show its policy once it is stored.
+        if (!state.xieyi)
+          void configSettled().then(() => {
+            if (state.modalName === CONSENT_MODAL && !state.xieyi) state.xieyi = readConfig().privacy || undefined
+          })
       }
       return reload(ALL)
     },
