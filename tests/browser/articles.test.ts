@@ -106,8 +106,12 @@ describe('articles and search', () => {
     await group.nth(2).tap()
     const indicator = phone.page.locator('.van-image-preview__index')
     await expect.poll(() => indicator.textContent()).toBe(`3 / ${count}`)
-    await phone.swipe(phone.page.locator('.van-image-preview'), -260)
-    await expect.poll(() => indicator.textContent()).toBe(`${(3 % count) + 1} / ${count}`)
+    // Swiping on from the third picture reaches the last and then starts again at the first.
+    for (let step = 1; step <= count - 2; step += 1) {
+      await phone.swipe(phone.page.locator('.van-image-preview'), -260)
+      await expect.poll(() => indicator.textContent()).toBe(`${((2 + step) % count) + 1} / ${count}`)
+    }
+    expect(await indicator.textContent()).toBe(`1 / ${count}`)
     // The phone's back button closes the preview and leaves the article open.
     await phone.back()
     await indicator.waitFor({ state: 'hidden' })

@@ -80,7 +80,10 @@ export class Phone {
 
   /** The phone's own back button. */
   async back(): Promise<void> {
+    const open = await this.page.locator('.page').count()
     await this.page.goBack()
+    // The closed page slides out before it leaves the document.
+    await this.page.waitForFunction((before) => document.querySelectorAll('.page').length < before, open)
   }
 
   async reload(): Promise<void> {
