@@ -1,0 +1,102 @@
+import { rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import { readSettings } from './config.js'
+import { databasePath, openDatabase } from './db/open.js'
+import { formatTime } from './http/time.js'
+import { addNotice } from './repos/notices.js'
+import { done, refused, type Outcome } from './repos/outcome.js'
+import { refundTask, reviewTask } from './repos/tasks.js'
+import { seedDemo } from './seed/index.js'
+
+const USAGE = `Usage: npm run admin -- <command>
+  list                               pending articles, courses and tasks
+  approve article|course|task <id>   pass a review (the owner gets a notice)
+  reject  article|course|task <id>   turn a review down (the owner gets a notice)
+  refund  task <id>                  pay a task's bounty back to its publisher
+  reset                              delete every record and file, then seed the demo data
+                                     (stop the service first)`
+
+type Kind = 'article' | 'course' | 'task'
+const KINDS: Kind[] = ['article', 'course', 'task']
+const REVIEW = 0
+const REJECTED = 1
+const PUBLISHED = 2
+
+function listPending(db: Database): string {
+  const rows = db
+    .prepare<[], { kind: string; id: number; title: string; owner: string; createTime: string }>(
+      `SELECT 'article' AS kind, a.id, a.title, u.user_name AS owner, a.create_time AS createTime FROM articles a JOIN users u ON u.id = a.uid WHERE a.status = 0
+       UNION ALL SELECT 'course', c.id, c.title, u.user_name, c.create_time FROM courses c JOIN users u ON u.id = c.uid WHERE c.status = 0
+       UNION ALL SELECT 'task', t.id, t.title, u.user_name, t.create_time FROM tasks t JOIN users u ON u.id = t.uid WHERE t.status = 0
+       ORDER BY createTime`,
+    )
+    .all()
+  if (rows.length === 0) return 'Nothing is waiting for review.'
+  return rows.map((r) => `${r.kind.padEnd(8)} ${String(r.id).padStart(5)}  ${r.createTime}  ${r.owner}  ${r.title}`).join('\n')
+}
+
+/** Articles and courses: a review decision moves the record and tells its owner. */
+function reviewPublication(db: Database, kind: 'article' | 'course', id: number, approve: boolean): Outcome {
+  const table = kind === 'article' ? 'articles' : 'courses'
+  const label = kind === 'article' ? '文章' : '课程'
+  return db.transaction((): Outcome => {
+    const row = db.prepare<[number], { uid: number; title: string; status: number }>(`SELECT uid, title, status FROM ${table} WHERE id = ?`).get(id)
+    if (!row) return refused(`${label}不存在`)
+    if (row.status !== REVIEW) return refused(`该${label}不在审核中`)
+    db.prepare(`UPDATE ${table} SET status = ?, update_time = ? WHERE id = ?`).run(approve ? PUBLISHED : REJECTED, formatTime(Date.now()), id)
+    addNotice(db, row.uid, {
+      title: row.title,
+      statuText: approve ? '审核通过' : '审核未通过',
+      content: approve ? `您发布的${label}《${row.title}》已通过审核` : `您发布的${label}《${row.title}》未通过审核,请修改后重新提交`,
+    })
+    return done(undefined)
+  })()
+}
+
+function reset(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(databasePath(dataDir) + suffix, { force: true })
+  rmSync(join(dataDir, 'files'), { recursive: true, force: true })
+  const db = openDatabase(dataDir)
+  try {
+    seedDemo(db, join(dataDir, 'files'))
+  } finally {
+    db.close()
+  }
+}
+
+export function runAdmin(args: string[], dataDir: string): { ok: boolean; text: string } {
+  const [command, kindText, idText] = args
+  if (command === 'reset' && args.length === 1) {
+    reset(dataDir)
+    return { ok: true, text: `Demo data reset in ${dataDir}` }
+  }
+  const db = openDatabase(dataDir)
+  try {
+    if (command === 'list' && args.length === 1) return { ok: true, text: listPending(db) }
+    const id = Number(idText)
+    const kind = KINDS.find((k) => k === kindText)
+    if (args.length !== 3 || kind === undefined || !Number.isSafeInteger(id) || id <= 0) return { ok: false, text: USAGE }
+    let outcome: Outcome
+    if (command === 'approve' || command === 'reject') {
+      const approve = command === 'approve'
+      // Tasks carry their own rule (a rejected bounty is paid back) and send their own notice.
+      outcome = kind === 'task' ? reviewTask(db, id, approve) : reviewPublication(db, kind, id, approve)
+    } else if (command === 'refund' && kind === 'task') {
+      outcome = refundTask(db, id)
+    } else {
+      return { ok: false, text: USAGE }
+    }
+    return outcome.ok ? { ok: true, text: `${command} ${kind} ${id}: done` } : { ok: false, text: `${command} ${kind} ${id}: ${outcome.msg}` }
+  } finally {
+    db.close()
+  }
+}
+
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
+if (isMain) {
+  const result = runAdmin(process.argv.slice(2), readSettings().dataDir)
+  console.log(result.text)
+  process.exitCode = result.ok ? 0 : 1
+}

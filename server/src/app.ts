@@ -1,0 +1,162 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import clockPlugin from './plugins/clock.js'
+import dbPlugin from './plugins/db.js'
+import sessionPlugin from './plugins/session.js'
+import { fail } from './http/envelope.js'
+import { MAX_UPLOAD_BYTES } from './routes/upload/limits.js'
+import userRoutes from './routes/user/index.js'
+import captchaRoutes from './routes/captcha/index.js'
+import configRoutes from './routes/config/index.js'
+import bannerRoutes from './routes/banner/index.js'
+import categoryRoutes from './routes/category/index.js'
+import brandRoutes from './routes/brand/index.js'
+import articleRoutes from './routes/article/index.js'
+import courseRoutes from './routes/course/index.js'
+import uploadRoutes from './routes/upload/index.js'
+import devRoutes from './routes/dev/index.js'
+import signinSandboxRoutes from './routes/signin-sandbox/index.js'
+import publishRoutes from './routes/publish/index.js'
+import orderRoutes from './routes/order/index.js'
+import counsellingRoutes from './routes/counselling/index.js'
+import messageRoutes from './routes/message/index.js'
+import sandboxRoutes from './routes/sandbox/index.js'
+import { attachNoticeSocket } from './notice/socket.js'
+import { seedIfEmpty } from './seed/index.js'
+
+export interface BuildOptions {
+  dataDir: string
+  /** Development mode: exposes the codes of the SMS and captcha stand-ins to tests and tools. */
+  dev: boolean
+  logger?: boolean
+  /** Replaces the clock, so tests can move time. */
+  now?: () => number
+  /** Fills an empty database with the demo records. */
+  seedDemo?: boolean
+  /** The built client; served when the folder exists. */
+  distDir?: string
+}
+
+const FORM_BODY_LIMIT = 256 * 1024
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    devMode: boolean
+    filesDir: string
+  }
+}
+
+/** Flat form fields: "params[page]" stays one key, a repeated key keeps its first value. */
+function parseForm(text: string): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (!Object.hasOwn(fields, key)) fields[key] = value
+  }
+  return fields
+}
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url === '/api' || url.startsWith('/files/') || url.startsWith('/notice/')
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? true,
+    bodyLimit: FORM_BODY_LIMIT,
+    // Flat keys for the query string too.
+    routerOptions: { querystringParser: parseForm },
+    trustProxy: false,
+  })
+  const filesDir = join(options.dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+  app.decorate('devMode', options.dev)
+  app.decorate('filesDir', filesDir)
+
+  await app.register(clockPlugin, { now: options.now })
+  await app.register(dbPlugin, { dataDir: options.dataDir })
+  await app.register(sessionPlugin)
+  await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT })
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+  })
+
+  // Replies never carry stack traces or library texts; the client reads only code and msg.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    else request.log.info({ code: error.code }, 'request refused')
+    const message =
+      status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' ? '请求内容过大' : status >= 500 ? '服务繁忙,请稍后再试' : '请求无效'
+    return reply.code(200).send(fail(message, status >= 500 ? 500 : status))
+  })
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  if (options.seedDemo) seedIfEmpty(app.db, filesDir, app.log)
+
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    // Our own Cache-Control below; the plugin's would replace it.
+    cacheControl: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Cache-Control', 'public, max-age=86400')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
+    },
+  })
+
+  await app.register(userRoutes, { prefix: '/api/user' })
+  await app.register(captchaRoutes, { prefix: '/api/captcha' })
+  await app.register(configRoutes, { prefix: '/api/config' })
+  await app.register(bannerRoutes, { prefix: '/api/banner' })
+  await app.register(categoryRoutes, { prefix: '/api/category' })
+  await app.register(brandRoutes, { prefix: '/api/brand' })
+  await app.register(articleRoutes, { prefix: '/api/article' })
+  await app.register(courseRoutes, { prefix: '/api/course' })
+  await app.register(uploadRoutes, { prefix: '/api/common' })
+  await app.register(publishRoutes, { prefix: '/api/publish' })
+  await app.register(signinSandboxRoutes, { prefix: '/api' })
+  if (options.dev) await app.register(devRoutes, { prefix: '/api/dev' })
+  await app.register(orderRoutes, { prefix: '/api/order' })
+  await app.register(counsellingRoutes, { prefix: '/api/counselling' })
+  await app.register(messageRoutes, { prefix: '/api/message' })
+  await app.register(sandboxRoutes, { prefix: '/api/sandbox' })
+  attachNoticeSocket(app)
+
+  const distDir = options.distDir
+  const hasClient = distDir !== undefined && existsSync(join(distDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        const hashed = path.includes(`${join(distDir, 'assets')}`)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // The client's own page paths all land on its single page.
+    if (hasClient && request.method === 'GET' && !isApiPath(request.url)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+    }
+    return reply.code(200).send(fail('接口不存在', 404))
+  })
+
+  return app
+}

@@ -1,0 +1,66 @@
+import type { FastifyRequest } from 'fastify'
+
+/** The parameters of a request: query fields, overlaid by form (or JSON) body fields. */
+export type Fields = Record<string, unknown>
+
+export function fieldsOf(request: FastifyRequest): Fields {
+  const query = (request.query ?? {}) as Fields
+  const body = request.body
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return { ...query, ...(body as Fields) }
+  return { ...query }
+}
+
+/** A field given as a text or a number, as text; null when absent or of another shape. */
+export function textOf(fields: Fields, name: string): string | null {
+  const value = fields[name]
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
+}
+
+/** A text field trimmed and bounded; null when absent, empty (if required) or too long. */
+export function boundedText(fields: Fields, name: string, max: number, required = true): string | null {
+  const value = textOf(fields, name)
+  if (value === null) return required ? null : ''
+  const trimmed = value.trim()
+  if (required && trimmed === '') return null
+  return [...trimmed].length <= max ? trimmed : null
+}
+
+/** Why a required text field was refused: missing (or blank) or over its length. */
+export function textProblem(fields: Fields, name: string): 'missing' | 'long' {
+  return (textOf(fields, name) ?? '').trim() === '' ? 'missing' : 'long'
+}
+
+/** A whole number within bounds; null when absent or malformed. */
+export function intOf(fields: Fields, name: string, min = -1, max = Number.MAX_SAFE_INTEGER): number | null {
+  const value = textOf(fields, name)
+  if (value === null || !/^-?\d{1,15}$/.test(value.trim())) return null
+  const n = Number(value.trim())
+  return n >= min && n <= max ? n : null
+}
+
+export const MAX_PAGE = 100000
+
+/** The page number under any of the given names; 1 when none is sent, null when malformed. */
+export function pageOf(fields: Fields, ...names: string[]): number | null {
+  for (const name of names) {
+    if (fields[name] !== undefined && fields[name] !== '') return intOf(fields, name, 1, MAX_PAGE)
+  }
+  return 1
+}
+
+const PHONE = /^1[3-9]\d{9}$/
+
+export function phoneOf(fields: Fields, name: string): string | null {
+  const value = textOf(fields, name)
+  return value !== null && PHONE.test(value) ? value : null
+}
+
+const MD5_HEX = /^[0-9a-f]{32}$/
+
+/** A password as the client sends it: the lowercase hexadecimal MD5 digest. */
+export function digestOf(fields: Fields, name: string): string | null {
+  const value = textOf(fields, name)
+  return value !== null && MD5_HEX.test(value) ? value : null
+}

@@ -1,0 +1,158 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { databasePath } from '../db/open.js'
+import { addNotice } from '../repos/notices.js'
+import { publishTask, startTradeWorld, type Person, type TradeWorld } from '../routes/order/fixture.js'
+
+interface Line {
+  socket: WebSocket
+  /** The next text frame, waiting for it when none has arrived yet. */
+  next: (timeoutMs?: number) => Promise<string>
+  closed: Promise<number>
+}
+
+function open(world: TradeWorld, path: string, cookie?: string): Promise<Line> {
+  const socket = new WebSocket(world.t.url.replace('http', 'ws') + path, { headers: cookie ? { cookie } : {} })
+  const frames: string[] = []
+  const waiting: ((text: string) => void)[] = []
+  socket.on('message', (data) => {
+    const text = data.toString()
+    const waiter = waiting.shift()
+    if (waiter) waiter(text)
+    else frames.push(text)
+  })
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  const next = (timeoutMs = 3000) =>
+    new Promise<string>((resolve, reject) => {
+      const early = frames.shift()
+      if (early !== undefined) return resolve(early)
+      const timer = setTimeout(() => reject(new Error('no frame')), timeoutMs)
+      waiting.push((text) => {
+        clearTimeout(timer)
+        resolve(text)
+      })
+    })
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve({ socket, next, closed }))
+    socket.once('unexpected-response', (_request, response) => reject(new Error(`refused ${response.statusCode}`)))
+    socket.once('error', reject)
+  })
+}
+
+const connect = async (world: TradeWorld, person: Person) => {
+  const line = await open(world, `/notice/${person.id}`, person.cookie)
+  expect(await line.next()).toBe('连接成功')
+  return line
+}
+
+let w: TradeWorld
+beforeEach(async () => {
+  w = await startTradeWorld()
+})
+afterEach(async () => {
+  await w.close()
+})
+
+describe('opening the notice socket', () => {
+  it.each([
+    { description: 'without a session', path: () => `/notice/${w.publisher.id}`, cookie: () => undefined },
+    { description: 'for another user', path: () => `/notice/${w.other.id}`, cookie: () => w.publisher.cookie },
+    { description: 'for a malformed address', path: () => '/notice/abc', cookie: () => w.publisher.cookie },
+  ])('is refused $description', async ({ path, cookie }) => {
+    await expect(open(w, path(), cookie())).rejects.toThrow(/refused (401|404)/)
+  })
+
+  it('greets and is closed when the service closes', async () => {
+    const line = await connect(w, w.publisher)
+    const close = w.close()
+    expect(await line.closed).toBe(1001)
+    await close
+  })
+})
+
+describe('notices', () => {
+  it('reach every open connection of their user at once, and nobody else', async () => {
+    const [first, second, other] = [await connect(w, w.publisher), await connect(w, w.publisher), await connect(w, w.other)]
+    addNotice(w.db, w.publisher.id, { title: '任务', statuText: '审核通过', content: '您发布的任务已通过审核' })
+    for (const line of [first, second]) {
+      const notice = JSON.parse(await line.next(500)) as { content: string; updateTime: string; data: string }
+      expect(notice).toMatchObject({ content: '您发布的任务已通过审核' })
+      expect(notice.updateTime).toMatch(/^\d{4}-/)
+    }
+    await expect(other.next(300)).rejects.toThrow('no frame')
+  })
+
+  it('stored by another process are found by the poll', async () => {
+    const line = await connect(w, w.publisher)
+    const elsewhere = new BetterSqlite3(databasePath(w.t.dataDir))
+    try {
+      addNotice(elsewhere, w.publisher.id, { title: '任务', statuText: '任务退款', content: '赏金已退回' })
+    } finally {
+      elsewhere.close()
+    }
+    expect(JSON.parse(await line.next(3000))).toMatchObject({ content: '赏金已退回', msg: '任务退款' })
+  })
+})
+
+describe('task chat', () => {
+  async function taskInService(): Promise<number> {
+    const id = await publishTask(w)
+    await w.technician.client.post('/api/counselling/cReg', { cid: id, uid: w.technician.id })
+    await w.publisher.client.post('/api/counselling/decisionMaker', { cid: id, uid: w.technician.id })
+    return id
+  }
+
+  const message = (from: Person, to: Person, cid: number, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ uid: from.id, name: '冒名', content: '先测一下启动电流', toUserId: String(to.id), cid: String(cid), type: 1, userImage: '/x.png', ...extra })
+
+  it('is delivered to the other side with its time and found again in the history', async () => {
+    const id = await taskInService()
+    const publisher = await connect(w, w.publisher)
+    const technician = await connect(w, w.technician)
+    technician.socket.send(message(w.technician, w.publisher, id))
+    const received = JSON.parse(await publisher.next()) as Record<string, unknown>
+    expect(received).toMatchObject({ uid: w.technician.id, name: '李技师', content: '先测一下启动电流', toUserId: String(w.publisher.id), cid: String(id), type: 1 })
+    expect(received.createTime).toMatch(/^\d{4}-\d{2}-\d{2} /)
+    publisher.socket.send(message(w.publisher, w.technician, id, { type: 2, content: '/files/demo/picture-1.png' }))
+    expect(JSON.parse(await technician.next())).toMatchObject({ type: 2, content: '/files/demo/picture-1.png' })
+    const history = await w.technician.client.post('/api/message/getTaskMessage', { cid: id })
+    expect((history.data as { uid: number; content: string }[]).map((m) => [m.uid, m.content])).toEqual([
+      [w.technician.id, '先测一下启动电流'],
+      [w.publisher.id, '/files/demo/picture-1.png'],
+    ])
+  })
+
+  it.each([
+    { description: 'a sender other than the socket’s user', frame: (id: number) => message(w.publisher, w.publisher, id) },
+    { description: 'a message to oneself', frame: (id: number) => message(w.technician, w.technician, id) },
+    { description: 'a message to someone outside the task', frame: (id: number) => message(w.technician, w.other, id) },
+    { description: 'a picture with a script address', frame: (id: number) => message(w.technician, w.publisher, id, { type: 2, content: 'javascript:alert(1)' }) },
+    { description: 'an unknown kind', frame: (id: number) => message(w.technician, w.publisher, id, { type: 3 }) },
+    { description: 'a text that is not JSON', frame: () => 'ping' },
+  ])('drops $description', async ({ frame }) => {
+    const id = await taskInService()
+    const lines = [await connect(w, w.publisher), await connect(w, w.other)]
+    const technician = await connect(w, w.technician)
+    technician.socket.send(frame(id))
+    for (const line of [...lines, technician]) await expect(line.next(300)).rejects.toThrow('no frame')
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 })
+  })
+
+  it('drops messages from a user outside the task', async () => {
+    const id = await taskInService()
+    const publisher = await connect(w, w.publisher)
+    const outsider = await connect(w, w.other)
+    outsider.socket.send(message(w.other, w.publisher, id))
+    await expect(publisher.next(400)).rejects.toThrow('no frame')
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 })
+  })
+
+  it('closes a connection that sends an oversized frame, storing nothing', async () => {
+    const id = await taskInService()
+    const technician = await connect(w, w.technician)
+    technician.socket.send(message(w.technician, w.publisher, id, { content: 'x'.repeat(20 * 1024) }))
+    expect(await technician.closed).toBe(1009)
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 })
+  })
+})

@@ -1,0 +1,62 @@
+import type { Duplex } from 'node:stream'
+import type { IncomingMessage } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import { WebSocketServer } from 'ws'
+import { NoticeHub } from './hub.js'
+import { offNoticeStored, onNoticeStored } from './signal.js'
+import { upgradeSessionUser } from './upgrade-session.js'
+
+const NOTICE_PATH = /^\/notice\/(\d{1,15})(?:\?.*)?$/
+const MAX_PAYLOAD = 16 * 1024
+/** Notices written by another process (the admin command) are found by this look at the table. */
+const POLL_MS = 1000
+const HEARTBEAT_MS = 30_000
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+/** The notice socket at /notice/{userId}: only for the user whose session cookie opens it. */
+export function attachNoticeSocket(app: FastifyInstance): void {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD })
+  const hub = new NoticeHub(app.db, (error) => app.log.error(error))
+  onNoticeStored(app.db, () => hub.pump())
+  const poll = setInterval(() => hub.pump(), POLL_MS)
+  const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS)
+  poll.unref()
+  heartbeat.unref()
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = request.url ?? ''
+    if (!url.startsWith('/notice/')) {
+      // Another upgrade (a development server's, say) is someone else's; with nobody else listening, end it.
+      if (app.server.listenerCount('upgrade') === 1) refuse(socket, '404 Not Found')
+      return
+    }
+    // An upgraded socket has no error listener of its own; a reset must not reach the event loop.
+    socket.on('error', () => socket.destroy())
+    const match = NOTICE_PATH.exec(url)
+    if (match === null) return refuse(socket, '404 Not Found')
+    const uid = Number(match[1])
+    let sessionUser: number | null
+    try {
+      sessionUser = upgradeSessionUser(app, request)
+    } catch (error) {
+      app.log.error(error)
+      return refuse(socket, '503 Service Unavailable')
+    }
+    if (sessionUser !== uid) return refuse(socket, '401 Unauthorized')
+    sockets.handleUpgrade(request, socket, head, (ws) => hub.add(uid, ws))
+  }
+  app.server.on('upgrade', onUpgrade)
+
+  // Before the server stops listening: open sockets would otherwise hold its close back.
+  app.addHook('preClose', async () => {
+    clearInterval(poll)
+    clearInterval(heartbeat)
+    offNoticeStored(app.db)
+    app.server.off('upgrade', onUpgrade)
+    hub.closeAll()
+    await new Promise<void>((resolve) => sockets.close(() => resolve()))
+  })
+}

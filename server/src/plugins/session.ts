@@ -1,0 +1,62 @@
+import { createHash, randomBytes } from 'node:crypto'
+import fp from 'fastify-plugin'
+import cookie from '@fastify/cookie'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user named by the session cookie, or null for a visitor. */
+    sessionUserId: number | null
+  }
+}
+
+export const SESSION_COOKIE = 'brevako_sid'
+const SESSION_DAYS = 30
+const DAY_MS = 24 * 60 * 60 * 1000
+
+const cookieOptions = (request: FastifyRequest) => ({
+  httpOnly: true,
+  sameSite: 'lax' as const,
+  path: '/',
+  secure: request.protocol === 'https',
+  maxAge: SESSION_DAYS * 24 * 60 * 60,
+})
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Opens a new session for the user and hands its token to the browser as an HttpOnly cookie. */
+export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  const app = request.server
+  const token = randomBytes(32).toString('base64url')
+  const now = app.now()
+  app.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, now, now + SESSION_DAYS * DAY_MS)
+  request.sessionUserId = userId
+  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request))
+}
+
+export default fp(
+  async (app) => {
+    await app.register(cookie)
+    app.decorateRequest('sessionUserId', null)
+    const findSession = app.db.prepare<[string, number], { user_id: number; expires_at: number }>(
+      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    )
+    const extend = app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+    app.addHook('onRequest', async (request, reply) => {
+      const token = request.cookies[SESSION_COOKIE]
+      const now = app.now()
+      const session = token ? findSession.get(hashToken(token), now) : undefined
+      request.sessionUserId = session?.user_id ?? null
+      // The app keeps its user record for good; a session in use stays alive with it.
+      if (token && session && session.expires_at - now < (SESSION_DAYS / 2) * DAY_MS) {
+        extend.run(now + SESSION_DAYS * DAY_MS, hashToken(token))
+        reply.setCookie(SESSION_COOKIE, token, cookieOptions(request))
+      }
+    })
+  },
+  { name: 'session', dependencies: ['db', 'clock'] },
+)

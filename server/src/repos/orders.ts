@@ -1,0 +1,416 @@
+import type { Database } from 'better-sqlite3'
+import { toYuan } from '../http/money.js'
+import { PAGE_SIZE, offsetOf } from '../http/paging.js'
+import { credit, debit, insertOrder, nowText, userName } from './ledger.js'
+import { done, refused, type Outcome } from './outcome.js'
+import { hasBought } from './purchases.js'
+import { findTask, TaskStatus, type TaskRow } from './tasks.js'
+
+/** Order kinds. 1-5 are placed by users; 6-8 are the incomes the service books. */
+export const OrderCode = {
+  course: 1,
+  recharge: 2,
+  withdrawal: 3,
+  bounty: 4,
+  share: 5,
+  coachingIncome: 6,
+  courseIncome: 7,
+  shareIncome: 8,
+} as const
+
+export const OrderStatus = { created: 1, refunded: 4, paid: 5, completed: 6 } as const
+
+export const PayType = { wechat: 1, alipay: 2, balance: 3, wechatSigned: 4 } as const
+
+/** The largest amount one order may carry: 100,000 yuan. */
+export const MAX_ORDER_CENTS = 10_000_000
+
+/** The smallest payout a withdrawal may leave after its fee: one jiao. */
+export const MIN_PAYOUT_CENTS = 10
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  uid: number
+  cid: number | null
+  code: number
+  pay_type: number | null
+  price_cents: number
+  fee_cents: number
+  total_number: number
+  status: number
+  create_by: string
+  random_key: number | null
+  source_id: number | null
+  create_time: string
+  update_time: string
+  paid_time: string | null
+}
+
+export interface OrderRecord {
+  id: number
+  orderNo: string
+  code: number
+  status: number
+  cid: number | null
+  uid: number
+  payType: number | null
+  title: string | null
+  imageInner: string | null
+  createBy: string
+  publish: string | null
+  createTime: string
+  updateTime: string
+  price: number
+  singlePrice: number
+  totalNumber: number
+  fee: number
+  randomKey: number | null
+}
+
+type OrderView = OrderRow & { title: string | null; image_inner: string | null; publish: string | null }
+
+const ORDER_VIEW = `
+  SELECT o.*, COALESCE(c.title, t.title) AS title, COALESCE(c.image_inner, t.image_card) AS image_inner,
+    COALESCE(cu.user_name, tu.user_name) AS publish
+  FROM orders o
+  LEFT JOIN courses c ON o.code IN (1, 5, 7, 8) AND c.id = o.cid
+  LEFT JOIN users cu ON cu.id = c.uid
+  LEFT JOIN tasks t ON o.code IN (4, 6) AND t.id = o.cid
+  LEFT JOIN users tu ON tu.id = t.uid`
+
+function toRecord(row: OrderView): OrderRecord {
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    code: row.code,
+    status: row.status,
+    cid: row.cid,
+    uid: row.uid,
+    payType: row.pay_type,
+    title: row.title,
+    imageInner: row.image_inner,
+    createBy: row.create_by,
+    publish: row.publish,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+    price: toYuan(row.price_cents),
+    singlePrice: toYuan(row.price_cents),
+    totalNumber: row.total_number,
+    fee: toYuan(row.fee_cents),
+    randomKey: row.random_key,
+  }
+}
+
+export function findOrder(db: Database, id: number): OrderRow | undefined {
+  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)
+}
+
+export function findOrderByNo(db: Database, orderNo: string): OrderRow | undefined {
+  return db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?').get(orderNo)
+}
+
+export function orderRecord(db: Database, id: number): OrderRecord | null {
+  const row = db.prepare<[number], OrderView>(`${ORDER_VIEW} WHERE o.id = ?`).get(id)
+  return row === undefined ? null : toRecord(row)
+}
+
+/** "My orders" holds what a user bought and recharged; the other kinds live in the charge details. */
+export function ordersOfUser(db: Database, uid: number, status: number | null, page: number): OrderRecord[] {
+  const filter = status === null ? '' : 'AND o.status = ?'
+  const values = status === null ? [uid] : [uid, status]
+  return db
+    .prepare<number[], OrderView>(
+      `${ORDER_VIEW} WHERE o.uid = ? AND o.code IN (1, 2) ${filter} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...values, PAGE_SIZE, offsetOf(page))
+    .map(toRecord)
+}
+
+/** The withdrawal fee rate of the service's configuration record; no record means no fee. */
+export function withdrawalRate(db: Database): number {
+  const row = db.prepare<[], { rate: number }>('SELECT rate FROM app_config WHERE id = 1').get()
+  return row !== undefined && Number.isFinite(row.rate) && row.rate >= 0 && row.rate < 1 ? row.rate : 0
+}
+
+export interface NewOrder {
+  uid: number
+  code: number
+  cid: number | null
+  payType: number | null
+  priceCents: number
+  randomKey: number | null
+}
+
+/** Checks a new order against what it is for, and books it; a withdrawal is paid out at once. */
+export function createOrder(db: Database, order: NewOrder): Outcome<OrderRecord> {
+  const outcome = db.transaction((): Outcome<number> => {
+    const name = userName(db, order.uid)
+    if (name === null) return refused('用户不存在')
+    const checked = checkNewOrder(db, order)
+    if (!checked.ok) return checked
+    if (order.code === OrderCode.withdrawal) return withdraw(db, order, name)
+    return done(
+      insertOrder(db, {
+        uid: order.uid,
+        cid: order.cid,
+        code: order.code,
+        payType: order.payType,
+        priceCents: order.priceCents,
+        status: OrderStatus.created,
+        createBy: name,
+        randomKey: order.randomKey,
+      }),
+    )
+  }).immediate()
+  if (!outcome.ok) return outcome
+  const record = orderRecord(db, outcome.value)
+  return record === null ? refused('订单无效') : done(record)
+}
+
+const PROVIDERS: readonly number[] = [PayType.wechat, PayType.alipay, PayType.wechatSigned]
+
+function checkNewOrder(db: Database, order: NewOrder): Outcome {
+  switch (order.code) {
+    case OrderCode.course: {
+      if (order.payType === null || ![...PROVIDERS, PayType.balance].includes(order.payType)) return refused('支付方式不正确')
+      const course = approvedCourse(db, order.cid)
+      if (course === undefined) return refused('课程不存在')
+      if (course.price_cents !== order.priceCents) return refused('订单金额与课程价格不符')
+      if (hasBought(db, order.uid, course.id)) return refused('您已购买该课程')
+      return done(undefined)
+    }
+    case OrderCode.share: {
+      const course = approvedCourse(db, order.cid)
+      if (course === undefined) return refused('课程不存在')
+      if (course.sharing_cents !== order.priceCents) return refused('订单金额与分享奖励不符')
+      if (order.randomKey === null) return refused('参数错误')
+      return done(undefined)
+    }
+    case OrderCode.recharge:
+      if (order.payType !== PayType.wechat && order.payType !== PayType.alipay) return refused('充值方式不正确')
+      return order.priceCents > 0 ? done(undefined) : refused('充值金额不正确')
+    case OrderCode.withdrawal:
+      if (order.payType !== PayType.wechat && order.payType !== PayType.alipay) return refused('提现方式不正确')
+      return order.priceCents > 0 ? done(undefined) : refused('提现金额不正确')
+    case OrderCode.bounty: {
+      const task = order.cid === null ? undefined : findTask(db, order.cid)
+      if (task === undefined || task.uid !== order.uid) return refused('任务不存在')
+      const unpaid = bountyPayable(task)
+      if (!unpaid.ok) return unpaid
+      // A bounty set by the publisher is the amount ordered; a platform-set one (0) takes the amount paid.
+      if (task.money_cents > 0 && task.money_cents !== order.priceCents) return refused('订单金额与赏金不符')
+      return done(undefined)
+    }
+    default:
+      return refused('订单类型不正确')
+  }
+}
+
+function approvedCourse(
+  db: Database,
+  id: number | null,
+): { id: number; uid: number; price_cents: number; sharing_cents: number } | undefined {
+  if (id === null) return undefined
+  return db
+    .prepare<[number], { id: number; uid: number; price_cents: number; sharing_cents: number }>(
+      'SELECT id, uid, price_cents, sharing_cents FROM courses WHERE id = ? AND status = 2',
+    )
+    .get(id)
+}
+
+/** Takes the whole amount off the balance; the fee stays with the platform, the rest is paid out. */
+function withdraw(db: Database, order: NewOrder, name: string): Outcome<number> {
+  const feeCents = Math.round(order.priceCents * withdrawalRate(db))
+  if (order.priceCents - feeCents < MIN_PAYOUT_CENTS) return refused('最低提现金额为一角')
+  if (!debit(db, order.uid, order.priceCents)) return refused('余额不足')
+  return done(
+    insertOrder(db, {
+      uid: order.uid,
+      cid: null,
+      code: OrderCode.withdrawal,
+      payType: order.payType,
+      priceCents: order.priceCents,
+      feeCents,
+      status: OrderStatus.paid,
+      createBy: name,
+    }),
+  )
+}
+
+/** Marks a created order paid through the given channel and books what follows from it. */
+function settle(db: Database, order: OrderRow, payType: number): void {
+  const now = nowText()
+  const marked = db
+    .prepare('UPDATE orders SET status = 5, pay_type = ?, paid_time = ?, update_time = ? WHERE id = ? AND status = 1')
+    .run(payType, now, now, order.id)
+  if (marked.changes !== 1) throw new Error(`order ${order.id} is no longer awaiting payment`)
+  // Other payments started for this order can no longer settle it.
+  db.prepare('UPDATE sandbox_payments SET status = 3 WHERE order_id = ? AND status = 0').run(order.id)
+  if (order.code === OrderCode.recharge) {
+    credit(db, order.uid, order.price_cents)
+  } else if (order.code === OrderCode.course && order.cid !== null) {
+    const author = db.prepare<[number], { uid: number }>('SELECT uid FROM courses WHERE id = ?').get(order.cid)
+    if (author !== undefined) {
+      credit(db, author.uid, order.price_cents)
+      insertOrder(db, {
+        uid: author.uid,
+        cid: order.cid,
+        code: OrderCode.courseIncome,
+        payType,
+        priceCents: order.price_cents,
+        status: OrderStatus.completed,
+        createBy: userName(db, author.uid) ?? '',
+        sourceId: order.id,
+      })
+    }
+  }
+}
+
+/** The client's "status 5": pays the user's own created order from the balance. */
+export function payWithBalance(db: Database, orderId: number, uid: number, cid: number | null): Outcome {
+  return db.transaction((): Outcome => {
+    const order = findOrder(db, orderId)
+    if (order === undefined || order.uid !== uid) return refused('订单无效')
+    if (cid !== null && order.cid !== cid) return refused('订单与商品不符')
+    if (order.status === OrderStatus.paid || order.status === OrderStatus.completed) return refused('订单已支付')
+    if (order.status !== OrderStatus.created) return refused('订单状态不正确')
+    switch (order.code) {
+      case OrderCode.course:
+        if (order.cid !== null && hasBought(db, uid, order.cid)) return refused('您已购买该课程')
+        if (!debit(db, uid, order.price_cents)) return refused('余额不足')
+        settle(db, order, PayType.balance)
+        return done(undefined)
+      case OrderCode.bounty:
+        return payBounty(db, order)
+      case OrderCode.recharge:
+        return refused('充值请通过微信或支付宝付款')
+      default:
+        return refused('订单状态不正确')
+    }
+  }).immediate()
+}
+
+/** A bounty is paid once, while its task waits for review. */
+function bountyPayable(task: TaskRow): Outcome {
+  if (task.bounty_paid === 1) return refused('该任务的赏金已支付')
+  return task.status === TaskStatus.review ? done(undefined) : refused('该任务不在审核中')
+}
+
+function payBounty(db: Database, order: OrderRow): Outcome {
+  const task = order.cid === null ? undefined : findTask(db, order.cid)
+  if (task === undefined || task.uid !== order.uid) return refused('任务不存在')
+  const unpaid = bountyPayable(task)
+  if (!unpaid.ok) return unpaid
+  if (!debit(db, order.uid, order.price_cents)) return refused('余额不足')
+  const now = nowText()
+  db.prepare('UPDATE orders SET status = 5, pay_type = 3, paid_time = ?, update_time = ? WHERE id = ?').run(now, now, order.id)
+  db.prepare('UPDATE tasks SET bounty_paid = 1, bounty_cents = ?, update_time = ? WHERE id = ?').run(
+    order.price_cents,
+    now,
+    task.id,
+  )
+  return done(undefined)
+}
+
+/** What a provider's notice of a completed payment does to its order. */
+export function settleProviderPayment(db: Database, order: OrderRow, payType: number): Outcome {
+  if (order.status !== OrderStatus.created) return refused('订单已支付')
+  if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
+  settle(db, order, payType)
+  return done(undefined)
+}
+
+export interface ChargeTotals {
+  totalExpenses: number
+  totalRevenue: number
+  totalClass: number
+  totalTask: number
+  totalShargin: number
+}
+
+/** Settled money leaving the user (purchases, withdrawals, bounties) and reaching them. */
+const SPENDING = 'code IN (1, 3, 4) AND status IN (5, 6)'
+const EARNING = '((code = 2 AND status IN (5, 6)) OR (code = 4 AND status = 4) OR (code IN (6, 7, 8) AND status = 6))'
+
+export function chargeTotals(db: Database, uid: number): ChargeTotals {
+  const row = db
+    .prepare<[number], Record<keyof ChargeTotals, number>>(
+      `SELECT
+         COALESCE(SUM(CASE WHEN ${SPENDING} THEN price_cents END), 0) AS totalExpenses,
+         COALESCE(SUM(CASE WHEN ${EARNING} THEN price_cents END), 0) AS totalRevenue,
+         COALESCE(SUM(CASE WHEN code = 7 AND status = 6 THEN price_cents END), 0) AS totalClass,
+         COALESCE(SUM(CASE WHEN code = 6 AND status = 6 THEN price_cents END), 0) AS totalTask,
+         COALESCE(SUM(CASE WHEN code = 8 AND status = 6 THEN price_cents END), 0) AS totalShargin
+       FROM orders WHERE uid = ?`,
+    )
+    .get(uid)
+  return {
+    totalExpenses: toYuan(row?.totalExpenses ?? 0),
+    totalRevenue: toYuan(row?.totalRevenue ?? 0),
+    totalClass: toYuan(row?.totalClass ?? 0),
+    totalTask: toYuan(row?.totalTask ?? 0),
+    totalShargin: toYuan(row?.totalShargin ?? 0),
+  }
+}
+
+/** Tabs of the charge list: 0 every order of the user, 1 spending, 2 earning. */
+export function chargeList(db: Database, uid: number, type: 0 | 1 | 2, page: number): OrderRecord[] {
+  const filter = type === 1 ? `AND ${qualified(SPENDING)}` : type === 2 ? `AND ${qualified(EARNING)}` : ''
+  return db
+    .prepare<[number, number, number], OrderView>(`${ORDER_VIEW} WHERE o.uid = ? ${filter} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(uid, PAGE_SIZE, offsetOf(page))
+    .map(toRecord)
+}
+
+function qualified(condition: string): string {
+  return condition.replace(/\b(code|status)\b/g, 'o.$1')
+}
+
+export interface IncomeRow {
+  cid: number | null
+  title: string | null
+  price: number
+  acon: number
+  classMoney: number
+  taskMoney: number
+}
+
+/** Earnings of one kind: 7 course sales and 8 share rewards per course, 6 coaching per task. */
+export function incomeList(db: Database, uid: number, type: 6 | 7 | 8, page: number): { total: number; rows: IncomeRow[] } {
+  const total =
+    db
+      .prepare<[number, number], { total: number }>(
+        'SELECT COALESCE(SUM(price_cents), 0) AS total FROM orders WHERE uid = ? AND code = ? AND status = 6',
+      )
+      .get(uid, type)?.total ?? 0
+  const rows =
+    type === OrderCode.coachingIncome
+      ? db
+          .prepare<[number, number, number], { cid: number | null; title: string | null; unit: number; acon: number; money: number }>(
+            `SELECT o.cid, t.title, o.price_cents AS unit, 1 AS acon, o.price_cents AS money
+             FROM orders o LEFT JOIN tasks t ON t.id = o.cid
+             WHERE o.uid = ? AND o.code = 6 AND o.status = 6 ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(uid, PAGE_SIZE, offsetOf(page))
+      : db
+          .prepare<[number, number, number, number], { cid: number | null; title: string | null; unit: number; acon: number; money: number }>(
+            `SELECT o.cid, c.title, COALESCE(c.${type === OrderCode.courseIncome ? 'price_cents' : 'sharing_cents'}, 0) AS unit,
+               COUNT(*) AS acon, SUM(o.price_cents) AS money
+             FROM orders o LEFT JOIN courses c ON c.id = o.cid
+             WHERE o.uid = ? AND o.code = ? AND o.status = 6
+             GROUP BY o.cid ORDER BY MAX(o.id) DESC LIMIT ? OFFSET ?`,
+          )
+          .all(uid, type, PAGE_SIZE, offsetOf(page))
+  return {
+    total: toYuan(total),
+    rows: rows.map((row) => ({
+      cid: row.cid,
+      title: row.title,
+      price: toYuan(row.unit),
+      acon: row.acon,
+      classMoney: type === OrderCode.courseIncome ? toYuan(row.money) : 0,
+      taskMoney: type === OrderCode.courseIncome ? 0 : toYuan(row.money),
+    })),
+  }
+}

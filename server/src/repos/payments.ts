@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { findOrder, findOrderByNo, OrderCode, OrderStatus, PayType, settleProviderPayment } from './orders.js'
+import { done, refused, type Outcome } from './outcome.js'
+import { hasBought } from './purchases.js'
+
+/** A payment of the sandbox provider, which stands in for WeChat Pay and Alipay. */
+export const PaymentStatus = { waiting: 0, paid: 1, cancelled: 2, void: 3 } as const
+
+const STATUS_NAMES = ['waiting', 'paid', 'cancelled', 'void'] as const
+export type PaymentStatusName = (typeof STATUS_NAMES)[number]
+
+export interface PaymentState {
+  paymentId: string
+  orderNo: string
+  amountCents: number
+  payType: number
+  status: PaymentStatusName
+}
+
+interface PaymentRow {
+  id: string
+  order_id: number
+  pay_type: number
+  amount_cents: number
+  status: number
+}
+
+const PAYMENT_ID = /^sbx_[0-9a-f]{32}$/
+
+export function isPaymentId(value: string): boolean {
+  return PAYMENT_ID.test(value)
+}
+
+export interface PaymentRequest {
+  uid: number
+  orderNo: string
+  amountCents: number
+  payType: number
+}
+
+/** Opens a provider payment for one of the user's created course or recharge orders. */
+export function startPayment(db: Database, request: PaymentRequest): Outcome<PaymentState> {
+  return db.transaction((): Outcome<PaymentState> => {
+    const order = findOrderByNo(db, request.orderNo)
+    if (order === undefined || order.uid !== request.uid) return refused('订单无效')
+    if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
+    if (order.status !== OrderStatus.created) return refused('订单已支付')
+    if (![PayType.wechat, PayType.alipay, PayType.wechatSigned].includes(request.payType as 1 | 2 | 4)) {
+      return refused('支付方式不正确')
+    }
+    if (order.code === OrderCode.recharge && request.payType === PayType.wechatSigned) return refused('支付方式不正确')
+    if (request.amountCents !== order.price_cents) return refused('支付金额与订单不符')
+    if (order.price_cents === 0) return refused('请用余额直接购买')
+    if (order.code === OrderCode.course && order.cid !== null && hasBought(db, order.uid, order.cid)) {
+      return refused('您已购买该课程')
+    }
+    const paymentId = `sbx_${randomBytes(16).toString('hex')}`
+    db.prepare(
+      'INSERT INTO sandbox_payments (id, order_id, pay_type, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+    ).run(paymentId, order.id, request.payType, order.price_cents, Date.now())
+    db.prepare('UPDATE orders SET pay_type = ? WHERE id = ?').run(request.payType, order.id)
+    return done({
+      paymentId,
+      orderNo: order.order_no,
+      amountCents: order.price_cents,
+      payType: request.payType,
+      status: 'waiting',
+    })
+  }).immediate()
+}
+
+function paymentFor(db: Database, paymentId: string, uid: number): { payment: PaymentRow; orderNo: string } | null {
+  const payment = db.prepare<[string], PaymentRow>('SELECT * FROM sandbox_payments WHERE id = ?').get(paymentId)
+  if (payment === undefined) return null
+  const order = findOrder(db, payment.order_id)
+  if (order === undefined || order.uid !== uid) return null
+  return { payment, orderNo: order.order_no }
+}
+
+function stateOf(payment: PaymentRow, orderNo: string, status = payment.status): PaymentState {
+  return {
+    paymentId: payment.id,
+    orderNo,
+    amountCents: payment.amount_cents,
+    payType: payment.pay_type,
+    status: STATUS_NAMES[status],
+  }
+}
+
+/**
+ * The provider's notice that the payer confirmed: settles the order once. Confirming a payment
+ * that has already settled answers as before and changes nothing.
+ */
+export function confirmPayment(db: Database, paymentId: string, uid: number): Outcome<PaymentState> {
+  return db.transaction((): Outcome<PaymentState> => {
+    const found = paymentFor(db, paymentId, uid)
+    if (found === null) return refused('支付单不存在')
+    const { payment, orderNo } = found
+    if (payment.status === PaymentStatus.paid) return done(stateOf(payment, orderNo))
+    if (payment.status === PaymentStatus.cancelled) return refused('支付已取消')
+    if (payment.status === PaymentStatus.void) return refused('订单已关闭')
+    const order = findOrder(db, payment.order_id)
+    if (order === undefined) return refused('订单无效')
+    const settled = settleProviderPayment(db, order, payment.pay_type)
+    if (!settled.ok) {
+      db.prepare('UPDATE sandbox_payments SET status = 3, settled_at = ? WHERE id = ?').run(Date.now(), payment.id)
+      return settled
+    }
+    db.prepare('UPDATE sandbox_payments SET status = 1, settled_at = ? WHERE id = ?').run(Date.now(), payment.id)
+    return done(stateOf(payment, orderNo, PaymentStatus.paid))
+  }).immediate()
+}
+
+/** The payer closed the provider's sheet: the order stays created and may be paid again. */
+export function cancelPayment(db: Database, paymentId: string, uid: number): Outcome<PaymentState> {
+  return db.transaction((): Outcome<PaymentState> => {
+    const found = paymentFor(db, paymentId, uid)
+    if (found === null) return refused('支付单不存在')
+    const { payment, orderNo } = found
+    if (payment.status === PaymentStatus.cancelled) return done(stateOf(payment, orderNo))
+    if (payment.status === PaymentStatus.paid) return refused('支付已完成')
+    if (payment.status === PaymentStatus.void) return refused('订单已关闭')
+    db.prepare('UPDATE sandbox_payments SET status = 2, settled_at = ? WHERE id = ?').run(Date.now(), payment.id)
+    return done(stateOf(payment, orderNo, PaymentStatus.cancelled))
+  }).immediate()
+}

@@ -1,0 +1,56 @@
+/** Picture lists travel and are stored as the compact JSON text of their records ("ImageListText"). */
+export interface PictureRecord {
+  fileId?: string | number
+  filePath: string
+  [key: string]: string | number | boolean | null | undefined
+}
+
+const MAX_TEXT = 16 * 1024
+const MAX_FIELDS = 12
+const MAX_VALUE = 1000
+const SAFE_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>\\]*$/i
+
+/** An address the client may put into an img element: our own path or http(s), nothing scriptable. */
+export function isSafeAddress(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_VALUE && SAFE_ADDRESS.test(value)
+}
+
+/**
+ * Checks a picture list text and gives its compact form; null when it is not a list of picture
+ * records or holds more than `max` of them. Empty text stands for an empty list.
+ */
+export function normalizePictures(text: unknown, max: number): string | null {
+  if (text === undefined || text === null || text === '') return '[]'
+  if (typeof text !== 'string' || text.length > MAX_TEXT) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed) || parsed.length > max) return null
+  const records: PictureRecord[] = []
+  for (const entry of parsed) {
+    const record = pictureRecord(entry)
+    if (record === null) return null
+    records.push(record)
+  }
+  return JSON.stringify(records)
+}
+
+function pictureRecord(entry: unknown): PictureRecord | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null
+  const fields = Object.entries(entry)
+  if (fields.length > MAX_FIELDS) return null
+  const record: Record<string, PictureRecord[string]> = {}
+  for (const [key, value] of fields) {
+    if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) return null
+    if (typeof value === 'string' && value.length > MAX_VALUE) return null
+    record[key] = value as PictureRecord[string]
+  }
+  return isSafeAddress(record.filePath) ? (record as PictureRecord) : null
+}
+
+export function pictureCount(text: string): number {
+  return (JSON.parse(text) as unknown[]).length
+}

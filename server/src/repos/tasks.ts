@@ -1,0 +1,466 @@
+import type { Database } from 'better-sqlite3'
+import { toYuan } from '../http/money.js'
+import { credit, insertOrder, nowText, userName } from './ledger.js'
+import { addNotice } from './notices.js'
+import { done, refused, type Outcome } from './outcome.js'
+import { PAGE_SIZE, offsetOf } from '../http/paging.js'
+
+/** The life of a bounty task. */
+export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunded: 4 } as const
+
+const REFUNDED = 2
+
+export interface TaskRow {
+  id: number
+  cno: string
+  uid: number
+  b_id: number
+  parent_id: number
+  sub_id: number | null
+  title: string
+  intro: string
+  content: string
+  money_cents: number
+  bounty_paid: number
+  bounty_cents: number
+  phone: string
+  publiced: number
+  image_inner: string
+  image_card: string
+  image_fault: string
+  image_repair_after: string
+  phenomenon: string
+  image: string
+  status: number
+  is_refund: number
+  taker_uid: number | null
+  replay: string | null
+  create_time: string
+  update_time: string
+}
+
+export function findTask(db: Database, id: number): TaskRow | undefined {
+  return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?').get(id)
+}
+
+export function isSignedUp(db: Database, taskId: number, uid: number): boolean {
+  return db.prepare('SELECT 1 FROM task_signups WHERE task_id = ? AND uid = ?').get(taskId, uid) !== undefined
+}
+
+/** Publisher or chosen taker: the two sides of a task. */
+export function isParty(task: TaskRow, uid: number | null): boolean {
+  return uid !== null && (uid === task.uid || uid === task.taker_uid)
+}
+
+/** Tasks under review or refunded are shown only to the people they concern. */
+export function canSeeTask(db: Database, task: TaskRow, viewer: number | null): boolean {
+  if (task.status === TaskStatus.open || task.status === TaskStatus.service || task.status === TaskStatus.finished) {
+    return true
+  }
+  return isParty(task, viewer) || (viewer !== null && isSignedUp(db, task.id, viewer))
+}
+
+export interface SignUpUser {
+  id: number
+  userName: string
+  userImage: string
+  intro: string
+  createTime: string
+}
+
+export interface CounsellingRecord {
+  id: number
+  cno: string
+  uid: number
+  bId: number
+  parentId: number
+  subId: number | null
+  title: string
+  intro: string
+  content: string
+  money: number
+  createBy: string
+  createTime: string
+  updateTime: string
+  status: number
+  isRefund: number
+  publiced: number
+  phone: string | null
+  imageInner: string
+  imageCard: string
+  imageFault: string
+  imageRepairAfter: string
+  phenomenon: string
+  image: string
+  ucount: number
+  users: SignUpUser[]
+}
+
+/** What the publisher's paid bounty holds, or the asked bounty while it is unpaid. */
+function bountyOf(task: TaskRow): number {
+  return task.bounty_paid === 1 ? task.bounty_cents : task.money_cents
+}
+
+function signUps(db: Database, taskId: number): SignUpUser[] {
+  return db
+    .prepare<[number], { id: number; user_name: string; user_image: string; intro: string; create_time: string }>(
+      `SELECT u.id, u.user_name, u.user_image, u.intro, s.create_time
+       FROM task_signups s JOIN users u ON u.id = s.uid
+       WHERE s.task_id = ? ORDER BY s.create_time, s.uid`,
+    )
+    .all(taskId)
+    .map((row) => ({
+      id: row.id,
+      userName: row.user_name,
+      userImage: row.user_image,
+      intro: row.intro,
+      createTime: row.create_time,
+    }))
+}
+
+/** The task as the pages read it; the contact number only for its two sides, the name hidden when anonymous. */
+export function taskRecord(db: Database, task: TaskRow, viewer: number | null): CounsellingRecord {
+  const users = signUps(db, task.id)
+  const publisher = userName(db, task.uid) ?? ''
+  return {
+    id: task.id,
+    cno: task.cno,
+    uid: task.uid,
+    bId: task.b_id,
+    parentId: task.parent_id,
+    subId: task.sub_id,
+    title: task.title,
+    intro: task.intro,
+    content: task.content,
+    money: toYuan(bountyOf(task)),
+    createBy: task.publiced === 1 || viewer === task.uid ? publisher : '匿名用户',
+    createTime: task.create_time,
+    updateTime: task.update_time,
+    status: task.status,
+    isRefund: task.is_refund,
+    publiced: task.publiced,
+    phone: isParty(task, viewer) ? task.phone : null,
+    imageInner: task.image_inner,
+    imageCard: task.image_card,
+    imageFault: task.image_fault,
+    imageRepairAfter: task.image_repair_after,
+    phenomenon: task.phenomenon,
+    image: task.image,
+    ucount: users.length,
+    users,
+  }
+}
+
+export interface TaskFilter {
+  parentId: number | null
+  subId: number | null
+  title: string
+}
+
+/** Open tasks, newest first, for the bounty tab and the search. */
+export function openTasks(db: Database, filter: TaskFilter, page: number): TaskRow[] {
+  const limit = PAGE_SIZE
+  const offset = offsetOf(page)
+  const where = ['status = ?']
+  const values: (number | string)[] = [TaskStatus.open]
+  if (filter.parentId !== null) {
+    where.push('parent_id = ?')
+    values.push(filter.parentId)
+  }
+  if (filter.subId !== null) {
+    where.push('sub_id = ?')
+    values.push(filter.subId)
+  }
+  if (filter.title !== '') {
+    where.push("title LIKE ? ESCAPE '\\'")
+    values.push(`%${filter.title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+  }
+  return db
+    .prepare<(number | string)[], TaskRow>(`SELECT * FROM tasks WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...values, limit, offset)
+}
+
+export function publishedTasks(db: Database, uid: number, status: number, page: number): TaskRow[] {
+  const limit = PAGE_SIZE
+  const offset = offsetOf(page)
+  return db
+    .prepare<[number, number, number, number], TaskRow>(
+      'SELECT * FROM tasks WHERE uid = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(uid, status, limit, offset)
+}
+
+/** Before a taker is chosen a user's tasks are those signed up for; afterwards those taken. */
+export function takenTasks(db: Database, uid: number, status: number, page: number): TaskRow[] {
+  const limit = PAGE_SIZE
+  const offset = offsetOf(page)
+  if (status === TaskStatus.review || status === TaskStatus.open) {
+    return db
+      .prepare<[number, number, number, number], TaskRow>(
+        `SELECT t.* FROM tasks t JOIN task_signups s ON s.task_id = t.id
+         WHERE s.uid = ? AND t.status = ? ORDER BY s.create_time DESC, t.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(uid, status, limit, offset)
+  }
+  return db
+    .prepare<[number, number, number, number], TaskRow>(
+      'SELECT * FROM tasks WHERE taker_uid = ? AND status = ? ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(uid, status, limit, offset)
+}
+
+export interface FinishedTask {
+  id: number
+  cNo: string
+  title: string
+  createBy: string
+  money: number
+  updateTime: string
+}
+
+export function finishedTasks(db: Database, takerUid: number, page: number): FinishedTask[] {
+  const limit = PAGE_SIZE
+  const offset = offsetOf(page)
+  return db
+    .prepare<[number, number, number, number], TaskRow & { publisher: string }>(
+      `SELECT t.*, u.user_name AS publisher FROM tasks t JOIN users u ON u.id = t.uid
+       WHERE t.taker_uid = ? AND t.status = ? ORDER BY t.update_time DESC, t.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(takerUid, TaskStatus.finished, limit, offset)
+    .map((row) => ({
+      id: row.id,
+      cNo: row.cno,
+      title: row.title,
+      createBy: row.publiced === 1 ? row.publisher : '匿名用户',
+      money: toYuan(bountyOf(row)),
+      updateTime: row.update_time,
+    }))
+}
+
+export interface NewTask {
+  uid: number
+  bId: number
+  title: string
+  phone: string
+  moneyCents: number
+  publiced: number
+  imageInner: string
+  imageCard: string
+  imageFault: string
+  imageRepairAfter: string
+  phenomenon: string
+}
+
+function taskNumber(id: number, now: string): string {
+  return `C${now.slice(0, 10).replace(/-/g, '')}${String(id).padStart(4, '0')}`
+}
+
+/** A new task waits for review; it is opened once its bounty is paid and the review passes. */
+export function addTask(db: Database, input: NewTask): Outcome<number> {
+  const brand = db
+    .prepare<[number], { id: number; parent_id: number }>('SELECT id, parent_id FROM brands WHERE id = ?')
+    .get(input.bId)
+  if (brand === undefined) return refused('请选择品牌分类')
+  const parentId = brand.parent_id === 0 ? brand.id : brand.parent_id
+  const subId = brand.parent_id === 0 ? null : brand.id
+  return db.transaction((): Outcome<number> => {
+    const now = nowText()
+    const result = db
+      .prepare(
+        `INSERT INTO tasks (uid, b_id, parent_id, sub_id, title, money_cents, phone, publiced, image_inner, image_card,
+           image_fault, image_repair_after, phenomenon, status, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      )
+      .run(
+        input.uid,
+        input.bId,
+        parentId,
+        subId,
+        input.title,
+        input.moneyCents,
+        input.phone,
+        input.publiced,
+        input.imageInner,
+        input.imageCard,
+        input.imageFault,
+        input.imageRepairAfter,
+        input.phenomenon,
+        now,
+        now,
+      )
+    const id = Number(result.lastInsertRowid)
+    db.prepare('UPDATE tasks SET cno = ? WHERE id = ?').run(taskNumber(id, now), id)
+    return done(id)
+  }).immediate()
+}
+
+export function signUp(db: Database, taskId: number, uid: number): Outcome {
+  return db.transaction((): Outcome => {
+    const task = findTask(db, taskId)
+    if (task === undefined) return refused('任务不存在')
+    if (task.uid === uid) return refused('报名者不能是发布者')
+    if (task.status !== TaskStatus.open) return refused('该任务不在报名中')
+    if (isSignedUp(db, taskId, uid)) return refused('您已报名该任务')
+    db.prepare('INSERT INTO task_signups (task_id, uid, create_time) VALUES (?, ?, ?)').run(taskId, uid, nowText())
+    addNotice(db, task.uid, {
+      title: task.title,
+      statuText: '新的报名',
+      content: `您发布的任务${task.cno}有新的报名`,
+    })
+    return done(undefined)
+  }).immediate()
+}
+
+/** The publisher picks one of the users who signed up; the task goes into service. */
+export function chooseTaker(db: Database, taskId: number, actor: number, takerUid: number): Outcome {
+  return db.transaction((): Outcome => {
+    const task = findTask(db, taskId)
+    if (task === undefined) return refused('任务不存在')
+    if (task.uid !== actor) return refused('只有发布者可以选择接单人')
+    if (task.status !== TaskStatus.open) return refused('该任务不在报名中')
+    if (!isSignedUp(db, taskId, takerUid)) return refused('该用户未报名此任务')
+    const now = nowText()
+    db.prepare('UPDATE tasks SET status = ?, taker_uid = ?, update_time = ? WHERE id = ? AND status = ?').run(
+      TaskStatus.service,
+      takerUid,
+      now,
+      taskId,
+      TaskStatus.open,
+    )
+    addNotice(db, takerUid, { title: task.title, statuText: '已选您服务', content: `您报名的任务${task.cno}已选您为其服务` })
+    return done(undefined)
+  }).immediate()
+}
+
+export function saveSolution(db: Database, taskId: number, actor: number, replay: string): Outcome {
+  return db.transaction((): Outcome => {
+    const task = findTask(db, taskId)
+    if (task === undefined) return refused('任务不存在')
+    if (task.taker_uid !== actor) return refused('只有接单人可以上传方案')
+    if (task.status !== TaskStatus.service) return refused('该任务不在服务中')
+    db.prepare('UPDATE tasks SET replay = ?, update_time = ? WHERE id = ?').run(replay, nowText(), taskId)
+    return done(undefined)
+  }).immediate()
+}
+
+function bountyOrderId(db: Database, task: TaskRow): number | null {
+  const row = db
+    .prepare<[number, number], { id: number }>(
+      'SELECT id FROM orders WHERE code = 4 AND cid = ? AND uid = ? AND status IN (5, 6) ORDER BY id LIMIT 1',
+    )
+    .get(task.id, task.uid)
+  return row?.id ?? null
+}
+
+/** The publisher confirms the work done: the bounty goes to the taker as coaching income. */
+export function finishTask(db: Database, taskId: number, actor: number, takerUid: number): Outcome {
+  return db.transaction((): Outcome => {
+    const task = findTask(db, taskId)
+    if (task === undefined) return refused('任务不存在')
+    if (task.uid !== actor) return refused('只有发布者可以完成任务')
+    if (task.status !== TaskStatus.service) return refused('该任务不在服务中')
+    if (task.taker_uid !== takerUid || task.taker_uid === null) return refused('接单人不符')
+    const now = nowText()
+    db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(
+      TaskStatus.finished,
+      now,
+      taskId,
+      TaskStatus.service,
+    )
+    const source = bountyOrderId(db, task)
+    credit(db, task.taker_uid, task.bounty_cents)
+    insertOrder(db, {
+      uid: task.taker_uid,
+      cid: task.id,
+      code: 6,
+      payType: 3,
+      priceCents: task.bounty_cents,
+      status: 6,
+      createBy: userName(db, task.taker_uid) ?? '',
+      sourceId: source,
+    })
+    if (source !== null) db.prepare('UPDATE orders SET status = 6, update_time = ? WHERE id = ?').run(now, source)
+    addNotice(db, task.taker_uid, {
+      title: task.title,
+      statuText: '任务已完成',
+      content: `任务${task.cno}已完成，赏金${toYuan(task.bounty_cents)}元已到账`,
+    })
+    return done(undefined)
+  }).immediate()
+}
+
+/** The platform's review: a pass opens a paid task for sign-ups; a rejection pays the bounty back. */
+export function reviewTask(db: Database, id: number, approve: boolean): Outcome {
+  return db.transaction((): Outcome => {
+    const task = findTask(db, id)
+    if (task === undefined) return refused('任务不存在')
+    if (task.status !== TaskStatus.review) return refused('该任务不在审核中')
+    if (!approve) {
+      if (task.bounty_paid === 1) payBack(db, task)
+      db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(TaskStatus.refunded, nowText(), id)
+      addNotice(db, task.uid, { title: task.title, statuText: '审核未通过', content: `您发布的任务${task.cno}未通过审核` })
+      return done(undefined)
+    }
+    if (task.bounty_paid !== 1) return refused('赏金未支付')
+    db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(TaskStatus.open, nowText(), id)
+    addNotice(db, task.uid, { title: task.title, statuText: '审核通过', content: `您发布的任务${task.cno}已通过审核` })
+    return done(undefined)
+  }).immediate()
+}
+
+/** Pays the bounty back to the publisher, booked as a refund order of its own. */
+function payBack(db: Database, task: TaskRow): void {
+  credit(db, task.uid, task.bounty_cents)
+  insertOrder(db, {
+    uid: task.uid,
+    cid: task.id,
+    code: 4,
+    payType: 3,
+    priceCents: task.bounty_cents,
+    status: 4,
+    createBy: userName(db, task.uid) ?? '',
+    sourceId: bountyOrderId(db, task),
+  })
+  db.prepare('UPDATE tasks SET is_refund = ?, update_time = ? WHERE id = ?').run(REFUNDED, nowText(), task.id)
+}
+
+/** Refunds a paid task that has not been finished (after an appeal, for instance). */
+export function refundTask(db: Database, id: number): Outcome {
+  return db.transaction((): Outcome => {
+    const task = findTask(db, id)
+    if (task === undefined) return refused('任务不存在')
+    if (task.is_refund === REFUNDED || task.status === TaskStatus.refunded) return refused('该任务已退款')
+    if (task.status === TaskStatus.finished) return refused('该任务已完成')
+    if (task.bounty_paid !== 1) return refused('赏金未支付')
+    payBack(db, task)
+    db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(TaskStatus.refunded, nowText(), id)
+    addNotice(db, task.uid, {
+      title: task.title,
+      statuText: '任务退款',
+      content: `任务${task.cno}的赏金${toYuan(task.bounty_cents)}元已退回您的余额`,
+    })
+    if (task.taker_uid !== null) {
+      addNotice(db, task.taker_uid, { title: task.title, statuText: '任务退款', content: `任务${task.cno}已由平台退款,服务结束` })
+    }
+    return done(undefined)
+  }).immediate()
+}
+
+export interface ReverseRecord {
+  uid: number
+  userName: string
+  userImage: string
+  phoneR: string | null
+  replay: string | null
+}
+
+export function takerRecord(db: Database, task: TaskRow): ReverseRecord | null {
+  if (task.taker_uid === null) return null
+  const row = db
+    .prepare<[number], { id: number; user_name: string; user_image: string; user_phone: string }>(
+      'SELECT id, user_name, user_image, user_phone FROM users WHERE id = ?',
+    )
+    .get(task.taker_uid)
+  if (row === undefined) return null
+  return { uid: row.id, userName: row.user_name, userImage: row.user_image, phoneR: row.user_phone, replay: task.replay }
+}

@@ -1,0 +1,124 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../../http/envelope.js'
+import { boundedText, fieldsOf, intOf, pageOf, textProblem } from '../../http/fields.js'
+import { actingUser, reader, refusal } from '../../http/guard.js'
+import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
+import { formatTime } from '../../http/time.js'
+import { readArticle } from './input.js'
+import { ARTICLE_SELECT, articleComments, articleRecord, findArticle, likePattern, type ArticleRow } from './records.js'
+
+export const ArticleStatus = { review: 0, rejected: 1, published: 2 } as const
+const COMMENT_PAGE = 20
+
+const articleRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.post('/articleList', async (request) => {
+    const fields = fieldsOf(request)
+    const who = reader(request, fields.u_id)
+    if (who.kind === 'refused') return refusal(request)
+    const page = pageOf(fields, 'params[page]', 'page')
+    const cid = fields.cId === undefined || fields.cId === '' ? -1 : intOf(fields, 'cId', -1)
+    const title = boundedText(fields, 'title', 50, false)
+    if (page === null || cid === null || title === null) return fail('请求无效')
+    const rows = db
+      .prepare<[number, number, number, string, string, number, number], ArticleRow>(
+        `${ARTICLE_SELECT} WHERE a.status = ? AND (? <= 0 OR a.cid = ?) AND (? = '' OR a.title LIKE ? ESCAPE '\\')
+         ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(ArticleStatus.published, cid, cid, title, likePattern(title), PAGE_SIZE, offsetOf(page))
+    const viewer = who.kind === 'user' ? who.id : null
+    return pageReply(rows.map((row) => articleRecord(row, viewer)))
+  })
+
+  app.post('/getArticle', async (request) => {
+    const fields = fieldsOf(request)
+    const aid = intOf(fields, 'aid', 1)
+    const page = pageOf(fields, 'page')
+    if (aid === null || page === null) return fail('请求无效')
+    const row = findArticle(db, aid)
+    // Articles under review or rejected are shown to their author only.
+    if (!row || (row.status !== ArticleStatus.published && row.uid !== request.sessionUserId)) return fail('文章不存在')
+    return ok({
+      ...articleRecord(row, request.sessionUserId),
+      comments: articleComments(db, aid, COMMENT_PAGE, offsetOf(page, COMMENT_PAGE)),
+    })
+  })
+
+  app.post('/addArticle', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const input = readArticle(db, fields)
+    if (!input.ok) return fail(input.msg)
+    const a = input.value
+    const now = formatTime(app.now())
+    const id = db
+      .prepare(
+        `INSERT INTO articles (uid, cid, title, intro, image_inner, image_card, image_fault, image_repair_after, publiced, status, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(uid, a.cid, a.title, a.intro, a.imageInner, a.imageCard, a.imageFault, a.imageRepairAfter, a.publiced, ArticleStatus.review, now, now)
+      .lastInsertRowid
+    return ok({ id: Number(id) }, '发布成功,请等待审核')
+  })
+
+  app.post('/editArticle', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const id = intOf(fields, 'id', 1)
+    if (id === null) return fail('请求无效')
+    const row = findArticle(db, id)
+    if (!row || row.uid !== uid) return fail('文章不存在')
+    if (row.status === ArticleStatus.published) return fail('已发布的文章不能修改')
+    const input = readArticle(db, fields)
+    if (!input.ok) return fail(input.msg)
+    const a = input.value
+    // An edited article goes back to review.
+    db.prepare(
+      `UPDATE articles SET cid = ?, title = ?, intro = ?, image_inner = ?, image_card = ?, image_fault = ?, image_repair_after = ?,
+         publiced = ?, status = ?, update_time = ? WHERE id = ? AND uid = ?`,
+    ).run(a.cid, a.title, a.intro, a.imageInner, a.imageCard, a.imageFault, a.imageRepairAfter, a.publiced, ArticleStatus.review, formatTime(app.now()), id, uid)
+    return ok({ id }, '修改成功,请等待审核')
+  })
+
+  app.post('/comment', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const aid = intOf(fields, 'aid', 1)
+    if (aid === null) return fail('请求无效')
+    const content = boundedText(fields, 'content', 500)
+    if (content === null) return fail(textProblem(fields, 'content') === 'long' ? '评论内容过长' : '评论内容不能为空')
+    const row = findArticle(db, aid)
+    if (!row || row.status !== ArticleStatus.published) return fail('文章不存在')
+    db.prepare('INSERT INTO article_comments (aid, uid, content, create_time) VALUES (?, ?, ?, ?)').run(aid, uid, content, formatTime(app.now()))
+    return ok(undefined, '评论成功')
+  })
+
+  app.post('/clickCount', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const aid = intOf(fields, 'cid', 1)
+    if (aid === null) return fail('请求无效')
+    const changed = db.prepare('UPDATE articles SET click_count = click_count + 1 WHERE id = ? AND status = ?').run(aid, ArticleStatus.published)
+    return changed.changes === 1 ? ok() : fail('文章不存在')
+  })
+
+  app.post('/articleByUser', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const page = pageOf(fields, 'page')
+    const status = intOf(fields, 'status', 0, 2)
+    if (page === null || status === null) return fail('请求无效')
+    const rows = db
+      .prepare<[number, number, number, number], ArticleRow>(`${ARTICLE_SELECT} WHERE a.uid = ? AND a.status = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`)
+      .all(uid, status, PAGE_SIZE, offsetOf(page))
+    return pageReply(rows.map((row) => articleRecord(row, uid)))
+  })
+}
+
+export default articleRoutes

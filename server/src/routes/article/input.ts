@@ -1,0 +1,47 @@
+import type { Database } from 'better-sqlite3'
+import { boundedText, intOf, textProblem, type Fields } from '../../http/fields.js'
+import { normalizePictures, pictureCount } from '../../repos/pictures.js'
+import { done, refused, type Outcome } from '../../repos/outcome.js'
+
+export interface ArticleInput {
+  cid: number
+  title: string
+  intro: string
+  imageInner: string
+  imageCard: string
+  imageFault: string
+  imageRepairAfter: string
+  publiced: number
+}
+
+/** The picture grids' limits as the forms offer them, with room for replacing. */
+const LIMITS = { imageInner: 12, imageCard: 4, imageFault: 8, imageRepairAfter: 12 } as const
+
+/** Reads and checks an article form; nothing is stored unless every field is sound. */
+export function readArticle(db: Database, fields: Fields): Outcome<ArticleInput> {
+  const cid = intOf(fields, 'cId', 1) ?? intOf(fields, 'cid', 1)
+  if (cid === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(cid)) return refused('请选择分类')
+  const title = boundedText(fields, 'title', 100)
+  if (title === null) return refused(textProblem(fields, 'title') === 'long' ? '标题过长' : '标题不能为空')
+  const intro = boundedText(fields, 'intro', 5000, false)
+  if (intro === null) return refused('文章内容过长')
+  const pictures: Partial<Record<keyof typeof LIMITS, string>> = {}
+  for (const key of Object.keys(LIMITS) as (keyof typeof LIMITS)[]) {
+    const text = normalizePictures(fields[key], LIMITS[key])
+    if (text === null) return refused('图片信息不正确')
+    pictures[key] = text
+  }
+  if (pictureCount(pictures.imageCard ?? '[]') === 0) return refused('型号铭牌必传')
+  const publiced = fields.publiced === undefined ? 1 : intOf(fields, 'publiced', 0, 1)
+  if (publiced === null) return refused('请求无效')
+  return done({
+    cid,
+    title,
+    intro,
+    imageInner: pictures.imageInner ?? '[]',
+    imageCard: pictures.imageCard ?? '[]',
+    imageFault: pictures.imageFault ?? '[]',
+    imageRepairAfter: pictures.imageRepairAfter ?? '[]',
+    publiced,
+  })
+}

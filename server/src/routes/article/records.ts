@@ -1,0 +1,95 @@
+import type { Database } from 'better-sqlite3'
+
+export interface ArticleRow {
+  id: number
+  uid: number
+  cid: number | null
+  title: string
+  intro: string
+  image_inner: string
+  image_card: string
+  image_fault: string
+  image_repair_after: string
+  publiced: number
+  status: number
+  click_count: number
+  create_time: string
+  update_time: string
+  author: string
+  total_comment: number
+}
+
+export const ARTICLE_SELECT = `SELECT a.*, u.user_name AS author,
+  (SELECT COUNT(*) FROM article_comments c WHERE c.aid = a.id) AS total_comment
+  FROM articles a JOIN users u ON u.id = a.uid`
+
+export interface ArticleRecord {
+  id: number
+  cid: number | null
+  cId: number | null
+  uid: number | null
+  title: string
+  intro: string
+  createBy: string | null
+  createTime: string
+  clickCount: number
+  totalComment: number
+  imageInner: string
+  imageCard: string
+  imageFault: string
+  imageRepairAfter: string
+  publiced: number
+  status: number
+}
+
+/** An anonymous article names no author, except to the author. */
+export function articleRecord(row: ArticleRow, viewer: number | null): ArticleRecord {
+  const named = row.publiced === 1 || viewer === row.uid
+  return {
+    id: row.id,
+    cid: row.cid,
+    cId: row.cid,
+    uid: named ? row.uid : null,
+    title: row.title,
+    intro: row.intro,
+    createBy: named ? row.author : null,
+    createTime: row.create_time,
+    clickCount: row.click_count,
+    totalComment: row.total_comment,
+    imageInner: row.image_inner,
+    imageCard: row.image_card,
+    imageFault: row.image_fault,
+    imageRepairAfter: row.image_repair_after,
+    publiced: row.publiced,
+    status: row.status,
+  }
+}
+
+export function findArticle(db: Database, id: number): ArticleRow | undefined {
+  return db.prepare<[number], ArticleRow>(`${ARTICLE_SELECT} WHERE a.id = ?`).get(id)
+}
+
+export interface ArticleCommentRecord {
+  id: number
+  userName: string
+  userImage: string
+  createTime: string
+  content: string
+  replays: number
+}
+
+export function articleComments(db: Database, aid: number, limit: number, offset: number): ArticleCommentRecord[] {
+  return db
+    .prepare<[number, number, number], ArticleCommentRecord>(
+      `SELECT c.id, u.user_name AS userName, u.user_image AS userImage, c.create_time AS createTime, c.content, c.replays
+       FROM article_comments c JOIN users u ON u.id = c.uid
+       WHERE c.aid = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(aid, limit, offset)
+}
+
+/** Escapes LIKE wildcards so a search text matches itself only. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+

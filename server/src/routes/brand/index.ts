@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../../http/envelope.js'
+import { fieldsOf, intOf, pageOf } from '../../http/fields.js'
+import { offsetOf, pageReply } from '../../http/paging.js'
+
+const BRAND_PAGE = 50
+
+const brandRoutes: FastifyPluginAsync = async (app) => {
+  const list = app.db.prepare<[number, number, number], { id: number; parentId: number; title: string }>(
+    'SELECT id, parent_id AS parentId, title FROM brands WHERE parent_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+  )
+  app.post('/brandDict', async (request) => {
+    const fields = fieldsOf(request)
+    const parentId = fields.parentId === undefined || fields.parentId === '' ? 0 : intOf(fields, 'parentId', -1)
+    const page = pageOf(fields, 'params[page]', 'page')
+    if (parentId === null || page === null) return fail('请求无效')
+    const rows = list.all(Math.max(parentId, 0), BRAND_PAGE, offsetOf(page, BRAND_PAGE))
+    // A brand without types still answers its (empty) first page, so the lists go on loading.
+    return page === 1 ? ok(rows) : pageReply(rows)
+  })
+}
+
+export default brandRoutes

@@ -1,0 +1,190 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../../http/envelope.js'
+import { boundedText, fieldsOf, intOf, pageOf, textOf, type Fields } from '../../http/fields.js'
+import { actingUser, reader, refusal } from '../../http/guard.js'
+import { pageReply } from '../../http/paging.js'
+import { normalizePictures, pictureCount } from '../../repos/pictures.js'
+import {
+  addTask,
+  canSeeTask,
+  chooseTaker,
+  finishedTasks,
+  finishTask,
+  findTask,
+  isParty,
+  openTasks,
+  publishedTasks,
+  saveSolution,
+  signUp,
+  takenTasks,
+  takerRecord,
+  taskRecord,
+} from '../../repos/tasks.js'
+import { amountOf } from '../order/amount.js'
+
+const MAX_PICTURES = 9
+const MAX_TITLE = 100
+const MAX_PHONE = 30
+const MAX_SEARCH = 50
+
+/** A brand or type filter: absent, empty, 0 or -1 mean "all". */
+function filterId(fields: Fields, name: string): number | null | undefined {
+  const text = textOf(fields, name)
+  if (text === null || text.trim() === '') return null
+  const id = intOf(fields, name, -1)
+  if (id === null) return undefined
+  return id > 0 ? id : null
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post('/counsellingList', async (request) => {
+    const fields = fieldsOf(request)
+    const who = reader(request, fields.u_id)
+    if (who.kind === 'refused') return refusal(request)
+    const page = pageOf(fields, 'page')
+    const parentId = filterId(fields, 'parentId')
+    const subId = filterId(fields, 'subId')
+    const title = boundedText(fields, 'title', MAX_SEARCH, false)
+    if (page === null || parentId === undefined || subId === undefined || title === null) return fail('参数错误')
+    const viewer = who.kind === 'user' ? who.id : null
+    return pageReply(openTasks(app.db, { parentId, subId, title }, page).map((task) => taskRecord(app.db, task, viewer)))
+  })
+
+  app.post('/getCounselling', async (request) => {
+    const id = intOf(fieldsOf(request), 'id', 1)
+    const task = id === null ? undefined : findTask(app.db, id)
+    if (task === undefined || !canSeeTask(app.db, task, request.sessionUserId)) return fail('任务不存在')
+    return ok(taskRecord(app.db, task, request.sessionUserId))
+  })
+
+  app.post('/add', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uId)
+    if (uid === null) return refusal(request)
+    const bId = intOf(fields, 'bId', 1)
+    if (bId === null) return fail('请选择品牌分类')
+    const title = boundedText(fields, 'title', MAX_TITLE)
+    if (title === null) return fail('标题不能为空')
+    const pictures = {
+      imageInner: normalizePictures(fields.imageInner, MAX_PICTURES),
+      imageCard: normalizePictures(fields.imageCard, MAX_PICTURES),
+      imageFault: normalizePictures(fields.imageFault, MAX_PICTURES),
+      imageRepairAfter: normalizePictures(fields.imageRepairAfter, MAX_PICTURES),
+      phenomenon: normalizePictures(fields.phenomenon, MAX_PICTURES),
+    }
+    const { imageInner, imageCard, imageFault, imageRepairAfter, phenomenon } = pictures
+    if (imageInner === null || imageCard === null || imageFault === null || imageRepairAfter === null || phenomenon === null) {
+      return fail('图片信息无效')
+    }
+    if (pictureCount(imageCard) === 0) return fail('型号铭牌必传')
+    const moneyCents = amountOf(fields, 'money')
+    if (moneyCents === null) return fail('赏金金额不正确')
+    const publiced = textOf(fields, 'publiced') ? intOf(fields, 'publiced', 0, 1) : 1
+    if (publiced === null) return fail('参数错误')
+    const phone = boundedText(fields, 'phone', MAX_PHONE, false)
+    if (phone === null) return fail('联系方式过长')
+    const outcome = addTask(app.db, {
+      uid,
+      bId,
+      title,
+      phone,
+      moneyCents,
+      publiced,
+      imageInner,
+      imageCard,
+      imageFault,
+      imageRepairAfter,
+      phenomenon,
+    })
+    if (!outcome.ok) return fail(outcome.msg)
+    const task = findTask(app.db, outcome.value)
+    return task === undefined ? fail('发布失败') : ok(taskRecord(app.db, task, uid), '发布成功')
+  })
+
+  app.post('/cReg', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const cid = intOf(fields, 'cid', 1)
+    if (cid === null) return fail('任务不存在')
+    const outcome = signUp(app.db, cid, uid)
+    return outcome.ok ? ok(undefined, '报名成功') : fail(outcome.msg)
+  })
+
+  app.post('/selectListByUser', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const page = pageOf(fields, 'page')
+    const status = intOf(fields, 'status', 0, 4)
+    if (page === null || status === null) return fail('参数错误')
+    return pageReply(publishedTasks(app.db, uid, status, page).map((task) => taskRecord(app.db, task, uid)))
+  })
+
+  app.post('/selectMyReverse', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const page = pageOf(fields, 'page')
+    const status = intOf(fields, 'status', 0, 4)
+    if (page === null || status === null) return fail('参数错误')
+    return pageReply(takenTasks(app.db, uid, status, page).map((task) => taskRecord(app.db, task, uid)))
+  })
+
+  app.post('/selectReverse', async (request) => {
+    const cid = intOf(fieldsOf(request), 'cid', 1)
+    const task = cid === null ? undefined : findTask(app.db, cid)
+    if (task === undefined) return fail('任务不存在')
+    // The taker's phone and solution are for the task's two sides only.
+    if (!isParty(task, request.sessionUserId)) return refusal(request)
+    const taker = takerRecord(app.db, task)
+    return taker === null ? fail('暂无接单人') : ok(taker)
+  })
+
+  app.post('/saveReverse', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const cid = intOf(fields, 'cid', 1)
+    if (cid === null) return fail('任务不存在')
+    const replay = normalizePictures(fields.content, MAX_PICTURES)
+    if (replay === null) return fail('方案图片无效')
+    if (pictureCount(replay) === 0) return fail('请上传方案图片')
+    const outcome = saveSolution(app.db, cid, uid, replay)
+    return outcome.ok ? ok(undefined, '方案已上传') : fail(outcome.msg)
+  })
+
+  // Here uid names the taker; the one acting must be the task's publisher, known by the session.
+  app.post('/finishTask', async (request) => {
+    const fields = fieldsOf(request)
+    const actor = request.sessionUserId
+    if (actor === null) return refusal(request)
+    const cid = intOf(fields, 'cid', 1)
+    const takerUid = intOf(fields, 'uid', 1)
+    if (cid === null || takerUid === null) return fail('参数错误')
+    const outcome = finishTask(app.db, cid, actor, takerUid)
+    return outcome.ok ? ok(undefined, '任务已完成') : fail(outcome.msg)
+  })
+
+  app.post('/decisionMaker', async (request) => {
+    const fields = fieldsOf(request)
+    const actor = request.sessionUserId
+    if (actor === null) return refusal(request)
+    const cid = intOf(fields, 'cid', 1)
+    const takerUid = intOf(fields, 'uid', 1)
+    if (cid === null || takerUid === null) return fail('参数错误')
+    const outcome = chooseTaker(app.db, cid, actor, takerUid)
+    return outcome.ok ? ok(undefined, '选择成功') : fail(outcome.msg)
+  })
+
+  // uid names the user shown (a candidate taker); the finished tasks are what his profile offers anyone.
+  app.post('/userFinishTask', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = intOf(fields, 'uid', 1)
+    const page = pageOf(fields, 'page')
+    if (uid === null || page === null) return fail('参数错误')
+    return pageReply(finishedTasks(app.db, uid, page))
+  })
+}
+
+export default routes

@@ -1,0 +1,183 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../../http/envelope.js'
+import { boundedText, fieldsOf, intOf, pageOf, type Fields } from '../../http/fields.js'
+import { actingUser, reader, refusal } from '../../http/guard.js'
+import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
+import { formatTime } from '../../http/time.js'
+import { boughtCourses, reviewCourse } from '../../repos/purchases.js'
+import { likePattern } from '../article/records.js'
+import { readCourse } from './input.js'
+import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecord, visibleCourse, type CourseRow } from './records.js'
+
+/** An optional id filter: absent or empty means none; -1 too. */
+function optionalId(fields: Fields, name: string): number | null | undefined {
+  const value = fields[name]
+  if (value === undefined || value === '') return -1
+  const id = intOf(fields, name, -1)
+  return id === null ? undefined : id
+}
+
+const courseRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.post('/courseList', async (request) => {
+    const fields = fieldsOf(request)
+    const who = reader(request, fields.u_id)
+    if (who.kind === 'refused') return refusal(request)
+    const page = pageOf(fields, 'page', 'params[page]')
+    const parentId = optionalId(fields, 'parentId')
+    const subId = optionalId(fields, 'subId')
+    const title = boundedText(fields, 'title', 50, false)
+    if (page === null || parentId == null || subId == null || title === null) return fail('请求无效')
+    const rows = db
+      .prepare<[number, number, number, number, number, string, string, number, number], CourseRow>(
+        `${COURSE_SELECT} WHERE c.status = ? AND (? <= 0 OR c.parent_id = ?) AND (? <= 0 OR c.sub_id = ?)
+           AND (? = '' OR c.title LIKE ? ESCAPE '\\')
+         ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(CourseStatus.published, parentId, parentId, subId, subId, title, likePattern(title), PAGE_SIZE, offsetOf(page))
+    const viewer = who.kind === 'user' ? who.id : null
+    return pageReply(rows.map((row) => courseRecord(db, row, viewer)))
+  })
+
+  app.post('/getCourse', async (request) => {
+    const fields = fieldsOf(request)
+    const who = reader(request, fields.uId)
+    if (who.kind === 'refused') return refusal(request)
+    const id = intOf(fields, 'id', 1)
+    const page = pageOf(fields, 'params[page]', 'page')
+    if (id === null || page === null) return fail('请求无效')
+    const viewer = who.kind === 'user' ? who.id : null
+    const row = visibleCourse(db, id, viewer)
+    if (!row) return fail('课程不存在')
+    return ok({ course: courseDetail(db, row, viewer), comment: courseComments(db, id, PAGE_SIZE, offsetOf(page)) })
+  })
+
+  app.post('/commentList', async (request) => {
+    const fields = fieldsOf(request)
+    const id = intOf(fields, 'cid', 1)
+    const page = pageOf(fields, 'page')
+    if (id === null || page === null) return fail('请求无效')
+    if (!visibleCourse(db, id, request.sessionUserId)) return fail('课程不存在')
+    return pageReply(courseComments(db, id, PAGE_SIZE, offsetOf(page)))
+  })
+
+  app.post('/addCourse', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uId)
+    if (uid === null) return refusal(request)
+    const input = readCourse(db, fields)
+    if (!input.ok) return fail(input.msg)
+    const c = input.value
+    const now = formatTime(app.now())
+    const id = db
+      .prepare(
+        `INSERT INTO courses (uid, b_id, parent_id, sub_id, title, intro, price_cents, image_inner, image_card, image_fault, image_repair_after,
+           other_step, publiced, status, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(uid, c.bId, c.parentId, c.subId, c.title, c.intro, c.priceCents, c.imageInner, c.imageCard, c.imageFault, c.imageRepairAfter,
+        c.otherStep, c.publiced, CourseStatus.review, now, now).lastInsertRowid
+    return ok({ id: Number(id) }, '发布成功,请等待审核')
+  })
+
+  app.post('/getPublishCourse', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const page = pageOf(fields, 'page')
+    const status = intOf(fields, 'status', 0, 2)
+    if (page === null || status === null) return fail('请求无效')
+    const rows = db
+      .prepare<[number, number, number, number], CourseRow>(`${COURSE_SELECT} WHERE c.uid = ? AND c.status = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`)
+      .all(uid, status, PAGE_SIZE, offsetOf(page))
+    return pageReply(rows.map((row) => courseRecord(db, row, uid)))
+  })
+
+  app.post('/getByCourseList', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const page = pageOf(fields, 'page')
+    if (page === null) return fail('请求无效')
+    return pageReply(boughtCourses(db, uid, page))
+  })
+
+  app.post('/courseComment', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uId)
+    if (uid === null) return refusal(request)
+    const courseId = intOf(fields, 'cId', 1)
+    const orderId = intOf(fields, 'orderId', 1)
+    const score = intOf(fields, 'score', 1, 5)
+    const content = boundedText(fields, 'content', 500, false)
+    if (courseId === null || orderId === null) return fail('订单无效')
+    if (score === null) return fail('请选择评分')
+    if (content === null) return fail('评价内容过长')
+    const result = reviewCourse(db, { uid, courseId, orderId, score, content })
+    return result.ok ? ok(undefined, '评价成功') : fail(result.msg)
+  })
+
+  app.post('/orFavorite', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const courseId = intOf(fields, 'cid', 1)
+    if (courseId === null) return fail('请求无效')
+    const course = visibleCourse(db, courseId, uid)
+    if (!course || course.status !== CourseStatus.published) return fail('课程不存在')
+    const added = db.transaction(() => {
+      const removed = db.prepare('DELETE FROM favourites WHERE uid = ? AND course_id = ?').run(uid, courseId).changes
+      if (removed === 0) {
+        db.prepare('INSERT INTO favourites (uid, course_id, create_time) VALUES (?, ?, ?)').run(uid, courseId, formatTime(app.now()))
+      }
+      return removed === 0
+    })()
+    return ok({ favorite: added }, added ? '收藏成功' : '已取消收藏')
+  })
+
+  app.post('/favorite', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const page = pageOf(fields, 'page')
+    if (page === null) return fail('请求无效')
+    const rows = db
+      .prepare<[number, number, number, number], CourseRow>(
+        `${COURSE_SELECT} JOIN favourites f ON f.course_id = c.id
+         WHERE f.uid = ? AND c.status = ? ORDER BY f.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(uid, CourseStatus.published, PAGE_SIZE, offsetOf(page))
+    return pageReply(rows.map((row) => courseRecord(db, row, uid)))
+  })
+
+  app.post('/cacleFavorite', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    const courseId = intOf(fields, 'cid', 1)
+    if (courseId === null) return fail('请求无效')
+    const removed = db.prepare('DELETE FROM favourites WHERE uid = ? AND course_id = ?').run(uid, courseId).changes
+    return removed === 1 ? ok(undefined, '已取消收藏') : fail('未收藏该课程')
+  })
+
+  app.post('/saveSharingInfo', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uId ?? fields.uid)
+    if (uid === null) return refusal(request)
+    const courseId = intOf(fields, 'cId', 1) ?? intOf(fields, 'cid', 1)
+    const randomKey = intOf(fields, 'randomKey', 0, 999_999)
+    if (courseId === null || randomKey === null) return fail('请求无效')
+    const course = visibleCourse(db, courseId, uid)
+    if (!course || course.status !== CourseStatus.published) return fail('课程不存在')
+    db.prepare('INSERT OR IGNORE INTO course_shares (course_id, uid, random_key, create_time) VALUES (?, ?, ?, ?)').run(
+      courseId,
+      uid,
+      randomKey,
+      formatTime(app.now()),
+    )
+    return ok(undefined, '分享已记录')
+  })
+}
+
+export default courseRoutes

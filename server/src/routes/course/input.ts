@@ -1,0 +1,96 @@
+import type { Database } from 'better-sqlite3'
+import { boundedText, intOf, textProblem, type Fields } from '../../http/fields.js'
+import { toCents } from '../../http/money.js'
+import { normalizePictures, pictureCount } from '../../repos/pictures.js'
+import { done, refused, type Outcome } from '../../repos/outcome.js'
+
+export interface CourseInput {
+  bId: number
+  parentId: number
+  subId: number | null
+  title: string
+  intro: string
+  priceCents: number
+  imageInner: string
+  imageCard: string
+  imageFault: string
+  imageRepairAfter: string
+  otherStep: string
+  publiced: number
+}
+
+const LIMITS = { imageInner: 12, imageCard: 4, imageFault: 8, imageRepairAfter: 14 } as const
+const MAX_PRICE_CENTS = 10_000_000
+const MAX_STEPS = 30
+const MAX_STEP_MEDIA = 6
+const MAX_STEP_TEXT = 2000
+const MAX_STEPS_TEXT = 200_000
+
+/** The brand filter of a course: a type files under its brand, a top-level entry under itself. */
+export function brandPlace(db: Database, bId: number): { parentId: number; subId: number | null } | null {
+  const brand = db.prepare<[number], { id: number; parent_id: number }>('SELECT id, parent_id FROM brands WHERE id = ?').get(bId)
+  if (!brand) return null
+  return brand.parent_id === 0 ? { parentId: brand.id, subId: null } : { parentId: brand.parent_id, subId: brand.id }
+}
+
+/** Checks the step list text and gives its compact form; the add-tile markers are never stored. */
+export function normalizeSteps(text: unknown): string | null {
+  if (text === undefined || text === '') return '[]'
+  if (typeof text !== 'string' || text.length > MAX_STEPS_TEXT) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed) || parsed.length > MAX_STEPS) return null
+  const steps: { setpDesc: string; setpImages: unknown[] }[] = []
+  for (const step of parsed) {
+    if (typeof step !== 'object' || step === null) return null
+    const { setpDesc, setpImages } = step as { setpDesc?: unknown; setpImages?: unknown }
+    if (setpDesc !== undefined && typeof setpDesc !== 'string') return null
+    if (typeof setpDesc === 'string' && setpDesc.length > MAX_STEP_TEXT) return null
+    const media = Array.isArray(setpImages) ? setpImages.filter((entry) => entry !== -1) : setpImages === undefined ? [] : null
+    if (media === null) return null
+    const pictures = normalizePictures(JSON.stringify(media), MAX_STEP_MEDIA)
+    if (pictures === null) return null
+    steps.push({ setpDesc: setpDesc ?? '', setpImages: JSON.parse(pictures) as unknown[] })
+  }
+  return JSON.stringify(steps)
+}
+
+export function readCourse(db: Database, fields: Fields): Outcome<CourseInput> {
+  const bId = intOf(fields, 'bId', 1)
+  const place = bId === null ? null : brandPlace(db, bId)
+  if (bId === null || place === null) return refused('请选择电器品类')
+  const title = boundedText(fields, 'title', 100)
+  if (title === null) return refused(textProblem(fields, 'title') === 'long' ? '标题过长' : '标题不能为空或内容不完整')
+  const intro = boundedText(fields, 'intro', 5000, false)
+  if (intro === null) return refused('课程描述过长')
+  const priceCents = toCents(fields.price)
+  if (priceCents === null || priceCents > MAX_PRICE_CENTS) return refused('请输入正确的金额')
+  const pictures: Partial<Record<keyof typeof LIMITS, string>> = {}
+  for (const key of Object.keys(LIMITS) as (keyof typeof LIMITS)[]) {
+    const text = normalizePictures(fields[key], LIMITS[key])
+    if (text === null) return refused('图片信息不正确')
+    pictures[key] = text
+  }
+  if (pictureCount(pictures.imageCard ?? '[]') === 0) return refused('型号铭牌必传')
+  const otherStep = normalizeSteps(fields.otherStep)
+  if (otherStep === null) return refused('课程步骤不正确')
+  const publiced = fields.publiced === undefined ? 1 : intOf(fields, 'publiced', 0, 1)
+  if (publiced === null) return refused('请求无效')
+  return done({
+    bId,
+    ...place,
+    title,
+    intro,
+    priceCents,
+    imageInner: pictures.imageInner ?? '[]',
+    imageCard: pictures.imageCard ?? '[]',
+    imageFault: pictures.imageFault ?? '[]',
+    imageRepairAfter: pictures.imageRepairAfter ?? '[]',
+    otherStep,
+    publiced,
+  })
+}

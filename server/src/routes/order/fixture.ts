@@ -1,0 +1,137 @@
+import type { Database } from 'better-sqlite3'
+import { formatTime } from '../../http/time.js'
+import { reviewTask } from '../../repos/tasks.js'
+import { hashPasswordSync } from '../user/password.js'
+import { md5, startTestApp, type TestApp, type TestClient } from '../../test-support/client.js'
+
+/** A small world for the trade tests: a fresh service, a brand with one type, people and a course. */
+export interface TradeWorld {
+  t: TestApp
+  db: Database
+  kindId: number
+  typeId: number
+  /** An approved course of the technician: 19.90 yuan, share reward 1.00. */
+  courseId: number
+  reviewCourseId: number
+  publisher: Person
+  technician: Person
+  other: Person
+  close: () => Promise<void>
+}
+
+export interface Person {
+  id: number
+  phone: string
+  client: TestClient
+  /** The session cookie, for the socket's opening request. */
+  cookie: string
+}
+
+const PASSWORD = 'secret-123'
+
+function addUser(db: Database, phone: string, name: string, walletCents: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (user_phone, user_name, user_image, pass_hash, wallet_cents, create_time)
+       VALUES (?, ?, '/files/avatar.png', ?, ?, ?)`,
+    )
+    .run(phone, name, hashPasswordSync(md5(PASSWORD)), walletCents, formatTime(Date.now()))
+  return Number(result.lastInsertRowid)
+}
+
+async function signIn(t: TestApp, id: number, phone: string): Promise<Person> {
+  const client = t.client()
+  const response = await client.request('/api/user/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userPhone: phone, userPass: md5(PASSWORD) }).toString(),
+  })
+  const cookie = response.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ')
+  if (!client.hasCookie('brevako_sid')) throw new Error(`sign-in of ${phone} failed`)
+  return { id, phone, client, cookie }
+}
+
+export async function startTradeWorld(wallets: { publisher?: number; technician?: number; other?: number } = {}): Promise<TradeWorld> {
+  const t = await startTestApp()
+  const db = t.app.db
+  const now = formatTime(Date.now())
+  db.prepare("INSERT INTO app_config (id, privacy, service_xy, app_download, rate, concat) VALUES (1, '', '', '', 0.05, '')").run()
+  const kindId = Number(db.prepare("INSERT INTO brands (parent_id, title) VALUES (0, '空调')").run().lastInsertRowid)
+  const typeId = Number(db.prepare("INSERT INTO brands (parent_id, title) VALUES (?, '格力')").run(kindId).lastInsertRowid)
+  const ids = {
+    publisher: addUser(db, '13900000001', '王师傅', wallets.publisher ?? 50_000),
+    technician: addUser(db, '13900000002', '李技师', wallets.technician ?? 0),
+    other: addUser(db, '13900000003', '张工', wallets.other ?? 1_000),
+  }
+  const addCourse = db.prepare(
+    `INSERT INTO courses (uid, b_id, parent_id, sub_id, title, price_cents, sharing_cents, status, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, 100, ?, ?, ?)`,
+  )
+  const courseId = Number(addCourse.run(ids.technician, typeId, kindId, typeId, '压缩机检修', 1990, 2, now, now).lastInsertRowid)
+  const reviewCourseId = Number(addCourse.run(ids.technician, typeId, kindId, typeId, '待审课程', 990, 0, now, now).lastInsertRowid)
+  const [publisher, technician, other] = await Promise.all([
+    signIn(t, ids.publisher, '13900000001'),
+    signIn(t, ids.technician, '13900000002'),
+    signIn(t, ids.other, '13900000003'),
+  ])
+  return { t, db, kindId, typeId, courseId, reviewCourseId, publisher, technician, other, close: () => t.close() }
+}
+
+export function walletOf(db: Database, uid: number): number {
+  return (db.prepare('SELECT wallet_cents FROM users WHERE id = ?').get(uid) as { wallet_cents: number }).wallet_cents
+}
+
+/** Every table a refused request must leave as it was. */
+export function tradeSnapshot(db: Database): string {
+  return ['users', 'tasks', 'task_signups', 'orders', 'sandbox_payments', 'chat_messages', 'task_appeals', 'course_comments']
+    .map((table) => JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
+    .join('\n')
+}
+
+export const NAMEPLATE = JSON.stringify([{ fileId: 1, filePath: '/files/demo/picture-1.png' }])
+
+/** A task published and paid by the publisher, as the publish page does it; reviewed when asked. */
+export async function publishTask(world: TradeWorld, money = 30, approve = true): Promise<number> {
+  const { publisher } = world
+  const added = await publisher.client.post('/api/counselling/add', {
+    bId: world.typeId,
+    uId: publisher.id,
+    createBy: '王师傅',
+    imageInner: '[]',
+    imageCard: NAMEPLATE,
+    imageFault: '[]',
+    imageRepairAfter: '[]',
+    phenomenon: '[]',
+    money,
+    publiced: 1,
+    title: '格力KFR-35GW不制冷',
+    phone: '13900000001',
+  })
+  if (added.code !== 0) throw new Error(`add: ${added.msg}`)
+  const taskId = (added.data as { id: number }).id
+  const order = await publisher.client.post('/api/order/createOrder', {
+    cId: taskId,
+    uId: publisher.id,
+    createBy: '王师傅',
+    price: money,
+    singlePrice: money,
+    totalNumber: 1,
+    code: 4,
+  })
+  if (order.code !== 0) throw new Error(`bounty order: ${order.msg}`)
+  const paid = await publisher.client.post('/api/order/updateStatus', {
+    id: (order.data as { id: number }).id,
+    status: 5,
+    cid: taskId,
+    uid: publisher.id,
+  })
+  if (paid.code !== 0) throw new Error(`bounty payment: ${paid.msg}`)
+  if (approve) {
+    const reviewed = reviewTask(world.db, taskId, true)
+    if (!reviewed.ok) throw new Error(reviewed.msg)
+  }
+  return taskId
+}

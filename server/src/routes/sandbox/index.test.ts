@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Envelope } from '../../http/envelope.js'
+import { coursePurchase } from '../../repos/purchases.js'
+import { startTradeWorld, tradeSnapshot, walletOf, type Person, type TradeWorld } from '../order/fixture.js'
+
+interface Created {
+  id: number
+  orderNo: string
+  price: number
+}
+
+let w: TradeWorld
+beforeEach(async () => {
+  w = await startTradeWorld({ publisher: 0 })
+})
+afterEach(async () => {
+  await w.close()
+})
+
+async function recharge(person: Person, price: number, payType: 1 | 2): Promise<Created> {
+  const reply = await person.client.post('/api/order/createOrder', { uId: person.id, createBy: 'x', price, singlePrice: price, totalNumber: 1, code: 2, payType })
+  return reply.data as Created
+}
+
+function prepare(person: Person, order: Created, payType: number, amount: number | string = order.price): Promise<Envelope> {
+  return person.client.post('/api/order/unifiedOrder', { amount, body: '用户充值', orderNo: order.orderNo, payType })
+}
+
+function step(person: Person, action: 'confirm' | 'cancel', paymentId: string): Promise<Envelope> {
+  return person.client.post(`/api/sandbox/pay/${action}`, { paymentId })
+}
+
+describe('unifiedOrder', () => {
+  it('gives WeChat Pay the fields of a payment request', async () => {
+    const order = await recharge(w.publisher, 88.8, 1)
+    const reply = await prepare(w.publisher, order, 1)
+    expect(reply.code).toBe(0)
+    const data = reply.data as Record<string, string>
+    expect(data).toMatchObject({ orderNo: order.orderNo, amount: '88.80', signType: 'HMAC-SHA256' })
+    expect(data.package).toBe(`prepay_id=${data.paymentId}`)
+    expect(data.paymentId).toMatch(/^sbx_[0-9a-f]{32}$/)
+    expect(data.sign).toMatch(/^[0-9A-F]{64}$/)
+    expect(data.paySign).toBe(data.sign)
+    expect(data.timeStamp).toMatch(/^\d{10}$/)
+    expect(data.nonceStr).toMatch(/^[0-9a-f]{32}$/)
+    expect(data.appId).not.toBe('')
+  })
+
+  it('gives Alipay an order string that names the payment', async () => {
+    const order = await recharge(w.publisher, 5, 2)
+    const reply = await prepare(w.publisher, order, 2)
+    const { payPath, paymentId } = reply.data as { payPath: string; paymentId: string }
+    const fields = new URLSearchParams(payPath)
+    expect(fields.get('sandbox_payment_id')).toBe(paymentId)
+    expect(fields.get('out_trade_no')).toBe(order.orderNo)
+    expect(fields.get('total_amount')).toBe('5.00')
+    expect(fields.get('subject')).toBe('用户充值')
+  })
+
+  it.each([
+    { description: 'an amount other than the order’s', payType: 1, amount: 1, msg: '支付金额与订单不符' },
+    { description: 'the balance as a provider', payType: 3, amount: 10, msg: '支付方式不正确' },
+    { description: 'a malformed amount', payType: 1, amount: 'ten', msg: '参数错误' },
+  ])('refuses $description', async ({ payType, amount, msg }) => {
+    const order = await recharge(w.publisher, 10, 1)
+    const before = tradeSnapshot(w.db)
+    expect((await prepare(w.publisher, order, payType, amount)).msg).toBe(msg)
+    expect(tradeSnapshot(w.db)).toBe(before)
+  })
+
+  it('refuses another user’s order and a visitor', async () => {
+    const order = await recharge(w.publisher, 10, 1)
+    expect((await prepare(w.other, order, 1)).msg).toBe('订单无效')
+    expect((await w.t.client().post('/api/order/unifiedOrder', { amount: 10, body: 'x', orderNo: order.orderNo, payType: 1 })).code).toBe(401)
+  })
+})
+
+describe('the payment sheet', () => {
+  async function started(payType: 1 | 2 = 1, price = 25): Promise<{ order: Created; paymentId: string }> {
+    const order = await recharge(w.publisher, price, payType)
+    const reply = await prepare(w.publisher, order, payType)
+    return { order, paymentId: (reply.data as { paymentId: string }).paymentId }
+  }
+
+  it('credits a recharge once, however often it is confirmed', async () => {
+    const { order, paymentId } = await started(2)
+    const first = await step(w.publisher, 'confirm', paymentId)
+    expect(first).toMatchObject({ code: 0, data: { paymentId, orderNo: order.orderNo, amount: '25.00', status: 'paid' } })
+    const again = await Promise.all([step(w.publisher, 'confirm', paymentId), step(w.publisher, 'confirm', paymentId)])
+    expect(again.map((r) => r.code)).toEqual([0, 0])
+    expect(walletOf(w.db, w.publisher.id)).toBe(2500)
+    const details = await w.publisher.client.post('/api/order/chargeDetails', { uid: w.publisher.id, page: 1, type: 2 })
+    expect(details).toMatchObject({ data: { totalRevenue: 25, list: [{ code: 2, status: 5, price: 25, payType: 2 }] } })
+    expect((await step(w.publisher, 'cancel', paymentId)).msg).toBe('支付已完成')
+  })
+
+  it('leaves a cancelled payment’s order awaiting payment, and a cancelled payment cannot settle', async () => {
+    const { order, paymentId } = await started()
+    expect(await step(w.publisher, 'cancel', paymentId)).toMatchObject({ code: 0, data: { status: 'cancelled' } })
+    expect((await step(w.publisher, 'confirm', paymentId)).msg).toBe('支付已取消')
+    expect(walletOf(w.db, w.publisher.id)).toBe(0)
+    expect((await w.publisher.client.post('/api/order/getOrder', { id: order.id })).data).toMatchObject({ status: 1 })
+    const retry = await prepare(w.publisher, order, 1)
+    expect((await step(w.publisher, 'confirm', (retry.data as { paymentId: string }).paymentId)).code).toBe(0)
+    expect(walletOf(w.db, w.publisher.id)).toBe(2500)
+  })
+
+  it('settles an order once when two payments were started for it', async () => {
+    const { order, paymentId } = await started()
+    const second = (await prepare(w.publisher, order, 1)).data as { paymentId: string }
+    expect((await step(w.publisher, 'confirm', paymentId)).code).toBe(0)
+    expect((await step(w.publisher, 'confirm', second.paymentId)).msg).toBe('订单已关闭')
+    expect(walletOf(w.db, w.publisher.id)).toBe(2500)
+  })
+
+  it('pays a course through the provider: bought, author paid, buyer’s balance untouched', async () => {
+    const created = await w.other.client.post('/api/order/createOrder', { cId: w.courseId, uId: w.other.id, price: 19.9, code: 1, payType: 4 })
+    const order = created.data as Created
+    const prepared = await w.other.client.post('/api/order/unifiedOrder', { amount: 19.9, body: '压缩机检修', orderNo: order.orderNo, payType: 4 })
+    const { paymentId } = prepared.data as { paymentId: string }
+    expect((await step(w.other, 'confirm', paymentId)).code).toBe(0)
+    expect(coursePurchase(w.db, w.other.id, w.courseId).isBuy).toBe(1)
+    expect(walletOf(w.db, w.other.id)).toBe(1000)
+    expect(walletOf(w.db, w.technician.id)).toBe(1990)
+  })
+
+  it('refuses the payment to anyone but the payer, and ids that are not payments', async () => {
+    const { paymentId } = await started()
+    const before = tradeSnapshot(w.db)
+    expect((await step(w.other, 'confirm', paymentId)).msg).toBe('支付单不存在')
+    expect((await w.t.client().post('/api/sandbox/pay/confirm', { paymentId })).msg).toBe('支付单不存在')
+    expect((await step(w.publisher, 'confirm', "sbx_' OR 1=1 --")).msg).toBe('支付单不存在')
+    expect((await w.publisher.client.post('/api/sandbox/pay/confirm', {})).msg).toBe('支付单不存在')
+    expect(tradeSnapshot(w.db)).toBe(before)
+  })
+
+  it('voids a waiting payment once the order is paid from the balance', async () => {
+    w.db.prepare('UPDATE users SET wallet_cents = 5000 WHERE id = ?').run(w.publisher.id)
+    const created = await w.publisher.client.post('/api/order/createOrder', { cId: w.courseId, uId: w.publisher.id, price: 19.9, code: 1, payType: 1 })
+    const order = created.data as Created
+    const prepared = await prepare(w.publisher, order, 1)
+    await w.publisher.client.post('/api/order/updateStatus', { id: order.id, status: 5, cid: w.courseId, uid: w.publisher.id })
+    const { paymentId } = prepared.data as { paymentId: string }
+    expect((await step(w.publisher, 'confirm', paymentId)).msg).toBe('订单已关闭')
+    expect(walletOf(w.db, w.publisher.id)).toBe(5000 - 1990)
+  })
+})

@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyPluginAsync } from 'fastify'
+import { fileTypeFromBuffer } from 'file-type'
+import { fail } from '../../http/envelope.js'
+import { refusal } from '../../http/guard.js'
+import { formatTime } from '../../http/time.js'
+import { ACCEPTED, MAX_UPLOAD_BYTES, limitOf } from './limits.js'
+
+export const UPLOAD_OK = 10200
+const SNIFF_BYTES = 4100
+
+const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const uploadDir = join(app.filesDir, 'u')
+  mkdirSync(uploadDir, { recursive: true })
+
+  app.post('/upload', async (request) => {
+    if (request.sessionUserId === null) return refusal(request)
+    const declared = Number(request.headers['content-length'] ?? 0)
+    if (declared > MAX_UPLOAD_BYTES + 64 * 1024) return fail('文件过大', 413)
+    const file = await request.file()
+    if (!file || file.fieldname !== 'file') {
+      file?.file.resume()
+      return fail('请选择上传文件', 400)
+    }
+
+    // Read while counting, judging the type from the first bytes; the client's name and type are ignored.
+    const chunks: Buffer[] = []
+    let size = 0
+    let accepted: (typeof ACCEPTED)[string] | undefined
+    let refusalText: string | null = null
+    for await (const chunk of file.file as AsyncIterable<Buffer>) {
+      if (refusalText !== null) continue
+      chunks.push(chunk)
+      size += chunk.length
+      if (accepted === undefined && size >= SNIFF_BYTES) {
+        const type = await fileTypeFromBuffer(Buffer.concat(chunks))
+        accepted = type ? ACCEPTED[type.mime] : undefined
+        if (!accepted) refusalText = '不支持的文件类型'
+      }
+      if (accepted && size > limitOf(accepted.kind)) refusalText = accepted.kind === 'image' ? '图片不能超过8MB' : '视频不能超过50MB'
+    }
+    if (refusalText !== null) return fail(refusalText, 400)
+    const bytes = Buffer.concat(chunks)
+    if (accepted === undefined) {
+      const type = await fileTypeFromBuffer(bytes)
+      accepted = type ? ACCEPTED[type.mime] : undefined
+      if (!accepted) return fail(size === 0 ? '文件为空' : '不支持的文件类型', 400)
+    }
+
+    const storedName = `${randomBytes(16).toString('hex')}.${accepted.ext}`
+    await writeFile(join(uploadDir, storedName), bytes, { flag: 'wx' })
+    const mime = Object.keys(ACCEPTED).find((key) => ACCEPTED[key] === accepted) ?? 'application/octet-stream'
+    const fileId = Number(
+      app.db
+        .prepare('INSERT INTO files (stored_name, mime, size, kind, uploader_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(`u/${storedName}`, mime, size, accepted.kind, request.sessionUserId, formatTime(app.now())).lastInsertRowid,
+    )
+    return { code: UPLOAD_OK, msg: '上传成功', data: { fileId, filePath: `/files/u/${storedName}`, fileType: accepted.kind, mime, size } }
+  })
+}
+
+export default uploadRoutes

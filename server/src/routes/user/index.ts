@@ -1,0 +1,142 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail, ok } from '../../http/envelope.js'
+import { pictureAddressOf } from '../../http/address.js'
+import { boundedText, digestOf, fieldsOf, intOf, phoneOf, textOf } from '../../http/fields.js'
+import { actingUser, refusal } from '../../http/guard.js'
+import { formatTime } from '../../http/time.js'
+import { startSession } from '../../plugins/session.js'
+import { consumeSmsCode, consumeVerifiedPhone } from '../captcha/sms.js'
+import { hashPassword, verifyPassword } from './password.js'
+import { findUser, findUserByPhone, userRecord } from './records.js'
+
+const userRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.post('/login', async (request, reply) => {
+    const fields = fieldsOf(request)
+    const phone = textOf(fields, 'userPhone')
+    const digest = digestOf(fields, 'userPass')
+    if (!phone || digest === null) return fail('手机号或密码不能为空')
+    const user = phone.length <= 20 ? findUserByPhone(db, phone) : undefined
+    const matches = await verifyPassword(digest, user?.pass_hash ?? null)
+    if (!user || !matches) return fail('手机号或密码错误')
+    startSession(request, reply, user.id)
+    return ok(userRecord(user), '登录成功')
+  })
+
+  app.post('/register', async (request, reply) => {
+    const fields = fieldsOf(request)
+    const phone = phoneOf(fields, 'userPhone')
+    if (phone === null) return fail('手机号码不正确')
+    const digest = digestOf(fields, 'userPass')
+    if (digest === null) return fail('密码格式不正确')
+    const userType = intOf(fields, 'userType', 1, 3)
+    const userName = boundedText(fields, 'userName', 32)
+    const userImage = pictureAddressOf(boundedText(fields, 'userImage', 1000, false))
+    const city = boundedText(fields, 'city', 64, false)
+    const country = boundedText(fields, 'country', 64, false)
+    const province = boundedText(fields, 'province', 64, false)
+    const unionid = boundedText(fields, 'unionid', 128, false)
+    const openId = boundedText(fields, 'openId', 128, false)
+    if (userType === null || userName === null || userImage === null || city === null || country === null || province === null || unionid === null || openId === null) {
+      return fail('注册信息不完整')
+    }
+    const existing = findUserByPhone(db, phone)
+    if (existing && userType === 1) return fail('该手机号已注册,请直接登录')
+    // The phone is proven by a text-message code checked just before (verificationPhone).
+    if (!consumeVerifiedPhone(db, phone, app.now())) return fail('请先完成手机验证码验证')
+
+    let userId: number
+    if (existing) {
+      // Binding a WeChat or Alipay account to a number that already has an account signs into it.
+      if (userType === 3 && unionid !== '') {
+        db.prepare('UPDATE users SET unionid = ?, open_id = ? WHERE id = ?').run(unionid, openId || null, existing.id)
+      }
+      userId = existing.id
+    } else {
+      const passHash = await hashPassword(digest)
+      userId = Number(
+        db
+          .prepare(
+            `INSERT INTO users (user_phone, user_name, user_image, pass_hash, user_type, city, country, province, unionid, open_id, create_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(phone, userName, userImage, passHash, userType, city, country, province, unionid || null, openId || null, formatTime(app.now()))
+          .lastInsertRowid,
+      )
+    }
+    const user = findUser(db, userId)
+    if (!user) return fail('注册失败')
+    startSession(request, reply, user.id)
+    return ok(userRecord(user), existing ? '绑定成功' : '注册成功')
+  })
+
+  app.post('/user', async (request) => {
+    const id = actingUser(request, fieldsOf(request)['params[id]'])
+    if (id === null) return refusal(request)
+    const user = findUser(db, id)
+    return user ? ok(userRecord(user)) : fail('用户不存在')
+  })
+
+  app.post('/update', async (request) => {
+    const fields = fieldsOf(request)
+    const id = actingUser(request, fields.id)
+    if (id === null) return refusal(request)
+    const userName = boundedText(fields, 'userName', 32)
+    const userImage = pictureAddressOf(boundedText(fields, 'userImage', 1000, false))
+    const intro = boundedText(fields, 'intro', 500, false)
+    const aliAccount = boundedText(fields, 'aliAccount', 64, false)
+    if (userName === null) return fail('昵称不能为空')
+    if (userImage === null || intro === null || aliAccount === null) return fail('资料格式不正确')
+    db.prepare('UPDATE users SET user_name = ?, user_image = ?, intro = ?, ali_account = ? WHERE id = ?').run(
+      userName,
+      userImage,
+      intro === '' ? 'null' : intro,
+      aliAccount,
+      id,
+    )
+    const user = findUser(db, id)
+    return user ? ok(userRecord(user), '修改成功') : fail('用户不存在')
+  })
+
+  app.post('/resetPass', async (request) => {
+    const fields = fieldsOf(request)
+    const phone = phoneOf(fields, 'phone')
+    if (phone === null) return fail('手机号码不正确')
+    const code = boundedText(fields, 'code', 8)
+    const digest = digestOf(fields, 'password')
+    if (code === null) return fail('请输入验证码')
+    if (digest === null) return fail('密码格式不正确')
+    const checked = consumeSmsCode(db, phone, code, app.now())
+    if (!checked.ok) return fail(checked.msg)
+    const user = findUserByPhone(db, phone)
+    if (!user) return fail('该手机号未注册')
+    const passHash = await hashPassword(digest)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, user.id)
+      // Whoever knew the old password loses the sessions it opened.
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+    })()
+    return ok(undefined, '密码重置成功')
+  })
+
+  app.post('/changePhone', async (request) => {
+    const fields = fieldsOf(request)
+    if (request.sessionUserId === null) return refusal(request)
+    const user = findUser(db, request.sessionUserId)
+    if (!user) return refusal(request)
+    const phone = phoneOf(fields, 'phone')
+    if (phone === null) return fail('手机号码不正确')
+    if (textOf(fields, 'historyPhone') !== user.user_phone) return fail('原手机号不正确')
+    if (phone === user.user_phone) return fail('新手机号与原手机号相同')
+    const code = boundedText(fields, 'code', 8)
+    if (code === null) return fail('请输入验证码')
+    if (findUserByPhone(db, phone)) return fail('该手机号已被其他账号绑定')
+    const checked = consumeSmsCode(db, phone, code, app.now())
+    if (!checked.ok) return fail(checked.msg)
+    db.prepare('UPDATE users SET user_phone = ? WHERE id = ?').run(phone, user.id)
+    return ok(undefined, '手机号修改成功')
+  })
+}
+
+export default userRoutes

@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3'
+import { toYuan } from '../../http/money.js'
+
+export interface UserRow {
+  id: number
+  user_phone: string
+  user_name: string
+  user_image: string
+  pass_hash: string
+  intro: string
+  ali_account: string
+  user_type: number
+  city: string
+  country: string
+  province: string
+  unionid: string | null
+  open_id: string | null
+  wallet_cents: number
+  create_time: string
+}
+
+/** The user record as the client stores it; the password hash and platform ids never leave. */
+export interface UserRecord {
+  id: number
+  uid: number
+  userPhone: string
+  phone: string
+  userName: string
+  userImage: string
+  intro: string
+  aliAccount: string
+  userType: number
+  city: string
+  country: string
+  province: string
+  wallet: number
+  createTime: string
+}
+
+export function userRecord(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    uid: row.id,
+    userPhone: row.user_phone,
+    phone: row.user_phone,
+    userName: row.user_name,
+    userImage: row.user_image,
+    intro: row.intro,
+    aliAccount: row.ali_account,
+    userType: row.user_type,
+    city: row.city,
+    country: row.country,
+    province: row.province,
+    wallet: toYuan(row.wallet_cents),
+    createTime: row.create_time,
+  }
+}
+
+/** What other users may see of someone: no phone number, no balance, no payout account. */
+export interface PublicUserRecord {
+  id: number
+  userName: string
+  userImage: string
+  intro: string
+  createTime: string
+}
+
+export function publicUserRecord(row: Pick<UserRow, 'id' | 'user_name' | 'user_image' | 'intro' | 'create_time'>): PublicUserRecord {
+  return { id: row.id, userName: row.user_name, userImage: row.user_image, intro: row.intro, createTime: row.create_time }
+}
+
+export function findUser(db: Database, id: number): UserRow | undefined {
+  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+}
+
+export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_phone = ?').get(phone)
+}

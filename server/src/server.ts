@@ -1,0 +1,48 @@
+import { buildApp } from './app.js'
+import { readSettings } from './config.js'
+import { attachViteDevServer } from './vite-dev.js'
+
+const settings = readSettings()
+const withVite = process.argv.includes('--vite')
+
+const started = Date.now()
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  dev: settings.dev,
+  seedDemo: true,
+  // Under --vite the client comes from the dev server instead of the built folder.
+  distDir: withVite ? undefined : settings.distDir,
+})
+if (withVite) await attachViteDevServer(app)
+
+// Slow or stalled clients must not hold sockets forever.
+app.server.requestTimeout = 60_000
+app.server.headersTimeout = 30_000
+app.server.keepAliveTimeout = 5_000
+
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  app.log.error(error)
+  process.exit(1)
+}
+const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
+console.log(`Brevako service ready in ${Date.now() - started} ms: http://${shownHost}:${settings.port}${settings.dev ? ' (development mode)' : ''}`)
+
+let closing = false
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  app.log.info(`${signal} received, closing`)
+  const force = setTimeout(() => process.exit(1), 10_000)
+  force.unref()
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (error) {
+    app.log.error(error)
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
