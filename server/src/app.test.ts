@@ -103,6 +103,9 @@ describe('the service frame', () => {
       const asset = await service.client().request('/assets/index-abc123.js')
       expect(asset.headers.get('cache-control')).toContain('immutable')
       expect((await service.client().request('/api/not-a-page')).headers.get('content-type')).toContain('application/json')
+      const missing = await service.client().request('/assets/index-gone.js')
+      expect(missing.status).toBe(404)
+      expect(missing.headers.get('content-type')).not.toContain('text/html')
     })
   })
 

@@ -139,7 +139,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
-      wildcard: false,
+      // Files are looked up per request, so a rebuilt client is served without a restart.
+      wildcard: true,
       index: ['index.html'],
       cacheControl: false,
       setHeaders: (res, path) => {
@@ -152,11 +153,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((request, reply) => {
     // The client's own page paths all land on its single page.
-    if (hasClient && request.method === 'GET' && !isApiPath(request.url)) {
+    // A missing script or picture must not be answered with the page: the browser would run HTML as code.
+    if (hasClient && request.method === 'GET' && !isApiPath(request.url) && !looksLikeFile(request.url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
     }
+    if (!isApiPath(request.url)) return reply.code(404).send(fail('文件不存在', 404))
     return reply.code(200).send(fail('接口不存在', 404))
   })
 
   return app
+}
+
+function looksLikeFile(url: string): boolean {
+  const path = url.split('?')[0]
+  return /\.[a-z0-9]+$/i.test(path)
 }
