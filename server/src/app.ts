@@ -1,9 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import clockPlugin from './plugins/clock.js'
 import dbPlugin from './plugins/db.js'
 import sessionPlugin from './plugins/session.js'
@@ -99,6 +101,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   if (options.seedDemo) seedIfEmpty(app.db, filesDir, app.log)
+
+  // Phones on weak networks: compress scripts, styles and JSON replies (pictures are compressed already).
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
 
   await app.register(fastifyStatic, {
     root: filesDir,
