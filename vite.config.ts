@@ -10,17 +10,5 @@ export default defineConfig({
     target: 'es2019',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // Libraries that only some pages need get chunks of their own, so the
-          // home screen does not load them through a shared chunk.
-          groups: [
-            { name: 'md5', test: /node_modules[\\/]spark-md5/ },
-            { name: 'sanitizer', test: /node_modules[\\/]dompurify/ },
-          ],
-        },
-      },
-    },
   },
 })

@@ -60,4 +60,5 @@ export {
   type CodeCountdown,
   type CodeCountdownState,
 } from './author/countdown'
-export { md5Hex } from './author/digest'
+// md5Hex lives in ./author/digest and is imported from there: only the account pages hash, and
+// reaching spark-md5 through this module would put it on every screen.

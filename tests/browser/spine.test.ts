@@ -76,6 +76,20 @@ describe('tips tab', () => {
     await phone.see('刷新成功')
   })
 
+  it('the banner carousel turns by itself and under a finger', async () => {
+    phone = await openHome()
+    const carousel = phone.top().locator('.banner-swipe').first()
+    const activeDot = () =>
+      carousel.locator('.banner-swipe__dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('is-active')))
+    await carousel.locator('.banner-swipe__picture').first().waitFor({ state: 'visible' })
+    expect(await activeDot()).toBe(0)
+    await expect.poll(activeDot, { timeout: 6000 }).toBe(1)
+    await phone.swipe(carousel, -200)
+    await expect.poll(activeDot).toBe(2)
+    await phone.swipe(carousel, 200)
+    await expect.poll(activeDot).toBe(1)
+  })
+
   it('a tapped banner opens the banner page', async () => {
     phone = await openHome()
     const slide = phone.top().locator('.banner-swipe__picture').first()
