@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { closeBrowser, Phone } from './support/phone'
 
 /** A mobile number no other run has used. */
@@ -14,8 +15,26 @@ const TINY_PNG = Buffer.from(
 // The service allows one text-message code per number a minute.
 const SMS_INTERVAL_MS = 61_000
 
+/**
+ * The page on top once no page is sliding in or out: during a slide the page
+ * underneath is drawn (and marked) too, and pages further down stay in the
+ * document, so a page-wide search could hit them.
+ */
+async function top(phone: Phone): Promise<Locator> {
+  await phone.page.locator('[data-page-top="true"]').nth(1).waitFor({ state: 'detached' })
+  return phone.top()
+}
+
+async function tapOnTop(phone: Phone, text: string): Promise<void> {
+  await (await top(phone)).getByText(text, { exact: true }).first().tap()
+}
+
+async function seeOnTop(phone: Phone, text: string): Promise<void> {
+  await (await top(phone)).getByText(text).first().waitFor({ state: 'visible' })
+}
+
 async function fill(phone: Phone, placeholder: string, value: string): Promise<void> {
-  await phone.top().getByPlaceholder(placeholder, { exact: true }).fill(value)
+  await (await top(phone)).getByPlaceholder(placeholder, { exact: true }).fill(value)
 }
 
 /**
@@ -23,8 +42,8 @@ async function fill(phone: Phone, placeholder: string, value: string): Promise<v
  * every sign-out). The tab draws its dialog with the home page itself.
  */
 async function agreeIfAsked(phone: Phone): Promise<void> {
-  await phone.top().locator('.cnav').waitFor({ state: 'visible' })
-  const consent = phone.top().getByRole('dialog', { name: '加入用户协议' })
+  await (await top(phone)).locator('.cnav').waitFor({ state: 'visible' })
+  const consent = (await top(phone)).getByRole('dialog', { name: '加入用户协议' })
   if (!(await consent.isVisible())) return
   await consent.getByRole('button', { name: '同意并授权' }).tap()
   await consent.waitFor({ state: 'hidden' })
@@ -32,29 +51,29 @@ async function agreeIfAsked(phone: Phone): Promise<void> {
 
 async function openMineTab(phone: Phone): Promise<void> {
   await agreeIfAsked(phone)
-  await phone.top().getByRole('button', { name: '我的' }).tap()
+  await (await top(phone)).getByRole('button', { name: '我的', exact: true }).tap()
 }
 
 /** The mine tab reads the user when it is created: switch away and back to see a change made elsewhere. */
 async function reopenMineTab(phone: Phone): Promise<void> {
   await agreeIfAsked(phone)
-  await phone.top().getByRole('button', { name: '技巧' }).tap()
+  await (await top(phone)).getByRole('button', { name: '技巧', exact: true }).tap()
   await openMineTab(phone)
 }
 
 /** Signs out from the mine tab, confirming the dialog. */
 async function signOut(phone: Phone): Promise<void> {
   await openMineTab(phone)
-  await phone.tap('退出登录')
+  await tapOnTop(phone, '退出登录')
   await phone.see('是否退出登录?')
   await phone.tap('注销')
-  await phone.see('登录/注册')
+  await seeOnTop(phone, '登录/注册')
 }
 
 /** From the mine tab of a visitor to the login page. */
 async function openLogin(phone: Phone): Promise<void> {
   await openMineTab(phone)
-  await phone.tap('登录/注册')
+  await tapOnTop(phone, '登录/注册')
   await phone.waitForTitle('登录')
 }
 
@@ -67,22 +86,22 @@ async function captchaAnswer(phone: Phone, number: string): Promise<string> {
 /** Taps the code button and reads the code the service sent. */
 async function requestSmsCode(phone: Phone, number: string): Promise<string> {
   const before = (await phone.devCodes(number)).sms
-  await phone.top().getByRole('button', { name: '获取验证码' }).tap()
+  await (await top(phone)).getByRole('button', { name: '获取验证码' }).tap()
   await expect.poll(async () => (await phone.devCodes(number)).sms, { timeout: 10_000 }).not.toBe(before)
   // The button now counts down instead of offering another code.
-  await phone.top().getByRole('button', { name: /^\d{1,2}$/ }).waitFor({ state: 'visible' })
+  await (await top(phone)).getByRole('button', { name: /^\d{1,2}$/ }).waitFor({ state: 'visible' })
   return (await phone.devCodes(number)).sms
 }
 
 async function signInByPassword(phone: Phone, number: string, password: string): Promise<void> {
   await fill(phone, '请输入手机号码', number)
   await fill(phone, '请输入您的密码', password)
-  await phone.top().getByRole('button', { name: '登录', exact: true }).tap()
+  await (await top(phone)).getByRole('button', { name: '登录', exact: true }).tap()
 }
 
 async function expectFirstTab(phone: Phone): Promise<void> {
   await agreeIfAsked(phone)
-  const current = phone.top().locator('.cnav [aria-current="page"]')
+  const current = (await top(phone)).locator('.cnav [aria-current="page"]')
   await current.waitFor({ state: 'visible' })
   expect((await current.textContent())?.trim()).toBe('技巧')
 }
@@ -106,7 +125,7 @@ describe('accounts', () => {
 
   it('registers a new account through the form and lands signed in', async () => {
     await openLogin(phone)
-    await phone.tap('注册')
+    await tapOnTop(phone, '注册')
     await phone.waitForTitle('注册')
     await fill(phone, '请输入手机号码', number)
     await fill(phone, '输入图片验证码', await captchaAnswer(phone, number))
@@ -114,15 +133,15 @@ describe('accounts', () => {
     await fill(phone, '输入验证码', await requestSmsCode(phone, number))
     await fill(phone, '输入密码', password)
     await fill(phone, '确认密码', password)
-    await phone.tap('完成注册')
+    await tapOnTop(phone, '完成注册')
     await phone.see('注册成功')
     await reopenMineTab(phone)
-    await phone.see(number)
+    await seeOnTop(phone, number)
   })
 
   it('signs out on the mine tab', async () => {
     await signOut(phone)
-    await phone.see('登录/注册')
+    await seeOnTop(phone, '登录/注册')
   })
 
   it('signs in again by password and finds the home page on its first tab', async () => {
@@ -130,58 +149,59 @@ describe('accounts', () => {
     await signInByPassword(phone, number, password)
     await expectFirstTab(phone)
     await openMineTab(phone)
-    await phone.see(number)
+    await seeOnTop(phone, number)
   })
 
   it('signs in through the WeChat sandbox, binds a phone with a code, and the mine tab shows that user', async () => {
     await signOut(phone)
     await openLogin(phone)
-    await phone.tap('微信登录')
+    await tapOnTop(phone, '微信登录')
     const account = `wx${Date.now() % 1e6}`
     await phone.page.getByPlaceholder('可不填，不填为新用户').fill(account)
     await phone.tap('允许')
-    await phone.top().getByPlaceholder('输入验证码', { exact: true }).waitFor({ state: 'visible' })
-    expect(await phone.top().getByText('注册', { exact: true }).count()).toBe(0)
+    await (await top(phone)).getByPlaceholder('输入验证码', { exact: true }).waitFor({ state: 'visible' })
+    expect(await (await top(phone)).getByText('注册', { exact: true }).count()).toBe(0)
     const bound = freshNumber().replace(/^139/, '137')
     await fill(phone, '请输入手机号码', bound)
     await fill(phone, '输入验证码', await requestSmsCode(phone, bound))
-    await phone.top().getByRole('button', { name: '登录', exact: true }).tap()
+    await (await top(phone)).getByRole('button', { name: '登录', exact: true }).tap()
     await reopenMineTab(phone)
-    await phone.see(bound)
-    await phone.see(`体验用户${account.slice(0, 4)}`)
+    await seeOnTop(phone, bound)
+    await seeOnTop(phone, `体验用户${account.slice(0, 4)}`)
   })
 
   it('changes the avatar and the introduction, and finds both after a reload', async () => {
     await openMineTab(phone)
-    await phone.top().getByRole('button', { name: '个人信息' }).tap()
+    await (await top(phone)).getByRole('button', { name: '个人信息' }).tap()
     await phone.waitForTitle('个人信息')
-    const avatar = phone.top().getByRole('img', { name: '头像' })
+    const avatar = (await top(phone)).getByRole('img', { name: '头像' })
     const before = await avatar.getAttribute('src')
     const chooser = phone.page.waitForEvent('filechooser')
-    await phone.top().getByRole('button', { name: '更换头像' }).tap()
+    await (await top(phone)).getByRole('button', { name: '更换头像' }).tap()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG })
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).not.toBe(before)
     const uploaded = await avatar.getAttribute('src')
     const intro = `修了十年手机 ${Date.now() % 1000}`
     await fill(phone, '请输入个人简介', intro)
-    await phone.tap('保存')
+    await tapOnTop(phone, '保存')
     await phone.see('请检查支付宝账号信息是否正确？')
     await phone.tap('确认修改')
-    await phone.top().getByText('请检查支付宝账号信息是否正确？').waitFor({ state: 'hidden' })
+    await phone.see('修改成功')
 
     await phone.reload()
     await openMineTab(phone)
-    await phone.top().getByRole('button', { name: '个人信息' }).tap()
+    await (await top(phone)).getByRole('button', { name: '个人信息' }).tap()
     await phone.waitForTitle('个人信息')
-    await expect.poll(() => phone.top().getByPlaceholder('请输入个人简介').inputValue()).toBe(intro)
-    expect(await phone.top().getByRole('img', { name: '头像' }).getAttribute('src')).toBe(uploaded)
+    const profile = await top(phone)
+    await expect.poll(() => profile.getByPlaceholder('请输入个人简介').inputValue()).toBe(intro)
+    expect(await profile.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(uploaded)
   })
 
   it('resets the password and signs in with the new one', async () => {
     await phone.back()
     await signOut(phone)
     await openLogin(phone)
-    await phone.tap('忘记密码?')
+    await tapOnTop(phone, '忘记密码?')
     await phone.waitForTitle('忘记密码')
     await fill(phone, '请输入手机号码', number)
     await fill(phone, '输入图片验证码', await captchaAnswer(phone, number))
@@ -190,7 +210,7 @@ describe('accounts', () => {
     await fill(phone, '输入验证码', await requestSmsCode(phone, number))
     await fill(phone, '输入密码', newPassword)
     await fill(phone, '确认密码', newPassword)
-    await phone.tap('提交')
+    await tapOnTop(phone, '提交')
     await phone.waitForTitle('登录')
     await signInByPassword(phone, number, password)
     await phone.see('手机号或密码错误')

@@ -1,0 +1,155 @@
+import { reactive } from 'vue'
+import { useHost } from '../../../host/current'
+import type { PageController } from '../../../app/page'
+import { ENTRY_PAGE } from '../../../app/registry'
+import { defaultAvatar } from '../../../app/settings'
+import {
+  BACK_DELAY_MS,
+  BAD_PHONE,
+  CONFIG_KEY,
+  LUNCH,
+  NAVIGATE_TO,
+  SAVE_DAT,
+  SAVE_DATA_USER,
+  TOST,
+  createCodeCountdown,
+  validation,
+} from '../../../common/author'
+import { md5Hex } from '../../../common/author/digest'
+import { config, register, verification, verificationPhone } from '../../../common/request'
+import { isRecord } from '../../../common/reply'
+import { captchaAddress } from '../../../components/account-form/captcha'
+import { PASSWORDS_UNFIT, passwordsFit } from '../../../components/account-form/passwords'
+import { codesAccepted } from '../../../components/account-form/verdicts'
+
+export const PICTURE_CODE_EMPTY = '请输入验证码'
+export const PRIVACY_PAGE = '/pages/service-protocol/service-protocol?key=privacy'
+export const PROTOCOL_PAGE = '/pages/service-protocol/service-protocol?key=proto'
+/** Pages closed after a registration: itself, the login page and the page that opened it. */
+export const PAGES_BACK = 3
+
+export interface RegisterState {
+  phone: string
+  /** Address of the picture code shown. */
+  imageCode: string
+  /** Picture code typed. */
+  icodes: string
+  /** Text-message code typed. */
+  pcode: string
+  icode: boolean
+  time: number
+  password: string
+  confirmPassword: string
+  /** The consent tick box; registration does not depend on it. */
+  iselect: boolean
+}
+
+export interface RegisterPage extends PageController<RegisterState> {
+  codeCaption(): string
+  urlTobase64(): void
+  toggleImage(): void
+  getCode(): void
+  agree(): void
+  privacy(): void
+  protocol(): void
+  register(): Promise<void>
+}
+
+/** The user name a new phone account gets: the start of its number's digest. */
+export function initialUserName(phone: string): string {
+  return md5Hex(phone).slice(0, 8)
+}
+
+/** Refreshes the stored configuration and opens a policy page at once, showing whatever is stored by then. */
+function openPolicy(url: string): void {
+  void config({}).then((outcome) => {
+    // A reply without `data` has nothing to store; the previous record stays.
+    if (outcome.ok && outcome.reply.data !== undefined) SAVE_DAT(CONFIG_KEY, outcome.reply.data)
+  })
+  void NAVIGATE_TO({ url })
+}
+
+/**
+ * Goes back three pages after the toast (the host stops at the bottom page).
+ * With only this form and one page below it (the sign-in page that the
+ * sign-in guard left alone), going back would leave the new user on a
+ * sign-in page or on this form: the app starts again on the home page instead.
+ */
+function leaveSignedIn(): void {
+  const host = useHost()
+  host.clock.setTimeout(() => {
+    if (host.nav.pageCount() >= PAGES_BACK) void host.nav.navigateBack(PAGES_BACK)
+    else void LUNCH(`/${ENTRY_PAGE}`)
+  }, BACK_DELAY_MS)
+}
+
+export function createPage(): RegisterPage {
+  const state = reactive<RegisterState>({
+    phone: '',
+    imageCode: '',
+    icodes: '',
+    pcode: '',
+    icode: false,
+    time: 60,
+    password: '',
+    confirmPassword: '',
+    iselect: false,
+  })
+  const countdown = createCodeCountdown(state)
+
+  function urlTobase64(): void {
+    state.imageCode = captchaAddress()
+  }
+
+  return {
+    state,
+    onLoad: urlTobase64,
+    codeCaption: () => countdown.caption(),
+    urlTobase64,
+    toggleImage: urlTobase64,
+    getCode(): void {
+      countdown.requestCode(state.phone)
+    },
+    agree(): void {
+      state.iselect = !state.iselect
+    },
+    privacy: () => openPolicy(PRIVACY_PAGE),
+    protocol: () => openPolicy(PROTOCOL_PAGE),
+
+    async register(): Promise<void> {
+      if (state.icodes === '') {
+        TOST({ msg: PICTURE_CODE_EMPTY })
+        return
+      }
+      const phone = state.phone
+      if (!validation({ key: 'phone', value: phone })) {
+        TOST({ msg: BAD_PHONE })
+        return
+      }
+      const checks = Promise.all([
+        verification({ key: state.icodes, value: state.icodes }),
+        verificationPhone({ phone, code: state.pcode }),
+      ])
+      const password = state.password
+      if (!passwordsFit(password, state.confirmPassword)) {
+        TOST({ msg: PASSWORDS_UNFIT })
+        // The checks were sent: their refusals still show.
+        void checks.then(codesAccepted)
+        return
+      }
+      if (!codesAccepted(await checks)) return
+      const outcome = await register({
+        userPhone: phone,
+        userPass: md5Hex(password),
+        userType: 1,
+        userName: initialUserName(phone),
+        userImage: defaultAvatar,
+      })
+      if (!outcome.ok) return
+      TOST({ msg: outcome.reply.msg })
+      if (outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return
+      SAVE_DATA_USER(outcome.reply.data)
+      leaveSignedIn()
+    },
+  }
+}

@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import type { PageController } from '../../../app/page'
+import { BAD_PHONE, NAVIGATE_BACK, TOST, createCodeCountdown, validation } from '../../../common/author'
+import { md5Hex } from '../../../common/author/digest'
+import { resetPass, verification } from '../../../common/request'
+import { captchaAddress } from '../../../components/account-form/captcha'
+import { PASSWORDS_UNFIT, passwordsFit } from '../../../components/account-form/passwords'
+import { codesAccepted } from '../../../components/account-form/verdicts'
+
+export interface ResetPassState {
+  phone: string
+  imageCode: string
+  icodes: string
+  pcode: string
+  icode: boolean
+  time: number
+  password: string
+  confirmPassword: string
+}
+
+export interface ResetPassPage extends PageController<ResetPassState> {
+  codeCaption(): string
+  urlTobase64(): void
+  toggleImage(): void
+  getCode(): void
+  save(): Promise<void>
+}
+
+export function createPage(): ResetPassPage {
+  const state = reactive<ResetPassState>({
+    phone: '',
+    imageCode: '',
+    icodes: '',
+    pcode: '',
+    icode: false,
+    time: 60,
+    password: '',
+    confirmPassword: '',
+  })
+  const countdown = createCodeCountdown(state)
+
+  function urlTobase64(): void {
+    state.imageCode = captchaAddress()
+  }
+
+  return {
+    state,
+    onLoad: urlTobase64,
+    codeCaption: () => countdown.caption(),
+    urlTobase64,
+    toggleImage: urlTobase64,
+    getCode(): void {
+      countdown.requestCode(state.phone)
+    },
+
+    async save(): Promise<void> {
+      const phone = state.phone
+      if (!validation({ key: 'phone', value: phone })) {
+        TOST({ msg: BAD_PHONE })
+        return
+      }
+      // An empty picture code is sent as it is: the service answers it.
+      const check = verification({ key: state.icodes, value: state.icodes })
+      const password = state.password
+      if (!passwordsFit(password, state.confirmPassword)) {
+        TOST({ msg: PASSWORDS_UNFIT })
+        void check.then((outcome) => codesAccepted([outcome]))
+        return
+      }
+      if (!codesAccepted([await check])) return
+      // The service checks the text-message code itself.
+      const outcome = await resetPass({ phone, code: state.pcode, password: md5Hex(password) })
+      if (!outcome.ok) return
+      TOST({ msg: outcome.reply.msg })
+      NAVIGATE_BACK(1)
+    },
+  }
+}

@@ -1,0 +1,23 @@
+import type { PageController } from '../../../app/page'
+import { NAVIGATE_TO } from '../../../common/author'
+import type { MenuRow } from '../../../components/account-form/menu'
+
+// Signing out lives on the mine tab, not here.
+export const settingsRows: readonly MenuRow[] = [
+  { caption: '账号与安全', url: '/pages/ucenter/security' },
+  { caption: '服务协议', url: '/pages/service-protocol/service-protocol?key=proto' },
+  { caption: '隐私协议', url: '/pages/service-protocol/service-protocol?key=privacy' },
+]
+
+export interface SetsPage extends PageController<{ rows: readonly MenuRow[] }> {
+  toPage(url: string): void
+}
+
+export function createPage(): SetsPage {
+  return {
+    state: { rows: settingsRows },
+    toPage(url: string): void {
+      void NAVIGATE_TO({ url })
+    },
+  }
+}
