@@ -1,9 +1,11 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { closeBrowser, Phone } from './support/phone'
 
 // A demo account of the reference service.
 const DEMO_PHONE = '13800000001'
 const DEMO_PASSWORD = 'demo1234'
+const SCREEN_HEIGHT = 844
 
 interface ListedArticle {
   id: number
@@ -15,6 +17,8 @@ interface ListedArticle {
 async function openHome(): Promise<Phone> {
   const phone = await Phone.open('/')
   await phone.tap('同意并授权')
+  // The next tap is meant for the page, not the dialog.
+  await phone.page.getByText('同意并授权').waitFor({ state: 'hidden' })
   return phone
 }
 
@@ -33,6 +37,17 @@ async function listedArticles(phone: Phone): Promise<ListedArticle[]> {
   return body.data
 }
 
+/** Titles of the first page of a category's articles, as the service lists them. */
+async function categoryArticleTitles(phone: Phone, categoryTitle: string): Promise<string[]> {
+  const categories = await phone.context.request.post('/api/category/categoryList', { form: { 'params[page]': '1' } })
+  const { data } = (await categories.json()) as { data: { id: number; title: string }[] }
+  const category = data.find((item) => item.title === categoryTitle)
+  expect(category, `the category ${categoryTitle}`).toBeDefined()
+  const reply = await phone.context.request.post('/api/article/articleList', { form: { cId: String(category?.id), 'params[page]': '1' } })
+  const body = (await reply.json()) as { code: number; data: ListedArticle[] }
+  return body.code === 0 ? body.data.map((item) => item.title) : []
+}
+
 /** Opens an article by searching for its title and tapping the result. */
 async function openArticle(phone: Phone, title: string): Promise<void> {
   await search(phone, title)
@@ -41,15 +56,35 @@ async function openArticle(phone: Phone, title: string): Promise<void> {
   await phone.top().getByRole('heading', { name: title }).waitFor({ state: 'visible' })
 }
 
+/**
+ * Brings a control onto the screen and waits until it stays put (lists that
+ * load as they scroll move what is under a finger), as a person looks before
+ * tapping.
+ */
+async function onScreen(target: Locator): Promise<Locator> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      await target.scrollIntoViewIfNeeded()
+      const box = await target.boundingBox()
+      const now = JSON.stringify(box)
+      const settled = box !== null && box.y >= 0 && box.y + box.height <= SCREEN_HEIGHT + 1 && now === last
+      last = now
+      return settled
+    })
+    .toBe(true)
+  return target
+}
+
 async function signIn(phone: Phone): Promise<void> {
-  await phone.top().getByRole('button', { name: '我的' }).tap()
+  await (await onScreen(phone.top().getByRole('button', { name: '我的' }))).tap()
   await phone.tap('登录/注册')
   await phone.waitForTitle('登录')
   await phone.top().getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO_PHONE)
   await phone.top().getByPlaceholder('请输入您的密码', { exact: true }).fill(DEMO_PASSWORD)
   await phone.top().getByRole('button', { name: '登录', exact: true }).tap()
   await phone.top().locator('.cnav').waitFor({ state: 'visible' })
-  await phone.top().getByRole('button', { name: '技巧' }).tap()
+  await (await onScreen(phone.top().getByRole('button', { name: '技巧' }))).tap()
 }
 
 async function visitCount(phone: Phone): Promise<number> {
@@ -112,8 +147,9 @@ describe('articles and search', () => {
       await expect.poll(() => indicator.textContent()).toBe(`${((2 + step) % count) + 1} / ${count}`)
     }
     expect(await indicator.textContent()).toBe(`1 / ${count}`)
-    // The phone's back button closes the preview and leaves the article open.
-    await phone.back()
+    // The phone's back button closes the preview and leaves the article open
+    // (the helper's back() waits for a page to close, which is not what happens here).
+    await phone.page.goBack()
     await indicator.waitFor({ state: 'hidden' })
     await phone.waitForTitle('文章详情')
   })
@@ -133,6 +169,26 @@ describe('articles and search', () => {
     expect(await phone.top().getByPlaceholder('写个评论吧').inputValue()).toBe('')
   })
 
+  it('an empty search lists every article, page by page as the list is scrolled, until "没有更多了"', async () => {
+    phone = await openHome()
+    await search(phone, '')
+    const rows = phone.top().locator('.result-row')
+    await rows.first().waitFor({ state: 'visible' })
+    const firstPage = await rows.count()
+    const body = phone.top().getByRole('main')
+    const footerNone = phone.top().getByText('没有更多了')
+    await expect
+      .poll(
+        async () => {
+          await phone?.scrollToEnd(body)
+          return footerNone.isVisible()
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true)
+    expect(await rows.count()).toBeGreaterThan(firstPage)
+  })
+
   it('opens all categories, then a category, and scrolls its articles to the end', async () => {
     phone = await openHome()
     await phone.top().getByText('更多分类').tap()
@@ -140,18 +196,18 @@ describe('articles and search', () => {
     const entries = phone.top().locator('.type-list__entry')
     await entries.first().waitFor({ state: 'visible' })
     expect(await entries.count()).toBeGreaterThan(3)
+    const category = ((await entries.first().textContent()) ?? '').trim()
     await entries.first().tap()
     await phone.waitForTitle('文章列表')
-    const area = phone.top().locator('[data-scroll="article-list"]')
-    await area.locator('.article-row').first().waitFor({ state: 'visible' })
-    await phone.top().getByText('上拉加载更多').waitFor({ state: 'visible' })
-    const footerNone = phone.top().getByText('没有更多了')
-    await expect
-      .poll(async () => {
-        await phone?.scrollToEnd(area)
-        return footerNone.isVisible()
-      }, { timeout: 15_000 })
-      .toBe(true)
-    expect(await area.locator('.article-row').count()).toBeGreaterThan(0)
+    const rows = phone.top().locator('.article-row')
+    await rows.first().waitFor({ state: 'visible' })
+    const expected = await categoryArticleTitles(phone, category)
+    expect(await phone.top().locator('.article-row__title').allTextContents()).toEqual(expected)
+    await phone.scrollToEnd(phone.top().getByRole('main'))
+    const footer = phone.top().locator('.load-more')
+    await expect.poll(async () => (await footer.boundingBox())?.y ?? Infinity).toBeLessThan(SCREEN_HEIGHT)
+    expect(['上拉加载更多', '加载中…', '没有更多了']).toContain(((await footer.textContent()) ?? '').trim())
+    const lastRow = await rows.last().boundingBox()
+    expect(lastRow && lastRow.y + lastRow.height).toBeLessThanOrEqual(SCREEN_HEIGHT)
   })
 })

@@ -1,0 +1,154 @@
+import { reactive } from 'vue'
+import type { PageController } from '../../../app/page'
+import { defaultAvatar } from '../../../app/settings'
+import { TOST, picturePaths, priviewImage, readStoredUser, type UserRecord } from '../../../common/author'
+import { asList, asNumber, asText, isRecord, type Row } from '../../../common/reply'
+import { clickCount, comment, getArticle } from '../../../common/request'
+import type { Query } from '../../../host/types'
+
+export type PictureGroupKey = 'imageInner' | 'imageCard' | 'imageFault' | 'imageRepairAfter'
+
+/** The four picture groups of an article, in the order the page shows them. */
+export const pictureGroups: readonly { key: PictureGroupKey; caption: string }[] = [
+  { key: 'imageInner', caption: '整体.内部结构.拆解照片' },
+  { key: 'imageCard', caption: '型号及铭牌照片' },
+  { key: 'imageFault', caption: '故障部位.维修前照片' },
+  { key: 'imageRepairAfter', caption: '故障部位.维修后照片' },
+]
+
+export interface ArticleComment {
+  userImage: string
+  userName: string
+  createTime: string
+  replays: number
+  content: string
+}
+
+/** The article as shown: its picture lists already turned into picture paths. */
+export interface ArticleView extends Record<PictureGroupKey, string[]> {
+  id: string
+  title: string
+  intro: string
+  createBy: string
+  createTime: string
+  clickCount: number
+  totalComment: number
+  comments: ArticleComment[]
+}
+
+export interface ArticleDetailState {
+  obj: ArticleView
+  cText: string
+  user: UserRecord | null
+}
+
+function emptyArticle(id: string): ArticleView {
+  return {
+    id,
+    title: '',
+    intro: '',
+    createBy: '',
+    createTime: '',
+    clickCount: 0,
+    totalComment: 0,
+    comments: [],
+    imageInner: [],
+    imageCard: [],
+    imageFault: [],
+    imageRepairAfter: [],
+  }
+}
+
+/** An ImageListText as the list of its picture paths; empty, null and "[]" give none. */
+export function reternChange(text: unknown): string[] {
+  return picturePaths(text)
+}
+
+function toComment(record: Row): ArticleComment {
+  const image = asText(record.userImage)
+  return {
+    // The service writes "null" for a user without a picture.
+    userImage: image === '' || image === 'null' ? defaultAvatar : image,
+    userName: asText(record.userName),
+    createTime: asText(record.createTime),
+    replays: asNumber(record.replays),
+    content: asText(record.content),
+  }
+}
+
+export function toArticleView(data: Row, fallbackId: string): ArticleView {
+  return {
+    id: asText(data.id, fallbackId) || fallbackId,
+    title: asText(data.title),
+    intro: asText(data.intro),
+    createBy: asText(data.createBy),
+    createTime: asText(data.createTime),
+    clickCount: asNumber(data.clickCount),
+    totalComment: asNumber(data.totalComment),
+    comments: asList(data.comments).map(toComment),
+    imageInner: reternChange(data.imageInner),
+    imageCard: reternChange(data.imageCard),
+    imageFault: reternChange(data.imageFault),
+    imageRepairAfter: reternChange(data.imageRepairAfter),
+  }
+}
+
+export interface ArticleDetailPage extends PageController<ArticleDetailState> {
+  onLoad(query: Query): void
+  getArticle(id: string): Promise<void>
+  clickCount(): void
+  comment(): Promise<void>
+  reternChange(text: unknown): string[]
+  /** Full-screen preview over one group, at the tapped picture. */
+  privew(group: PictureGroupKey, index: number): void
+}
+
+export function createPage(): ArticleDetailPage {
+  const state = reactive<ArticleDetailState>({ obj: emptyArticle(''), cText: '', user: null })
+
+  /** Counts a visit of the signed-in user; a visitor's visit is not counted. */
+  function countVisit(): void {
+    const user = state.user
+    if (!user) return
+    void clickCount({ uid: user.id, cid: state.obj.id })
+  }
+
+  async function loadArticle(id: string): Promise<void> {
+    const outcome = await getArticle({ aid: id, page: 1 })
+    if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return
+    state.obj = toArticleView(outcome.reply.data, id)
+    countVisit()
+  }
+
+  async function postComment(): Promise<void> {
+    const user = state.user
+    if (!user) return
+    const id = state.obj.id
+    const outcome = await comment({ aid: id, content: state.cText, uid: user.id })
+    if (!outcome.ok) return
+    if (outcome.reply.code === 0) {
+      state.cText = ''
+      TOST({ msg: '评论成功' })
+      await loadArticle(id)
+    } else {
+      TOST({ msg: outcome.reply.msg || undefined })
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      const id = asText(query.id)
+      state.obj = emptyArticle(id)
+      void loadArticle(id)
+      state.user = readStoredUser() ?? null
+    },
+    getArticle: loadArticle,
+    clickCount: countVisit,
+    comment: postComment,
+    reternChange,
+    privew(group: PictureGroupKey, index: number): void {
+      priviewImage([...state.obj[group]], index)
+    },
+  }
+}

@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import type { PageController } from '../../../app/page'
+import { placeholderPicture } from '../../../app/settings'
+import { NAVIGATE_TO, firstPicture } from '../../../common/author'
+import { asList, asNumber, asText, type Row } from '../../../common/reply'
+import { articleList } from '../../../common/request'
+import { plainText } from '../../../components/tabbar-2/tab-shared'
+import type { LoadStatus } from '../../../components/load-more/texts'
+import type { Query } from '../../../host/types'
+
+/** One row of the list, read from an article record. */
+export interface ArticleRow {
+  id: string
+  title: string
+  intro: string
+  /** The publisher's name; empty when the service sent none. */
+  createBy: string
+  clickCount: number
+  cover: string
+}
+
+export interface ArticleListState {
+  more: LoadStatus
+  page: number
+  dataList: ArticleRow[]
+  cid: number
+}
+
+/** The cover of an article: the first picture of `imageCard`, else the placeholder. */
+export function parset(imageCard: unknown): { filePath: string } {
+  const cover = firstPicture(imageCard)
+  return cover && cover.filePath !== '' ? cover : { filePath: placeholderPicture }
+}
+
+export function toArticleRow(record: Row): ArticleRow {
+  return {
+    id: asText(record.id),
+    title: asText(record.title),
+    // A row shows the words only, as the tips tab does.
+    intro: plainText(record.intro),
+    createBy: asText(record.createBy),
+    clickCount: asNumber(record.clickCount),
+    cover: parset(record.imageCard).filePath,
+  }
+}
+
+export function articleDetailUrl(id: string): string {
+  return `/pages/article/article-detail?id=${encodeURIComponent(id)}`
+}
+
+export interface ArticleListPage extends PageController<ArticleListState> {
+  onLoad(query: Query): void
+  getPage(): Promise<void>
+  /** The list came within reach of its end. */
+  lower(): void
+  detail(row: ArticleRow): void
+  parset(imageCard: unknown): { filePath: string }
+}
+
+export function createPage(): ArticleListPage {
+  const state = reactive<ArticleListState>({ more: 'more', page: 1, dataList: [], cid: -1 })
+  // A second scroll to the end while a page is on its way would fetch the same
+  // page twice and show its articles twice.
+  let fetching = false
+
+  async function getPage(): Promise<void> {
+    if (fetching) return
+    fetching = true
+    state.more = 'loading'
+    const outcome = await articleList({ cId: state.cid, 'params[page]': state.page })
+    fetching = false
+    // A request that failed outright leaves the footer as it is.
+    if (!outcome.ok) return
+    if (outcome.reply.code === 0) {
+      state.dataList.push(...asList(outcome.reply.data).map(toArticleRow))
+      state.page += 1
+      state.more = 'more'
+    } else {
+      state.more = 'none'
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      state.cid = asNumber(query.categoryId, -1)
+      void getPage()
+    },
+    getPage,
+    lower(): void {
+      void getPage()
+    },
+    detail(row: ArticleRow): void {
+      void NAVIGATE_TO({ url: articleDetailUrl(row.id) })
+    },
+    parset,
+  }
+}
