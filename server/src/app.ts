@@ -9,6 +9,7 @@ import compress from '@fastify/compress'
 import clockPlugin from './plugins/clock.js'
 import dbPlugin from './plugins/db.js'
 import sessionPlugin from './plugins/session.js'
+import { newSandboxKey } from './config.js'
 import { fail } from './http/envelope.js'
 import { MAX_UPLOAD_BYTES } from './routes/upload/limits.js'
 import userRoutes from './routes/user/index.js'
@@ -41,6 +42,8 @@ export interface BuildOptions {
   seedDemo?: boolean
   /** The built client; served when the folder exists. */
   distDir?: string
+  /** The payment sandbox's signing key; a fresh one when not given. */
+  sandboxKey?: string
 }
 
 const FORM_BODY_LIMIT = 256 * 1024
@@ -49,6 +52,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     devMode: boolean
     filesDir: string
+    sandboxKey: string
   }
 }
 
@@ -77,6 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(filesDir, { recursive: true })
   app.decorate('devMode', options.dev)
   app.decorate('filesDir', filesDir)
+  app.decorate('sandboxKey', options.sandboxKey ?? newSandboxKey())
 
   await app.register(clockPlugin, { now: options.now })
   await app.register(dbPlugin, { dataDir: options.dataDir })
@@ -150,7 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('X-Content-Type-Options', 'nosniff')
-        const hashed = path.includes(`${join(distDir, 'assets')}`)
+        const hashed = path.includes(join(distDir, 'assets'))
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

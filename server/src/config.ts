@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -8,12 +9,19 @@ export interface ServiceSettings {
   dataDir: string
   dev: boolean
   distDir: string
+  /** The key the payment sandbox signs with (BREVAKO_SANDBOX_KEY). */
+  sandboxKey: string
 }
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
 
 export function isDevMode(env: NodeJS.ProcessEnv): boolean {
   return env.BREVAKO_DEV === '1' && env.NODE_ENV !== 'production'
+}
+
+/** Without a configured key each run of the service draws its own. */
+export function newSandboxKey(): string {
+  return randomBytes(32).toString('hex')
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -24,5 +32,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir: resolve(env.DATA_DIR || './data'),
     dev: isDevMode(env),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : DEFAULT_DIST_DIR,
+    sandboxKey: env.BREVAKO_SANDBOX_KEY || newSandboxKey(),
   }
 }

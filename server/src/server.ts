@@ -12,6 +12,7 @@ const app = await buildApp({
   seedDemo: true,
   // Under --vite the client comes from the dev server instead of the built folder.
   distDir: withVite ? undefined : settings.distDir,
+  sandboxKey: settings.sandboxKey,
 })
 if (withVite) await attachViteDevServer(app)
 

@@ -1,7 +1,13 @@
 const SAFE_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>\\]*$/i
+const MAX_ADDRESS = 1000
+
+/** An address the client may put into an img element: our own path or http(s), nothing scriptable. */
+export function isSafeAddress(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ADDRESS && SAFE_ADDRESS.test(value)
+}
 
 /** A picture address the client may show: our own path, http(s), or the text "null" for none. */
 export function pictureAddressOf(value: string | null): string | null {
   if (value === null || value === '' || value === 'null') return 'null'
-  return value.length <= 1000 && SAFE_ADDRESS.test(value) && !value.startsWith('//') ? value : null
+  return isSafeAddress(value) && !value.startsWith('//') ? value : null
 }

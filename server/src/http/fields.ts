@@ -40,6 +40,11 @@ export function intOf(fields: Fields, name: string, min = -1, max = Number.MAX_S
   return n >= min && n <= max ? n : null
 }
 
+/** An optional whole number: `absent` when the field is not sent (or empty), null when malformed. */
+export function optionalIntOf(fields: Fields, name: string, absent: number, min = -1): number | null {
+  return fields[name] === undefined || fields[name] === '' ? absent : intOf(fields, name, min)
+}
+
 export const MAX_PAGE = 100000
 
 /** The page number under any of the given names; 1 when none is sent, null when malformed. */

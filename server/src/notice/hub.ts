@@ -24,7 +24,7 @@ function idOf(value: unknown): number | null {
 }
 
 /** Reads a chat frame as the chat page sends it; null when it is not one. */
-export function chatFrame(text: string, socketUid: number): ChatInput | null {
+function chatFrame(text: string, socketUid: number): ChatInput | null {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)

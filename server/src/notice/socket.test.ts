@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { databasePath } from '../db/open.js'
 import { addNotice } from '../repos/notices.js'
-import { publishTask, startTradeWorld, type Person, type TradeWorld } from '../routes/order/fixture.js'
+import { publishTask, startTradeWorld, type Person, type TradeWorld } from '../test-support/trade-world.js'
 
 interface Line {
   socket: WebSocket

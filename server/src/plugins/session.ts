@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
 import cookie from '@fastify/cookie'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,6 +26,25 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+interface LiveSession {
+  userId: number
+  expiresAt: number
+  tokenHash: string
+}
+
+/**
+ * The live session a cookie token names, if any. HTTP requests and the notice socket's opening
+ * request (which does not pass through Fastify's hooks) both find their user here.
+ */
+export function findSession(app: FastifyInstance, token: string | undefined, now = app.now()): LiveSession | null {
+  if (!token) return null
+  const tokenHash = hashToken(token)
+  const row = app.db
+    .prepare<[string, number], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(tokenHash, now)
+  return row === undefined ? null : { userId: row.user_id, expiresAt: row.expires_at, tokenHash }
+}
+
 /** Opens a new session for the user and hands its token to the browser as an HttpOnly cookie. */
 export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): void {
   const app = request.server
@@ -42,18 +61,15 @@ export default fp(
   async (app) => {
     await app.register(cookie)
     app.decorateRequest('sessionUserId', null)
-    const findSession = app.db.prepare<[string, number], { user_id: number; expires_at: number }>(
-      'SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    )
     const extend = app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
     app.addHook('onRequest', async (request, reply) => {
       const token = request.cookies[SESSION_COOKIE]
       const now = app.now()
-      const session = token ? findSession.get(hashToken(token), now) : undefined
-      request.sessionUserId = session?.user_id ?? null
+      const session = findSession(app, token, now)
+      request.sessionUserId = session?.userId ?? null
       // The app keeps its user record for good; a session in use stays alive with it.
-      if (token && session && session.expires_at - now < (SESSION_DAYS / 2) * DAY_MS) {
-        extend.run(now + SESSION_DAYS * DAY_MS, hashToken(token))
+      if (token && session && session.expiresAt - now < (SESSION_DAYS / 2) * DAY_MS) {
+        extend.run(now + SESSION_DAYS * DAY_MS, session.tokenHash)
         reply.setCookie(SESSION_COOKIE, token, cookieOptions(request))
       }
     })

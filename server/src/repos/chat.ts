@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { isSafeAddress } from '../http/address.js'
 import { nowText } from './ledger.js'
 import { done, refused, type Outcome } from './outcome.js'
-import { isSafeAddress } from './pictures.js'
 import { findTask, TaskStatus } from './tasks.js'
 
 const MAX_CHAT_TEXT = 1000

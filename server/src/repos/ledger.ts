@@ -39,12 +39,16 @@ export interface NewOrderRow {
   createBy: string
   randomKey?: number | null
   sourceId?: number | null
+  /** When the order was placed, in milliseconds; now when not given (the demo data books the past). */
+  at?: number
 }
 
 /** Books one order (a movement of money or a record of one) and gives its id. */
 export function insertOrder(db: Database, row: NewOrderRow): number {
-  const now = nowText()
-  const paid = row.status === 1 ? null : now
+  const at = row.at ?? Date.now()
+  const placed = formatTime(at)
+  // An order still awaiting payment has no time of payment.
+  const paid = row.status === 1 ? null : placed
   const result = db
     .prepare(
       `INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, fee_cents, status, create_by,
@@ -52,7 +56,7 @@ export function insertOrder(db: Database, row: NewOrderRow): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      newOrderNo(),
+      newOrderNo(at),
       row.uid,
       row.cid,
       row.code,
@@ -63,8 +67,8 @@ export function insertOrder(db: Database, row: NewOrderRow): number {
       row.createBy,
       row.randomKey ?? null,
       row.sourceId ?? null,
-      now,
-      now,
+      placed,
+      placed,
       paid,
     )
   return Number(result.lastInsertRowid)

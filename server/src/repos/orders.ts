@@ -168,12 +168,13 @@ export function createOrder(db: Database, order: NewOrder): Outcome<OrderRecord>
   return record === null ? refused('订单无效') : done(record)
 }
 
-const PROVIDERS: readonly number[] = [PayType.wechat, PayType.alipay, PayType.wechatSigned]
+/** The pay types a payment provider (not the balance) settles. */
+export const PROVIDER_PAY_TYPES: readonly number[] = [PayType.wechat, PayType.alipay, PayType.wechatSigned]
 
 function checkNewOrder(db: Database, order: NewOrder): Outcome {
   switch (order.code) {
     case OrderCode.course: {
-      if (order.payType === null || ![...PROVIDERS, PayType.balance].includes(order.payType)) return refused('支付方式不正确')
+      if (order.payType === null || ![...PROVIDER_PAY_TYPES, PayType.balance].includes(order.payType)) return refused('支付方式不正确')
       const course = approvedCourse(db, order.cid)
       if (course === undefined) return refused('课程不存在')
       if (course.price_cents !== order.priceCents) return refused('订单金额与课程价格不符')

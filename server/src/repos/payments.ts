@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { findOrder, findOrderByNo, OrderCode, OrderStatus, PayType, settleProviderPayment } from './orders.js'
+import { findOrder, findOrderByNo, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment } from './orders.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { hasBought } from './purchases.js'
 
@@ -46,9 +46,7 @@ export function startPayment(db: Database, request: PaymentRequest): Outcome<Pay
     if (order === undefined || order.uid !== request.uid) return refused('订单无效')
     if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
     if (order.status !== OrderStatus.created) return refused('订单已支付')
-    if (![PayType.wechat, PayType.alipay, PayType.wechatSigned].includes(request.payType as 1 | 2 | 4)) {
-      return refused('支付方式不正确')
-    }
+    if (!PROVIDER_PAY_TYPES.includes(request.payType)) return refused('支付方式不正确')
     if (order.code === OrderCode.recharge && request.payType === PayType.wechatSigned) return refused('支付方式不正确')
     if (request.amountCents !== order.price_cents) return refused('支付金额与订单不符')
     if (order.price_cents === 0) return refused('请用余额直接购买')

@@ -1,3 +1,5 @@
+import { isSafeAddress } from '../http/address.js'
+
 /** Picture lists travel and are stored as the compact JSON text of their records ("ImageListText"). */
 export interface PictureRecord {
   fileId?: string | number
@@ -8,12 +10,6 @@ export interface PictureRecord {
 const MAX_TEXT = 16 * 1024
 const MAX_FIELDS = 12
 const MAX_VALUE = 1000
-const SAFE_ADDRESS = /^(https?:\/\/|\/)[^\s"'<>\\]*$/i
-
-/** An address the client may put into an img element: our own path or http(s), nothing scriptable. */
-export function isSafeAddress(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_VALUE && SAFE_ADDRESS.test(value)
-}
 
 /**
  * Checks a picture list text and gives its compact form; null when it is not a list of picture
@@ -42,13 +38,13 @@ function pictureRecord(entry: unknown): PictureRecord | null {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null
   const fields = Object.entries(entry)
   if (fields.length > MAX_FIELDS) return null
-  const record: Record<string, PictureRecord[string]> = {}
-  for (const [key, value] of fields) {
+  for (const [, value] of fields) {
     if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) return null
     if (typeof value === 'string' && value.length > MAX_VALUE) return null
-    record[key] = value as PictureRecord[string]
   }
-  return isSafeAddress(record.filePath) ? (record as PictureRecord) : null
+  // Built from the entries in the client's order; fromEntries also keeps a key such as "__proto__" as data.
+  const record = Object.fromEntries(fields) as PictureRecord
+  return isSafeAddress(record.filePath) ? record : null
 }
 
 export function pictureCount(text: string): number {

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import { toYuan } from '../http/money.js'
+import { brandPlace } from './brands.js'
 import { credit, insertOrder, nowText, userName } from './ledger.js'
 import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
+import { likePattern } from './search.js'
 
 /** The life of a bounty task. */
 export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunded: 4 } as const
@@ -173,7 +175,7 @@ export function openTasks(db: Database, filter: TaskFilter, page: number): TaskR
   }
   if (filter.title !== '') {
     where.push("title LIKE ? ESCAPE '\\'")
-    values.push(`%${filter.title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    values.push(likePattern(filter.title))
   }
   return db
     .prepare<(number | string)[], TaskRow>(`SELECT * FROM tasks WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
@@ -257,12 +259,8 @@ function taskNumber(id: number, now: string): string {
 
 /** A new task waits for review; it is opened once its bounty is paid and the review passes. */
 export function addTask(db: Database, input: NewTask): Outcome<number> {
-  const brand = db
-    .prepare<[number], { id: number; parent_id: number }>('SELECT id, parent_id FROM brands WHERE id = ?')
-    .get(input.bId)
-  if (brand === undefined) return refused('请选择品牌分类')
-  const parentId = brand.parent_id === 0 ? brand.id : brand.parent_id
-  const subId = brand.parent_id === 0 ? null : brand.id
+  const place = brandPlace(db, input.bId)
+  if (place === null) return refused('请选择品牌分类')
   return db.transaction((): Outcome<number> => {
     const now = nowText()
     const result = db
@@ -274,8 +272,8 @@ export function addTask(db: Database, input: NewTask): Outcome<number> {
       .run(
         input.uid,
         input.bId,
-        parentId,
-        subId,
+        place.parentId,
+        place.subId,
         input.title,
         input.moneyCents,
         input.phone,

@@ -30,7 +30,6 @@ function statusFor(i: number): number {
   return i % 6 === 4 ? 0 : i % 6 === 5 ? 1 : 2
 }
 
-
 /** Fills the database with the demo records in one transaction. */
 export function seedDemo(db: Database, filesDir: string, now = Date.now()): SeedCore {
   const demo = ensureDemoPictures(filesDir)

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { formatTime } from '../http/time.js'
-import { newOrderNo } from '../repos/ledger.js'
+import { insertOrder, type NewOrderRow } from '../repos/ledger.js'
 import { withdrawalRate } from '../repos/orders.js'
 import type { SeedCore } from './types.js'
 
@@ -38,16 +38,8 @@ function movement(order: PlannedOrder): number {
   return 0
 }
 
-interface PlannedOrder {
-  uid: number
-  cid: number | null
-  code: number
-  payType: number | null
-  priceCents: number
-  feeCents?: number
-  status: number
+interface PlannedOrder extends Omit<NewOrderRow, 'createBy' | 'sourceId'> {
   at: number
-  randomKey?: number
   review?: { score: number; content: string }
 }
 
@@ -218,34 +210,13 @@ export function seedTrade(db: Database, core: SeedCore): void {
   }
 
   const names = new Map(people.map((u) => [u.id, u.name]))
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, fee_cents, status, create_by, random_key, create_time, update_time, paid_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const insertReview = db.prepare(
     'INSERT INTO course_comments (course_id, uid, order_id, score, content, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  for (const order of [...orders].sort((a, b) => a.at - b.at)) {
-    const at = time(order.at)
-    const id = Number(
-      insertOrder.run(
-        newOrderNo(order.at),
-        order.uid,
-        order.cid,
-        order.code,
-        order.payType,
-        order.priceCents,
-        order.feeCents ?? 0,
-        order.status,
-        names.get(order.uid) ?? '',
-        order.randomKey ?? null,
-        at,
-        at,
-        order.status === 1 ? null : at,
-      ).lastInsertRowid,
-    )
-    if (order.review && order.cid !== null) {
-      insertReview.run(order.cid, order.uid, id, order.review.score, order.review.content, time(order.at + DAY_MS))
+  for (const { review, ...order } of [...orders].sort((a, b) => a.at - b.at)) {
+    const id = insertOrder(db, { ...order, createBy: names.get(order.uid) ?? '' })
+    if (review && order.cid !== null) {
+      insertReview.run(order.cid, order.uid, id, review.score, review.content, time(order.at + DAY_MS))
     }
   }
 

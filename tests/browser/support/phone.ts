@@ -95,8 +95,12 @@ export class Phone {
     const box = await region.boundingBox()
     if (!box) throw new Error('the region is not on screen')
     const session = await this.context.newCDPSession(this.page)
+    // Start in the middle of the part of the region that is on screen.
+    const screenHeight = this.page.viewportSize()?.height ?? 844
+    const top = Math.max(box.y, 0)
+    const bottom = Math.min(box.y + box.height, screenHeight)
     const x = box.x + box.width / 2 - dx / 2
-    const y = box.y + box.height / 2 - dy / 2
+    const y = Math.max(top, (top + bottom) / 2 - dy / 2)
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
     for (let step = 1; step <= 10; step += 1) {
       await session.send('Input.dispatchTouchEvent', {

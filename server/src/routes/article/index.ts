@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
-import { boundedText, fieldsOf, intOf, pageOf, textProblem } from '../../http/fields.js'
+import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf, textProblem } from '../../http/fields.js'
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
+import { likePattern } from '../../repos/search.js'
 import { readArticle } from './input.js'
-import { ARTICLE_SELECT, articleComments, articleRecord, findArticle, likePattern, type ArticleRow } from './records.js'
+import { ARTICLE_SELECT, articleComments, articleRecord, findArticle, type ArticleRow } from './records.js'
 
 export const ArticleStatus = { review: 0, rejected: 1, published: 2 } as const
 const COMMENT_PAGE = 20
@@ -18,7 +19,7 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const who = reader(request, fields.u_id)
     if (who.kind === 'refused') return refusal(request)
     const page = pageOf(fields, 'params[page]', 'page')
-    const cid = fields.cId === undefined || fields.cId === '' ? -1 : intOf(fields, 'cId', -1)
+    const cid = optionalIntOf(fields, 'cId', -1)
     const title = boundedText(fields, 'title', 50, false)
     if (page === null || cid === null || title === null) return fail('请求无效')
     const rows = db

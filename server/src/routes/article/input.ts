@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { boundedText, intOf, textProblem, type Fields } from '../../http/fields.js'
-import { normalizePictures, pictureCount } from '../../repos/pictures.js'
+import { readPictureGrids } from '../../http/picture-grids.js'
 import { done, refused, type Outcome } from '../../repos/outcome.js'
 
 export interface ArticleInput {
@@ -25,23 +25,9 @@ export function readArticle(db: Database, fields: Fields): Outcome<ArticleInput>
   if (title === null) return refused(textProblem(fields, 'title') === 'long' ? '标题过长' : '标题不能为空')
   const intro = boundedText(fields, 'intro', 5000, false)
   if (intro === null) return refused('文章内容过长')
-  const pictures: Partial<Record<keyof typeof LIMITS, string>> = {}
-  for (const key of Object.keys(LIMITS) as (keyof typeof LIMITS)[]) {
-    const text = normalizePictures(fields[key], LIMITS[key])
-    if (text === null) return refused('图片信息不正确')
-    pictures[key] = text
-  }
-  if (pictureCount(pictures.imageCard ?? '[]') === 0) return refused('型号铭牌必传')
+  const pictures = readPictureGrids(fields, LIMITS)
+  if (!pictures.ok) return pictures
   const publiced = fields.publiced === undefined ? 1 : intOf(fields, 'publiced', 0, 1)
   if (publiced === null) return refused('请求无效')
-  return done({
-    cid,
-    title,
-    intro,
-    imageInner: pictures.imageInner ?? '[]',
-    imageCard: pictures.imageCard ?? '[]',
-    imageFault: pictures.imageFault ?? '[]',
-    imageRepairAfter: pictures.imageRepairAfter ?? '[]',
-    publiced,
-  })
+  return done({ cid, title, intro, ...pictures.value, publiced })
 }

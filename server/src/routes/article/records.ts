@@ -87,9 +87,3 @@ export function articleComments(db: Database, aid: number, limit: number, offset
     )
     .all(aid, limit, offset)
 }
-
-/** Escapes LIKE wildcards so a search text matches itself only. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-

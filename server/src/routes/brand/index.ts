@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
-import { fieldsOf, intOf, pageOf } from '../../http/fields.js'
+import { fieldsOf, optionalIntOf, pageOf } from '../../http/fields.js'
 import { offsetOf, pageReply } from '../../http/paging.js'
 
 const BRAND_PAGE = 50
@@ -11,7 +11,7 @@ const brandRoutes: FastifyPluginAsync = async (app) => {
   )
   app.post('/brandDict', async (request) => {
     const fields = fieldsOf(request)
-    const parentId = fields.parentId === undefined || fields.parentId === '' ? 0 : intOf(fields, 'parentId', -1)
+    const parentId = optionalIntOf(fields, 'parentId', 0)
     const page = pageOf(fields, 'params[page]', 'page')
     if (parentId === null || page === null) return fail('请求无效')
     const rows = list.all(Math.max(parentId, 0), BRAND_PAGE, offsetOf(page, BRAND_PAGE))

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../http/envelope.js'
 import { refundTask, reviewTask } from '../../repos/tasks.js'
 import type { Outcome } from '../../repos/outcome.js'
-import { NAMEPLATE, publishTask, startTradeWorld, tradeSnapshot, walletOf, type TradeWorld } from '../order/fixture.js'
+import { NAMEPLATE, publishTask, startTradeWorld, tradeSnapshot, walletOf, type TradeWorld } from '../../test-support/trade-world.js'
 
 interface Task {
   id: number

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
 import { boundedText, fieldsOf, intOf, pageOf, textOf, type Fields } from '../../http/fields.js'
 import { actingUser, reader, refusal } from '../../http/guard.js'
@@ -111,25 +111,18 @@ const routes: FastifyPluginAsync = async (app) => {
     return outcome.ok ? ok(undefined, '报名成功') : fail(outcome.msg)
   })
 
-  app.post('/selectListByUser', async (request) => {
+  /** A page of the user's own tasks in one state: those published, or those signed up for and taken. */
+  const ownTasks = (list: typeof publishedTasks) => async (request: FastifyRequest) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uid)
     if (uid === null) return refusal(request)
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status', 0, 4)
     if (page === null || status === null) return fail('参数错误')
-    return pageReply(publishedTasks(app.db, uid, status, page).map((task) => taskRecord(app.db, task, uid)))
-  })
-
-  app.post('/selectMyReverse', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.uid)
-    if (uid === null) return refusal(request)
-    const page = pageOf(fields, 'page')
-    const status = intOf(fields, 'status', 0, 4)
-    if (page === null || status === null) return fail('参数错误')
-    return pageReply(takenTasks(app.db, uid, status, page).map((task) => taskRecord(app.db, task, uid)))
-  })
+    return pageReply(list(app.db, uid, status, page).map((task) => taskRecord(app.db, task, uid)))
+  }
+  app.post('/selectListByUser', ownTasks(publishedTasks))
+  app.post('/selectMyReverse', ownTasks(takenTasks))
 
   app.post('/selectReverse', async (request) => {
     const cid = intOf(fieldsOf(request), 'cid', 1)
@@ -155,27 +148,18 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // Here uid names the taker; the one acting must be the task's publisher, known by the session.
-  app.post('/finishTask', async (request) => {
+  const publisherStep = (step: typeof finishTask, doneText: string) => async (request: FastifyRequest) => {
     const fields = fieldsOf(request)
     const actor = request.sessionUserId
     if (actor === null) return refusal(request)
     const cid = intOf(fields, 'cid', 1)
     const takerUid = intOf(fields, 'uid', 1)
     if (cid === null || takerUid === null) return fail('参数错误')
-    const outcome = finishTask(app.db, cid, actor, takerUid)
-    return outcome.ok ? ok(undefined, '任务已完成') : fail(outcome.msg)
-  })
-
-  app.post('/decisionMaker', async (request) => {
-    const fields = fieldsOf(request)
-    const actor = request.sessionUserId
-    if (actor === null) return refusal(request)
-    const cid = intOf(fields, 'cid', 1)
-    const takerUid = intOf(fields, 'uid', 1)
-    if (cid === null || takerUid === null) return fail('参数错误')
-    const outcome = chooseTaker(app.db, cid, actor, takerUid)
-    return outcome.ok ? ok(undefined, '选择成功') : fail(outcome.msg)
-  })
+    const outcome = step(app.db, cid, actor, takerUid)
+    return outcome.ok ? ok(undefined, doneText) : fail(outcome.msg)
+  }
+  app.post('/finishTask', publisherStep(finishTask, '任务已完成'))
+  app.post('/decisionMaker', publisherStep(chooseTaker, '选择成功'))
 
   // uid names the user shown (a candidate taker); the finished tasks are what his profile offers anyone.
   app.post('/userFinishTask', async (request) => {

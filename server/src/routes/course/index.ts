@@ -1,21 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
-import { boundedText, fieldsOf, intOf, pageOf, type Fields } from '../../http/fields.js'
+import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf } from '../../http/fields.js'
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
 import { boughtCourses, reviewCourse } from '../../repos/purchases.js'
-import { likePattern } from '../article/records.js'
+import { likePattern } from '../../repos/search.js'
 import { readCourse } from './input.js'
 import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecord, visibleCourse, type CourseRow } from './records.js'
-
-/** An optional id filter: absent or empty means none; -1 too. */
-function optionalId(fields: Fields, name: string): number | null | undefined {
-  const value = fields[name]
-  if (value === undefined || value === '') return -1
-  const id = intOf(fields, name, -1)
-  return id === null ? undefined : id
-}
 
 const courseRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -25,10 +17,11 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const who = reader(request, fields.u_id)
     if (who.kind === 'refused') return refusal(request)
     const page = pageOf(fields, 'page', 'params[page]')
-    const parentId = optionalId(fields, 'parentId')
-    const subId = optionalId(fields, 'subId')
+    // -1 (or nothing) means any brand or type.
+    const parentId = optionalIntOf(fields, 'parentId', -1)
+    const subId = optionalIntOf(fields, 'subId', -1)
     const title = boundedText(fields, 'title', 50, false)
-    if (page === null || parentId == null || subId == null || title === null) return fail('请求无效')
+    if (page === null || parentId === null || subId === null || title === null) return fail('请求无效')
     const rows = db
       .prepare<[number, number, number, number, number, string, string, number, number], CourseRow>(
         `${COURSE_SELECT} WHERE c.status = ? AND (? <= 0 OR c.parent_id = ?) AND (? <= 0 OR c.sub_id = ?)

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { boundedText, intOf, textProblem, type Fields } from '../../http/fields.js'
 import { toCents } from '../../http/money.js'
-import { normalizePictures, pictureCount } from '../../repos/pictures.js'
+import { readPictureGrids } from '../../http/picture-grids.js'
+import { brandPlace } from '../../repos/brands.js'
+import { normalizePictures } from '../../repos/pictures.js'
 import { done, refused, type Outcome } from '../../repos/outcome.js'
 
 export interface CourseInput {
@@ -25,13 +27,6 @@ const MAX_STEPS = 30
 const MAX_STEP_MEDIA = 6
 const MAX_STEP_TEXT = 2000
 const MAX_STEPS_TEXT = 200_000
-
-/** The brand filter of a course: a type files under its brand, a top-level entry under itself. */
-export function brandPlace(db: Database, bId: number): { parentId: number; subId: number | null } | null {
-  const brand = db.prepare<[number], { id: number; parent_id: number }>('SELECT id, parent_id FROM brands WHERE id = ?').get(bId)
-  if (!brand) return null
-  return brand.parent_id === 0 ? { parentId: brand.id, subId: null } : { parentId: brand.parent_id, subId: brand.id }
-}
 
 /** Checks the step list text and gives its compact form; the add-tile markers are never stored. */
 export function normalizeSteps(text: unknown): string | null {
@@ -69,13 +64,8 @@ export function readCourse(db: Database, fields: Fields): Outcome<CourseInput> {
   if (intro === null) return refused('课程描述过长')
   const priceCents = toCents(fields.price)
   if (priceCents === null || priceCents > MAX_PRICE_CENTS) return refused('请输入正确的金额')
-  const pictures: Partial<Record<keyof typeof LIMITS, string>> = {}
-  for (const key of Object.keys(LIMITS) as (keyof typeof LIMITS)[]) {
-    const text = normalizePictures(fields[key], LIMITS[key])
-    if (text === null) return refused('图片信息不正确')
-    pictures[key] = text
-  }
-  if (pictureCount(pictures.imageCard ?? '[]') === 0) return refused('型号铭牌必传')
+  const pictures = readPictureGrids(fields, LIMITS)
+  if (!pictures.ok) return pictures
   const otherStep = normalizeSteps(fields.otherStep)
   if (otherStep === null) return refused('课程步骤不正确')
   const publiced = fields.publiced === undefined ? 1 : intOf(fields, 'publiced', 0, 1)
@@ -86,10 +76,7 @@ export function readCourse(db: Database, fields: Fields): Outcome<CourseInput> {
     title,
     intro,
     priceCents,
-    imageInner: pictures.imageInner ?? '[]',
-    imageCard: pictures.imageCard ?? '[]',
-    imageFault: pictures.imageFault ?? '[]',
-    imageRepairAfter: pictures.imageRepairAfter ?? '[]',
+    ...pictures.value,
     otherStep,
     publiced,
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { publishTask, startTradeWorld, tradeSnapshot, type TradeWorld } from '../order/fixture.js'
+import { publishTask, startTradeWorld, tradeSnapshot, type TradeWorld } from '../../test-support/trade-world.js'
 
 let w: TradeWorld
 beforeEach(async () => {

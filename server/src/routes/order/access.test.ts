@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NAMEPLATE, publishTask, startTradeWorld, tradeSnapshot, type TradeWorld } from './fixture.js'
+import { NAMEPLATE, publishTask, startTradeWorld, tradeSnapshot, type TradeWorld } from '../../test-support/trade-world.js'
 
 let w: TradeWorld
 let taskId: number

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../http/envelope.js'
 import { formatTime } from '../../http/time.js'
 import { coursePurchase } from '../../repos/purchases.js'
-import { startTradeWorld, tradeSnapshot, walletOf, type Person, type TradeWorld } from './fixture.js'
+import { startTradeWorld, tradeSnapshot, walletOf, type Person, type TradeWorld } from '../../test-support/trade-world.js'
 
 interface OrderData {
   id: number

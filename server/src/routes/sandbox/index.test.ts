@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../http/envelope.js'
 import { coursePurchase } from '../../repos/purchases.js'
-import { startTradeWorld, tradeSnapshot, walletOf, type Person, type TradeWorld } from '../order/fixture.js'
+import { startTradeWorld, tradeSnapshot, walletOf, type Person, type TradeWorld } from '../../test-support/trade-world.js'
 
 interface Created {
   id: number

@@ -10,7 +10,7 @@ import { nonce, signFields } from './signing.js'
 const SANDBOX_APP_ID = 'wxsandbox000000'
 
 /** What a WeChat Pay request needs, in the provider's field names. */
-function wechatOrder(payment: PaymentState): Record<string, string> {
+function wechatOrder(key: string, payment: PaymentState): Record<string, string> {
   const fields = {
     appId: SANDBOX_APP_ID,
     timeStamp: String(Math.floor(Date.now() / 1000)),
@@ -18,7 +18,7 @@ function wechatOrder(payment: PaymentState): Record<string, string> {
     package: `prepay_id=${payment.paymentId}`,
     signType: 'HMAC-SHA256',
   }
-  const sign = signFields(fields)
+  const sign = signFields(key, fields)
   return {
     ...fields,
     sign,
@@ -32,14 +32,14 @@ function wechatOrder(payment: PaymentState): Record<string, string> {
 }
 
 /** The Alipay order string, which the Alipay sheet is handed whole. */
-function alipayOrder(payment: PaymentState, subject: string): Record<string, string> {
+function alipayOrder(key: string, payment: PaymentState, subject: string): Record<string, string> {
   const fields = {
     sandbox_payment_id: payment.paymentId,
     out_trade_no: payment.orderNo,
     total_amount: toYuan(payment.amountCents).toFixed(2),
     subject,
   }
-  const payPath = new URLSearchParams({ ...fields, sign: signFields(fields) }).toString()
+  const payPath = new URLSearchParams({ ...fields, sign: signFields(key, fields) }).toString()
   return { payPath, paymentId: payment.paymentId, orderNo: payment.orderNo, amount: fields.total_amount }
 }
 
@@ -55,5 +55,6 @@ export function unifiedOrder(request: FastifyRequest): Envelope {
   if (orderNo === null || amountCents === null || payType === null || subject === null) return fail('参数错误')
   const outcome = startPayment(request.server.db, { uid, orderNo, amountCents, payType })
   if (!outcome.ok) return fail(outcome.msg)
-  return ok(payType === PayType.alipay ? alipayOrder(outcome.value, subject) : wechatOrder(outcome.value), '下单成功')
+  const key = request.server.sandboxKey
+  return ok(payType === PayType.alipay ? alipayOrder(key, outcome.value, subject) : wechatOrder(key, outcome.value), '下单成功')
 }

@@ -1,13 +1,10 @@
 import { createHmac, randomBytes } from 'node:crypto'
 
 /**
- * The sandbox provider signs what it hands out, as a real provider does. The key is a setting
- * (BREVAKO_SANDBOX_KEY); without it each run of the service draws its own.
+ * The sandbox provider signs what it hands out, as a real provider does: HMAC-SHA256 with the
+ * service's sandbox key over the fields sorted by name, "name=value" joined by "&", in upper-case hex.
  */
-const key = process.env.BREVAKO_SANDBOX_KEY || randomBytes(32).toString('hex')
-
-/** HMAC-SHA256 over the fields sorted by name, "name=value" joined by "&", in upper-case hex. */
-export function signFields(fields: Record<string, string>): string {
+export function signFields(key: string, fields: Record<string, string>): string {
   const text = Object.keys(fields)
     .sort()
     .map((name) => `${name}=${fields[name]}`)

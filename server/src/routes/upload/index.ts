@@ -12,6 +12,15 @@ import { ACCEPTED, MAX_UPLOAD_BYTES, limitOf } from './limits.js'
 export const UPLOAD_OK = 10200
 const SNIFF_BYTES = 4100
 
+type Accepted = (typeof ACCEPTED)[string] & { mime: string }
+
+/** What the bytes are, judged by their content only; undefined for anything we do not take. */
+async function sniff(bytes: Buffer): Promise<Accepted | undefined> {
+  const type = await fileTypeFromBuffer(bytes)
+  const accepted = type === undefined ? undefined : ACCEPTED[type.mime]
+  return type === undefined || accepted === undefined ? undefined : { ...accepted, mime: type.mime }
+}
+
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   const uploadDir = join(app.filesDir, 'u')
   mkdirSync(uploadDir, { recursive: true })
@@ -29,30 +38,26 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     // Read while counting, judging the type from the first bytes; the client's name and type are ignored.
     const chunks: Buffer[] = []
     let size = 0
-    let accepted: (typeof ACCEPTED)[string] | undefined
+    let accepted: Accepted | undefined
     let refusalText: string | null = null
     for await (const chunk of file.file as AsyncIterable<Buffer>) {
       if (refusalText !== null) continue
       chunks.push(chunk)
       size += chunk.length
       if (accepted === undefined && size >= SNIFF_BYTES) {
-        const type = await fileTypeFromBuffer(Buffer.concat(chunks))
-        accepted = type ? ACCEPTED[type.mime] : undefined
+        accepted = await sniff(Buffer.concat(chunks))
         if (!accepted) refusalText = '不支持的文件类型'
       }
       if (accepted && size > limitOf(accepted.kind)) refusalText = accepted.kind === 'image' ? '图片不能超过8MB' : '视频不能超过50MB'
     }
     if (refusalText !== null) return fail(refusalText, 400)
     const bytes = Buffer.concat(chunks)
-    if (accepted === undefined) {
-      const type = await fileTypeFromBuffer(bytes)
-      accepted = type ? ACCEPTED[type.mime] : undefined
-      if (!accepted) return fail(size === 0 ? '文件为空' : '不支持的文件类型', 400)
-    }
+    accepted ??= await sniff(bytes)
+    if (!accepted) return fail(size === 0 ? '文件为空' : '不支持的文件类型', 400)
 
     const storedName = `${randomBytes(16).toString('hex')}.${accepted.ext}`
     await writeFile(join(uploadDir, storedName), bytes, { flag: 'wx' })
-    const mime = Object.keys(ACCEPTED).find((key) => ACCEPTED[key] === accepted) ?? 'application/octet-stream'
+    const { mime } = accepted
     const fileId = Number(
       app.db
         .prepare('INSERT INTO files (stored_name, mime, size, kind, uploader_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')

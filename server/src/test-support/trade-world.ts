@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { formatTime } from '../../http/time.js'
-import { reviewTask } from '../../repos/tasks.js'
-import { hashPasswordSync } from '../user/password.js'
-import { md5, startTestApp, type TestApp, type TestClient } from '../../test-support/client.js'
+import { formatTime } from '../http/time.js'
+import { reviewTask } from '../repos/tasks.js'
+import { hashPasswordSync } from '../routes/user/password.js'
+import { md5, startTestApp, type TestApp, type TestClient } from './client.js'
 
 /** A small world for the trade tests: a fresh service, a brand with one type, people and a course. */
 export interface TradeWorld {
