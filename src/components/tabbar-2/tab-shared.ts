@@ -25,17 +25,6 @@ export function coverOf(imageList: unknown): string | undefined {
   return path === '' ? undefined : path
 }
 
-const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
-
-/** A one-line preview of a text that may hold markup: the tags dropped, common entities read. Shown as text only. */
-export function plainText(value: unknown): string {
-  return asText(value)
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(?:nbsp|amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity)
-    .replace(/\s+/g, ' ')
-    .trim()
-}
-
 /** A value in (0, 10) that is never a tab index, so the next pull on the same tab is again a change. */
 export function freshRefreshValue(): number {
   const value = useHost().clock.random() * 10

@@ -3,10 +3,11 @@ import { placeholderPicture } from '../../app/settings'
 import { GET_DATA, NAVIGATE_TO, SAVE_DAT, readConfig } from '../../common/author'
 import { configSettled, getApp } from '../../app/app'
 import { articleList, type Id } from '../../common/request'
+import { plainText } from '../../common/text'
 import { asList, asNumber, asText, type Row } from '../../common/reply'
 import { createListGate } from '../load-more/list-gate'
 import type { LoadStatus } from '../load-more/texts'
-import { bannerPictures, coverOf, freshRefreshValue, plainText, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
+import { bannerPictures, coverOf, freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
 
 export const TIPS_TAB = 0
 export const CONSENT_KEY = 'isAgree'

@@ -2,8 +2,9 @@ import { computed } from 'vue'
 import { NAVIGATE_TO } from '../../common/author'
 import { counsellingList, type Id } from '../../common/request'
 import { asNumber, asText, type Row } from '../../common/reply'
+import { plainText } from '../../common/text'
 import { createBrandFilteredList } from './brand-filter'
-import { bannerPictures, coverOf, plainText, type ListTabInputs, type TabEmit } from './tab-shared'
+import { bannerPictures, coverOf, type ListTabInputs, type TabEmit } from './tab-shared'
 
 export const BOUNTY_TAB = 1
 

@@ -2,8 +2,9 @@ import { computed } from 'vue'
 import { NAVIGATE_TO, TOST } from '../../common/author'
 import { courseList, type Id } from '../../common/request'
 import { asNumber, asText, type Row } from '../../common/reply'
+import { plainText } from '../../common/text'
 import { createBrandFilteredList } from '../tabbar-2/brand-filter'
-import { bannerPictures, coverOf, plainText, type ListTabInputs, type TabEmit } from '../tabbar-2/tab-shared'
+import { bannerPictures, coverOf, type ListTabInputs, type TabEmit } from '../tabbar-2/tab-shared'
 
 export const TECH_TAB = 3
 /** The brand the course list is asked for while the brands have not arrived. */

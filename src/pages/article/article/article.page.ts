@@ -4,7 +4,7 @@ import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture } from '../../../common/author'
 import { asList, asNumber, asText, type Row } from '../../../common/reply'
 import { articleList } from '../../../common/request'
-import { plainText } from '../../../components/tabbar-2/tab-shared'
+import { plainText } from '../../../common/text'
 import type { LoadStatus } from '../../../components/load-more/texts'
 import type { Query } from '../../../host/types'
 

@@ -6,7 +6,7 @@ import { GET_USERINFO, LUNCH, NAVIGATE_TO, SAVE_DAT, firstPicture } from '../../
 import type { CallOutcome } from '../../../common/envelope'
 import { asList, asNumber, asText, type Row } from '../../../common/reply'
 import { articleList, counsellingList, courseList } from '../../../common/request'
-import { plainText } from '../../../components/tabbar-2/tab-shared'
+import { plainText } from '../../../common/text'
 import type { LoadStatus } from '../../../components/load-more/texts'
 import { useHost } from '../../../host/current'
 import type { Query, TimerHandle } from '../../../host/types'

@@ -1,0 +1,12 @@
+import { asText } from './reply'
+
+const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
+
+/** A one-line preview of a text that may hold markup: the tags dropped, common entities read. Shown as text only. */
+export function plainText(value: unknown): string {
+  return asText(value)
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(?:nbsp|amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity)
+    .replace(/\s+/g, ' ')
+    .trim()
+}
