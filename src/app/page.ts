@@ -28,3 +28,8 @@ export interface PageController<S extends object = object> extends PageHooks {
 export interface PageModule {
   createPage(): PageController
 }
+
+/** The controller of a page with fixed content: no state, no actions. */
+export function createStaticPage(): PageController {
+  return { state: {} }
+}

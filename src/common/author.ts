@@ -50,6 +50,7 @@ export {
   type StepWithMedia,
 } from './author/upload'
 export { messageCount, saveMessage, NOTICES_KEY, NOTICE_COUNT_KEY, GREETING } from './author/notices'
+export { refreshSignedInUser } from './author/fresh-user'
 export { NoticeChannel, noticeAddress, LEAVE_CODE, LEAVE_REASON } from './author/notice'
 export {
   createCodeCountdown,

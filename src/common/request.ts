@@ -6,7 +6,7 @@
 export { sendRequest, toEnvelope, formHeader, INVALID_REPLY, type FormParams, type FormValue, type RequestOptions } from './request/pipeline'
 export { callService, waitForSession, openidLogin, USER_LOGIN, LOGIN_PAGE, type LoginFailure, type OpenidOutcome } from './request/session'
 export { err, tos, errorText } from './request/presenters'
-export type { Endpoint, Id, NoParams } from './request/endpoint'
+export type { Endpoint, FilteredListParams, Id, NoParams } from './request/endpoint'
 export * from './request/users'
 export * from './request/captcha'
 export * from './request/catalog'

@@ -107,7 +107,7 @@ describe('articles and search', () => {
   it('searches the tips for a word and opens a matching article', async () => {
     phone = await openHome()
     await search(phone, '不制冷')
-    const titles = phone.top().locator('.result-row__title')
+    const titles = phone.top().locator('.result-row .list-row__title')
     await titles.first().waitFor({ state: 'visible' })
     for (const title of await titles.allTextContents()) expect(title).toContain('不制冷')
     const first = (await titles.first().textContent()) ?? ''
@@ -202,7 +202,7 @@ describe('articles and search', () => {
     const rows = phone.top().locator('.article-row')
     await rows.first().waitFor({ state: 'visible' })
     const expected = await categoryArticleTitles(phone, category)
-    expect(await phone.top().locator('.article-row__title').allTextContents()).toEqual(expected)
+    expect(await phone.top().locator('.article-row .list-row__title').allTextContents()).toEqual(expected)
     await phone.scrollToEnd(phone.top().getByRole('main'))
     const footer = phone.top().locator('.load-more')
     await expect.poll(async () => (await footer.boundingBox())?.y ?? Infinity).toBeLessThan(SCREEN_HEIGHT)

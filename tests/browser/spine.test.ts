@@ -105,7 +105,7 @@ describe('tech tab', () => {
     await tapTab(phone, '技术')
     const first = phone.top().locator('.list > li').first()
     await first.waitFor({ state: 'visible' })
-    await expect.poll(() => first.locator('.van-rate').count()).toBe(1)
+    await expect.poll(() => first.locator('.stars').count()).toBe(1)
     expect(await first.locator('.card__price').textContent()).toMatch(/^￥\d+(\.\d+)?$/)
     expect(await first.locator('.card__count').textContent()).toMatch(/^\d+人已购$/)
   })

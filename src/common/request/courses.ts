@@ -1,8 +1,8 @@
-import { post, type Id } from './endpoint'
+import { post, type FilteredListParams, type Id } from './endpoint'
 import type { FormParams } from './pipeline'
 
-/** `subId` empty text for all types; the search leaves it out until a type is chosen. */
-export const courseList = post<{ page: number; parentId: Id; subId?: Id; title: string; u_id: Id }>('/api/course/courseList')
+/** The search leaves `subId` out until a type is chosen. */
+export const courseList = post<FilteredListParams>('/api/course/courseList')
 
 export const getCourse = post<{ id: Id; uId: Id; 'params[page]': number }>('/api/course/getCourse')
 

@@ -20,3 +20,6 @@ export type NoParams = Record<string, never>
 
 /** Ids arrive from routes as text and from records as numbers. */
 export type Id = number | string
+
+/** What the two brand-filtered lists (tasks, courses) take; `subId` empty text for all types. */
+export type FilteredListParams = { page: number; parentId: Id; subId?: Id; title: string; u_id: Id }

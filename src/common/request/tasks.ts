@@ -1,6 +1,6 @@
-import { post, type Id } from './endpoint'
+import { post, type FilteredListParams, type Id } from './endpoint'
 
-export const counsellingList = post<{ page: number; parentId: Id; subId?: Id; title: string; u_id: Id }>('/api/counselling/counsellingList')
+export const counsellingList = post<FilteredListParams>('/api/counselling/counsellingList')
 
 export const getCounselling = post<{ id: Id }>('/api/counselling/getCounselling')
 

@@ -1,12 +1,9 @@
 import { computed, reactive, watch } from 'vue'
 import { GET_USERINFO, type UserRecord } from '../../common/author'
-import { brandDict as brandDictCall, type Endpoint, type Id } from '../../common/request'
+import { brandDict as brandDictCall, type Endpoint, type FilteredListParams, type Id } from '../../common/request'
 import { asList, asNumber, asText, type Row } from '../../common/reply'
 import { createListGate } from '../load-more/list-gate'
 import { freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
-
-/** The parameters both filtered lists (tasks, courses) take. */
-export type FilteredListParams = { page: number; parentId: Id; subId?: Id; title: string; u_id: Id }
 
 export type PickerKind = 'brand' | 'type'
 

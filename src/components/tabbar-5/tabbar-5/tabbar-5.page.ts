@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { defaultAvatar } from '../../../app/settings'
-import { GET_USERINFO, NAVIGATE_TO, SAVE_DATA_USER, TOST, clear, toUserRecord, validationLogin, type UserRecord } from '../../../common/author'
-import { getUser } from '../../../common/request'
+import { NAVIGATE_TO, TOST, clear, refreshSignedInUser, validationLogin, type UserRecord } from '../../../common/author'
 import { useHost } from '../../../host/current'
 import type { IconName } from '../../../static/icons/paths'
 
@@ -44,15 +43,8 @@ export function createMineTab() {
     entries: mineEntries,
     /** Refreshes the signed-in user from the service; a visitor calls nothing. */
     created(): void {
-      GET_USERINFO((_text, stored) => {
-        void getUser({ 'params[id]': stored.id }).then((outcome) => {
-          if (!outcome.ok || outcome.reply.code !== 0) return
-          const fresh = toUserRecord(outcome.reply.data)
-          // A reply without a usable user record would sign the user out on the next read.
-          if (!fresh) return
-          state.userInfo = fresh
-          SAVE_DATA_USER(outcome.reply.data)
-        })
+      refreshSignedInUser((user) => {
+        state.userInfo = user
       })
     },
     login(): void {

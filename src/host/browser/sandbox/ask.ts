@@ -2,16 +2,7 @@ import { createApp, h } from 'vue'
 import type { Overlay } from '../history-sync'
 import type { OverlayBook } from '../modal'
 import SandboxSheet from './SandboxSheet.vue'
-import type { SheetAnswer } from './types'
-
-export interface SheetContent {
-  heading: string
-  lines: string[]
-  picture?: string
-  askAccount?: boolean
-  confirmText: string
-  cancelText: string
-}
+import type { SheetAnswer, SheetContent } from './types'
 
 /** Shows a sandbox sheet and waits for the user; the back button counts as cancel. */
 export function ask(content: SheetContent, overlays: OverlayBook): Promise<SheetAnswer> {

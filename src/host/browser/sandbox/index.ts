@@ -1,4 +1,5 @@
 import { serviceOrigin } from '../../../app/settings'
+import { asRecord, asText, isRecord, type Row } from '../../../common/reply'
 import type { AlipayAuthResult, AlipayPayResult, HttpResponse, Outcome, PlatformHost, ShareOptions, WechatUserInfo } from '../../types'
 import type { OverlayBook } from '../modal'
 import { ask } from './ask'
@@ -14,44 +15,34 @@ export interface SandboxDeps {
   post(path: string, data: Record<string, string>): Promise<Outcome<HttpResponse>>
 }
 
-type Row = Record<string, unknown>
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** The envelope's data when the service said code 0, else its message. */
 function judge(outcome: Outcome<HttpResponse>): { ok: true; data: Row } | { ok: false; msg: string } {
   if (!outcome.ok) return { ok: false, msg: outcome.failure.errMsg }
   const body = outcome.value.data
-  if (!isRow(body)) return { ok: false, msg: `HTTP ${outcome.value.statusCode}` }
-  if (body.code !== 0) return { ok: false, msg: text(body.msg) || `code ${text(body.code)}` }
-  return { ok: true, data: isRow(body.data) ? body.data : {} }
+  if (!isRecord(body)) return { ok: false, msg: `HTTP ${outcome.value.statusCode}` }
+  if (body.code !== 0) return { ok: false, msg: asText(body.msg) || `code ${asText(body.code)}` }
+  return { ok: true, data: asRecord(body.data) }
 }
 
 function wechatUser(value: unknown): WechatUserInfo {
-  const row = isRow(value) ? value : {}
+  const row = asRecord(value)
   return {
-    nickName: text(row.nickName),
-    avatarUrl: text(row.avatarUrl),
-    city: text(row.city),
-    country: text(row.country),
-    province: text(row.province),
-    unionId: text(row.unionId),
-    openId: text(row.openId),
+    nickName: asText(row.nickName),
+    avatarUrl: asText(row.avatarUrl),
+    city: asText(row.city),
+    country: asText(row.country),
+    province: asText(row.province),
+    unionId: asText(row.unionId),
+    openId: asText(row.openId),
   }
 }
 
 /** The sandbox payment id a WeChat Pay order carries (whole unifiedOrder data, or only its signed fields). */
 export function wechatPaymentId(orderInfo: unknown): string {
-  const row = isRow(orderInfo) ? orderInfo : {}
-  const direct = text(row.paymentId) || text(row.prepayId)
+  const row = asRecord(orderInfo)
+  const direct = asText(row.paymentId) || asText(row.prepayId)
   if (direct) return direct
-  const match = /^prepay_id=(.+)$/.exec(text(row.package))
+  const match = /^prepay_id=(.+)$/.exec(asText(row.package))
   return match ? match[1] : ''
 }
 
@@ -71,7 +62,7 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
       if (!answer.confirmed) return { ok: false, failure: { errMsg: 'login:fail cancel' } }
       const reply = judge(await post(route('/api/sandbox-auth/wechat'), answer.account ? { account: answer.account } : {}))
       if (!reply.ok) return { ok: false, failure: { errMsg: `login:fail ${reply.msg}` } }
-      const code = text(reply.data.code)
+      const code = asText(reply.data.code)
       if (!code) return { ok: false, failure: { errMsg: 'login:fail no code' } }
       lastWechatUser = wechatUser(reply.data.userInfo)
       return { ok: true, value: { code } }
@@ -86,7 +77,7 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
     async requestPayment(_provider, orderInfo) {
       const paymentId = wechatPaymentId(orderInfo)
       if (!paymentId) return { ok: false, failure: { errMsg: 'requestPayment:fail invalid order' } }
-      const amount = isRow(orderInfo) ? text(orderInfo.amount) : ''
+      const amount = asText(asRecord(orderInfo).amount)
       const answer = await ask({ heading: '微信支付', lines: amount ? [`￥${amount}`] : [], confirmText: '确认支付', cancelText: '取消' }, overlays)
       if (!answer.confirmed) {
         await settle(paymentId, false)
@@ -100,7 +91,7 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
       const answer = await ask({ heading: '支付宝授权登录', lines: ['Brevako 申请获取你的支付宝账户信息'], askAccount: true, confirmText: '同意', cancelText: '取消' }, overlays)
       if (!answer.confirmed) return { code: 6001, result: {} }
       const reply = judge(await post(route('/api/sandbox-auth/alipay'), answer.account ? { account: answer.account } : {}))
-      const authCode = reply.ok ? text(reply.data.auth_code) : ''
+      const authCode = reply.ok ? asText(reply.data.auth_code) : ''
       return authCode ? { code: 0, result: { auth_code: authCode } } : { code: 4000, result: {} }
     },
 

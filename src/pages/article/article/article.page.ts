@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture } from '../../../common/author'
-import { asList, asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asText, type Row } from '../../../common/reply'
 import { articleList } from '../../../common/request'
 import { plainText } from '../../../common/text'
+import { createPageLoader } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 import type { Query } from '../../../host/types'
 
@@ -59,26 +60,7 @@ export interface ArticleListPage extends PageController<ArticleListState> {
 
 export function createPage(): ArticleListPage {
   const state = reactive<ArticleListState>({ more: 'more', page: 1, dataList: [], cid: -1 })
-  // A second scroll to the end while a page is on its way would fetch the same
-  // page twice and show its articles twice.
-  let fetching = false
-
-  async function getPage(): Promise<void> {
-    if (fetching) return
-    fetching = true
-    state.more = 'loading'
-    const outcome = await articleList({ cId: state.cid, 'params[page]': state.page })
-    fetching = false
-    // A request that failed outright leaves the footer as it is.
-    if (!outcome.ok) return
-    if (outcome.reply.code === 0) {
-      state.dataList.push(...asList(outcome.reply.data).map(toArticleRow))
-      state.page += 1
-      state.more = 'more'
-    } else {
-      state.more = 'none'
-    }
-  }
+  const getPage = createPageLoader(state, () => articleList({ cId: state.cid, 'params[page]': state.page }), toArticleRow)
 
   return {
     state,

@@ -12,13 +12,12 @@ import {
   SAVE_DAT,
   SAVE_DATA_USER,
   TOST,
-  createCodeCountdown,
   validation,
 } from '../../../common/author'
 import { md5Hex } from '../../../common/author/digest'
 import { config, register, verification, verificationPhone } from '../../../common/request'
 import { isRecord } from '../../../common/reply'
-import { captchaAddress } from '../../../components/account-form/captcha'
+import { codeFormActions, codeFormFields, type CodeFormActions, type CodeFormState } from '../../../components/account-form/code-form'
 import { PASSWORDS_UNFIT, passwordsFit } from '../../../components/account-form/passwords'
 import { codesAccepted } from '../../../components/account-form/verdicts'
 
@@ -28,27 +27,12 @@ export const PROTOCOL_PAGE = '/pages/service-protocol/service-protocol?key=proto
 /** Pages closed after a registration: itself, the login page and the page that opened it. */
 export const PAGES_BACK = 3
 
-export interface RegisterState {
-  phone: string
-  /** Address of the picture code shown. */
-  imageCode: string
-  /** Picture code typed. */
-  icodes: string
-  /** Text-message code typed. */
-  pcode: string
-  icode: boolean
-  time: number
-  password: string
-  confirmPassword: string
+export interface RegisterState extends CodeFormState {
   /** The consent tick box; registration does not depend on it. */
   iselect: boolean
 }
 
-export interface RegisterPage extends PageController<RegisterState> {
-  codeCaption(): string
-  urlTobase64(): void
-  toggleImage(): void
-  getCode(): void
+export interface RegisterPage extends PageController<RegisterState>, CodeFormActions {
   agree(): void
   privacy(): void
   protocol(): void
@@ -84,32 +68,11 @@ function leaveSignedIn(): void {
 }
 
 export function createPage(): RegisterPage {
-  const state = reactive<RegisterState>({
-    phone: '',
-    imageCode: '',
-    icodes: '',
-    pcode: '',
-    icode: false,
-    time: 60,
-    password: '',
-    confirmPassword: '',
-    iselect: false,
-  })
-  const countdown = createCodeCountdown(state)
-
-  function urlTobase64(): void {
-    state.imageCode = captchaAddress()
-  }
+  const state = reactive<RegisterState>({ ...codeFormFields(), iselect: false })
 
   return {
     state,
-    onLoad: urlTobase64,
-    codeCaption: () => countdown.caption(),
-    urlTobase64,
-    toggleImage: urlTobase64,
-    getCode(): void {
-      countdown.requestCode(state.phone)
-    },
+    ...codeFormActions(state),
     agree(): void {
       state.iselect = !state.iselect
     },

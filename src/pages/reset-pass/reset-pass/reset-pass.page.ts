@@ -1,57 +1,24 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
-import { BAD_PHONE, NAVIGATE_BACK, TOST, createCodeCountdown, validation } from '../../../common/author'
+import { BAD_PHONE, NAVIGATE_BACK, TOST, validation } from '../../../common/author'
 import { md5Hex } from '../../../common/author/digest'
 import { resetPass, verification } from '../../../common/request'
-import { captchaAddress } from '../../../components/account-form/captcha'
+import { codeFormActions, codeFormFields, type CodeFormActions, type CodeFormState } from '../../../components/account-form/code-form'
 import { PASSWORDS_UNFIT, passwordsFit } from '../../../components/account-form/passwords'
 import { codesAccepted } from '../../../components/account-form/verdicts'
 
-export interface ResetPassState {
-  phone: string
-  imageCode: string
-  icodes: string
-  pcode: string
-  icode: boolean
-  time: number
-  password: string
-  confirmPassword: string
-}
+export type ResetPassState = CodeFormState
 
-export interface ResetPassPage extends PageController<ResetPassState> {
-  codeCaption(): string
-  urlTobase64(): void
-  toggleImage(): void
-  getCode(): void
+export interface ResetPassPage extends PageController<ResetPassState>, CodeFormActions {
   save(): Promise<void>
 }
 
 export function createPage(): ResetPassPage {
-  const state = reactive<ResetPassState>({
-    phone: '',
-    imageCode: '',
-    icodes: '',
-    pcode: '',
-    icode: false,
-    time: 60,
-    password: '',
-    confirmPassword: '',
-  })
-  const countdown = createCodeCountdown(state)
-
-  function urlTobase64(): void {
-    state.imageCode = captchaAddress()
-  }
+  const state = reactive<ResetPassState>(codeFormFields())
 
   return {
     state,
-    onLoad: urlTobase64,
-    codeCaption: () => countdown.caption(),
-    urlTobase64,
-    toggleImage: urlTobase64,
-    getCode(): void {
-      countdown.requestCode(state.phone)
-    },
+    ...codeFormActions(state),
 
     async save(): Promise<void> {
       const phone = state.phone

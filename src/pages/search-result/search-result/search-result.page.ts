@@ -4,9 +4,10 @@ import { ENTRY_PAGE } from '../../../app/registry'
 import { placeholderPicture } from '../../../app/settings'
 import { GET_USERINFO, LUNCH, NAVIGATE_TO, SAVE_DAT, firstPicture } from '../../../common/author'
 import type { CallOutcome } from '../../../common/envelope'
-import { asList, asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asText, type Row } from '../../../common/reply'
 import { articleList, counsellingList, courseList } from '../../../common/request'
 import { plainText } from '../../../common/text'
+import { createPageLoader } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 import { useHost } from '../../../host/current'
 import type { Query, TimerHandle } from '../../../host/types'
@@ -102,26 +103,7 @@ export interface SearchResultPage extends PageController<SearchResultState> {
 export function createPage(): SearchResultPage {
   const state = reactive<SearchResultState>({ dataList: [], type: 1, sText: '', parentId: -1, subId: -1, page: 1, more: 'more', uid: VISITOR })
   let firstPageTimer: TimerHandle | undefined
-  // A second scroll to the end while a page is on its way would fetch the same page twice.
-  let fetching = false
-
-  async function getPage(): Promise<void> {
-    if (fetching) return
-    fetching = true
-    state.more = 'loading'
-    if (state.page === 1) state.dataList = []
-    const outcome = await fetchResults(state)
-    fetching = false
-    // A request that failed outright leaves the footer as it is.
-    if (!outcome.ok) return
-    if (outcome.reply.code === 0) {
-      state.dataList.push(...asList(outcome.reply.data).map(toResultRow))
-      state.page += 1
-      state.more = 'more'
-    } else {
-      state.more = 'none'
-    }
-  }
+  const getPage = createPageLoader(state, () => fetchResults(state), toResultRow)
 
   return {
     state,

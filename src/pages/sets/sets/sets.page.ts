@@ -1,6 +1,4 @@
-import type { PageController } from '../../../app/page'
-import { NAVIGATE_TO } from '../../../common/author'
-import type { MenuRow } from '../../../components/account-form/menu'
+import { createMenuPage, type MenuPage, type MenuRow } from '../../../components/account-form/menu'
 
 // Signing out lives on the mine tab, not here.
 export const settingsRows: readonly MenuRow[] = [
@@ -9,15 +7,8 @@ export const settingsRows: readonly MenuRow[] = [
   { caption: '隐私协议', url: '/pages/service-protocol/service-protocol?key=privacy' },
 ]
 
-export interface SetsPage extends PageController<{ rows: readonly MenuRow[] }> {
-  toPage(url: string): void
-}
+export type SetsPage = MenuPage
 
 export function createPage(): SetsPage {
-  return {
-    state: { rows: settingsRows },
-    toPage(url: string): void {
-      void NAVIGATE_TO({ url })
-    },
-  }
+  return createMenuPage(settingsRows)
 }

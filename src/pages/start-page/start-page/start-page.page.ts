@@ -1,6 +1,2 @@
-import type { PageController } from '../../../app/page'
-
-/** A welcome screen with fixed texts: no state, no actions. */
-export function createPage(): PageController {
-  return { state: {} }
-}
+// A welcome screen with fixed texts.
+export { createStaticPage as createPage } from '../../../app/page'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../../app/page'
-import { GET_USERINFO, SAVE_DAT, SAVE_DATA_USER, toUserRecord, type UserRecord } from '../../../../common/author'
-import { banner as bannerCall, categoryList, getUser } from '../../../../common/request'
+import { SAVE_DAT, refreshSignedInUser, type UserRecord } from '../../../../common/author'
+import { banner as bannerCall, categoryList } from '../../../../common/request'
 import { asList, type Row } from '../../../../common/reply'
 import { storedTabIndex, TAB_INDEX_KEY } from '../../../../components/cnav/tab-index'
 import { useHost } from '../../../../host/current'
@@ -42,15 +42,8 @@ export function createPage() {
   }
 
   function refreshUser(): void {
-    GET_USERINFO((_text, stored) => {
-      void getUser({ 'params[id]': stored.id }).then((outcome) => {
-        if (!outcome.ok || outcome.reply.code !== 0) return
-        const fresh = toUserRecord(outcome.reply.data)
-        // Keep the stored record rather than replace it with one that names no user.
-        if (!fresh) return
-        state.user = fresh
-        SAVE_DATA_USER(outcome.reply.data)
-      })
+    refreshSignedInUser((user) => {
+      state.user = user
     })
   }
 

@@ -1,2 +1,0 @@
-export { default as RichText } from './RichText.vue'
-export { sanitizeRichText } from './sanitize'
