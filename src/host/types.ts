@@ -64,11 +64,22 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
+export interface OverlayHandle {
+  /** The layer closed by itself (a button, a tap on its mask); the back button forgets it. */
+  closed(): void
+}
+
 export interface FeedbackHost {
   showToast(options: ToastOptions): void
   hideToast(): void
   /** Resolves true for the confirm button, false for cancel or a dismissal. */
   showModal(options: ModalOptions): Promise<boolean>
+  /**
+   * Registers a layer that a page draws over itself (a picker sheet, a dialog of its own),
+   * so that the back button closes it before any page is closed; the host calls `onBack`
+   * to close it.
+   */
+  openOverlay(onBack: () => void): OverlayHandle
 }
 
 // ---------------------------------------------------------------- storage

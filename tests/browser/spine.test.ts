@@ -122,6 +122,24 @@ describe('visitor and page stack', () => {
     expect(await phone.top().getByRole('button', { name: '返回' }).count()).toBe(0)
   })
 
+  it("the phone's back button closes the consent dialog and an open picker before anything else", async () => {
+    phone = await Phone.open('/')
+    const dialog = phone.page.getByRole('dialog', { name: '加入用户协议' })
+    await dialog.waitFor({ state: 'visible' })
+    await phone.page.goBack()
+    await dialog.waitFor({ state: 'detached' })
+    await articleRows(phone).first().waitFor({ state: 'visible' })
+
+    await tapTab(phone, '赏金')
+    await phone.top().getByRole('button', { name: /选择/ }).first().tap()
+    const picker = phone.page.locator('.van-picker')
+    await picker.waitFor({ state: 'visible' })
+    await phone.page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    await phone.waitForTitle('Lumiteca')
+    expect(await phone.top().locator('.cnav').getByRole('button', { name: '赏金' }).getAttribute('class')).toContain('is-active')
+  })
+
   it("the phone's back button closes the top page and keeps the one below as it was", async () => {
     phone = await openHome()
     const strip = phone.top().getByRole('tablist')

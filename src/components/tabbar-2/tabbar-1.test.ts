@@ -202,6 +202,31 @@ describe('privacy consent dialog', () => {
     expect(tab.state.xieyi).toBeUndefined()
     expect(tab.state.article).toHaveLength(2)
   })
+  it('the back button closes the dialog as "不同意" does, and a discarded tab leaves no dialog for it to close', async () => {
+    const { h, made } = setup({ config })
+    h.reply(ARTICLES, ok(rowsOf('a', 2)))
+    const first = made()
+    await first.created()
+    await h.back()
+    expect(first.state.modalName).toBeUndefined()
+    expect(h.stored('isAgree')).toBeUndefined()
+    expect(h.ofKind('navigate')).toHaveLength(0)
+
+    const second = made()
+    void second.created()
+    second.agree()
+    expect(h.ofKind('overlay').map((entry) => entry.event)).toEqual(['open', 'back', 'open', 'closed'])
+
+    for (const stop of stops) stop()
+    stops = []
+    h.host.storage.remove('isAgree')
+    const third = made()
+    void third.created()
+    for (const stop of stops) stop()
+    stops = []
+    expect(h.ofKind('overlay').at(-1)?.event).toBe('closed')
+  })
+
   it('fills in the policy when the first launch stores the configuration after the tab was created', async () => {
     const { h, made } = setup({})
     h.reply('/api/config/', delayed(300, ok({ privacy: '<p>稍后到达的政策</p>' })))

@@ -1,4 +1,6 @@
-import { computed, reactive, watch } from 'vue'
+import { computed, onScopeDispose, reactive, watch } from 'vue'
+import { useHost } from '../../host/current'
+import type { OverlayHandle } from '../../host/types'
 import { placeholderPicture } from '../../app/settings'
 import { GET_DATA, NAVIGATE_TO, SAVE_DAT, readConfig } from '../../common/author'
 import { configSettled, getApp } from '../../app/app'
@@ -66,6 +68,15 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     modalName: undefined,
   })
   const gate = createListGate()
+  let consentOverlay: OverlayHandle | undefined
+
+  function closeConsent(): void {
+    state.modalName = undefined
+    consentOverlay?.closed()
+    consentOverlay = undefined
+  }
+  // A tab switch discards the tab with its dialog: the back button must not close it any more.
+  onScopeDispose(() => consentOverlay?.closed())
 
   function chosenCategoryId(): Id {
     return state.ctypeIndex === ALL ? ALL : idOf(inputs.category[state.ctypeIndex])
@@ -146,6 +157,11 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
       if (agreed === '' || agreed === null) {
         state.xieyi = readConfig().privacy || undefined
         state.modalName = CONSENT_MODAL
+        // The phone's back button answers "不同意" rather than leaving the app under the dialog.
+        consentOverlay = useHost().feedback.openOverlay(() => {
+          consentOverlay = undefined
+          closeConsent()
+        })
         // On a first launch the configuration may still be on its way: show its policy once it is stored.
         if (!state.xieyi)
           void configSettled().then(() => {
@@ -176,10 +192,10 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     },
     agree(): void {
       SAVE_DAT(CONSENT_KEY, true)
-      state.modalName = undefined
+      closeConsent()
     },
     hideModal(): void {
-      state.modalName = undefined
+      closeConsent()
     },
   }
 }

@@ -137,6 +137,24 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook): Host
           ({ openModal }) => openModal(options, overlays),
           () => false,
         ),
+      openOverlay: (onBack) => {
+        let open = true
+        const overlay = {
+          close: () => {
+            if (!open) return
+            open = false
+            onBack()
+          },
+        }
+        overlays.overlayOpened(overlay)
+        return {
+          closed: () => {
+            if (!open) return
+            open = false
+            overlays.overlayClosed(overlay)
+          },
+        }
+      },
     },
     storage: createTypedStorage(window.localStorage, (error) => console.error('storage', error)),
     network: {

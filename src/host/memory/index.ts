@@ -114,6 +114,7 @@ export interface MemoryHarness {
   top(): StackEntry | undefined
   /** Opens a page on top (the first page on an empty stack); `page` stands in for the page's module. */
   open(url: string, page?: PageController): Promise<Outcome<void>>
+  /** The phone's back button: closes the newest overlay a page drew, else `delta` pages. */
   back(delta?: number): Promise<Outcome<void>>
   pullDown(): Promise<void>
   reachBottom(): Promise<void>
@@ -158,6 +159,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
   const queues: { [K in keyof Answers]?: Answers[K][] } = {}
   const sockets: MemorySocket[] = []
   const keyboardListeners = new Set<(height: number) => void>()
+  // Layers pages drew over themselves, newest last; the back button closes the newest first.
+  const overlays: { onBack: () => void }[] = []
   // When each toast showed, for `currentToast`.
   const toastTimes = new WeakMap<MemoryRecord, number>()
 
@@ -237,6 +240,19 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
         const answer = take('modal')
         record({ kind: 'modal', options: { ...modal }, answer })
         return Promise.resolve(answer)
+      },
+      openOverlay: (onBack) => {
+        const overlay = { onBack }
+        overlays.push(overlay)
+        record({ kind: 'overlay', event: 'open' })
+        return {
+          closed: () => {
+            const at = overlays.indexOf(overlay)
+            if (at < 0) return
+            overlays.splice(at, 1)
+            record({ kind: 'overlay', event: 'closed' })
+          },
+        }
       },
     },
     storage: {
@@ -427,6 +443,13 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
       return outcome
     },
     back: async (delta = 1) => {
+      const overlay = overlays.pop()
+      if (overlay) {
+        record({ kind: 'overlay', event: 'back' })
+        overlay.onBack()
+        await flush()
+        return { ok: true, value: undefined }
+      }
       const outcome = await host.nav.navigateBack(delta)
       await flush()
       return outcome

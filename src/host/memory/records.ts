@@ -20,6 +20,7 @@ export type MemoryRecord =
   | { kind: 'toast'; title: string; icon: ToastIcon; duration: number; mask: boolean }
   | { kind: 'hideToast' }
   | { kind: 'modal'; options: ModalOptions; answer: boolean }
+  | { kind: 'overlay'; event: 'open' | 'closed' | 'back' }
   | { kind: 'navigate'; action: StackAction; url: string | undefined; delta: number | undefined; outcome?: Outcome<void> }
   | { kind: 'lifecycle'; path: string; key: number; hook: HookName }
   | { kind: 'title'; title: string }
