@@ -108,7 +108,7 @@ export function seedTrade(db: Database, core: SeedCore): void {
     const created = daysAgo(TASK_COUNT - i + 2, i * 7)
     const updated = daysAgo(Math.max(0, TASK_COUNT - i - 3), i * 3)
     const bountyCents = (20 + (i % 9) * 15) * 100
-    const title = `${['格力', '美的', '海尔', '西门子', '海信'][i % 5]}${['KFR-35GW', 'BCD-452', 'XQG80', '55E3F', 'JSQ24'][i % 5]}${TASK_FAULTS[i % TASK_FAULTS.length]}${time(created).slice(0, 10)}`
+    const title = `${['格力', '美的', '海尔', '西门子', '海信'][i % 5]}${['KFR-35GW', 'BCD-452', 'XQG80', '55E3F', 'JSQ24'][i % 5]}${TASK_FAULTS[i % TASK_FAULTS.length]}`
     const result = insertTask.run(
       `C${time(created).slice(0, 10).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
       owner.id,
