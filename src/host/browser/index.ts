@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { PageStack } from '../../app/page-stack'
 import { ENTRY_PAGE } from '../../app/registry'
-import { loadPageModule } from '../../app/routes'
+import { loadPageModule, loadPageScreen } from '../../app/routes'
 import { installHost } from '../current'
 import type { AlipayPayResult, FeedbackHost, Host, HostFailure, Outcome, PlatformHost } from '../types'
 import { PickedFiles } from './files'
@@ -222,6 +222,8 @@ export function startBrowserApp(app: AppHooks, mountPoint = '#app'): void {
   window.setTimeout(removeLaunchScreen, 10000)
   createApp(BrowserShell, { stack, goBack: () => void stack.back(1), onRendered: removeLaunchScreen }).mount(mountPoint)
 
+  // The entry page's screen is fetched beside its controller, not after it: one round trip less on a slow network.
+  void loadPageScreen(ENTRY_PAGE).catch(() => undefined)
   app.onLaunch()
   app.onShow()
   void stack.relaunch(`/${ENTRY_PAGE}`)
