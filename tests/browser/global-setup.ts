@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startService } from './support/service'
 
@@ -10,7 +11,8 @@ declare module 'vitest' {
 
 /** One reference service with fresh demo data for the whole browser run. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync('dist/index.html')) throw new Error('build the client first: npm run build')
+  // DIST_DIR lets a run use a build of its own; the service reads the same setting.
+  if (!existsSync(join(process.env.DIST_DIR ?? 'dist', 'index.html'))) throw new Error('build the client first: npm run build')
   const service = await startService()
   project.provide('baseUrl', service.url)
   return () => service.stop()
