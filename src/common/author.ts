@@ -49,7 +49,7 @@ export {
   type StepMediaTypes,
   type StepWithMedia,
 } from './author/upload'
-export { messageCount, saveMessage, NOTICES_KEY, NOTICE_COUNT_KEY, GREETING } from './author/notices'
+export { messageCount, saveMessage, isChatFrame, NOTICES_KEY, NOTICE_COUNT_KEY, GREETING } from './author/notices'
 export { refreshSignedInUser } from './author/fresh-user'
 export { NoticeChannel, noticeAddress, LEAVE_CODE, LEAVE_REASON } from './author/notice'
 export {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost } from '../../host/memory'
+import { NoticeChannel } from './notice'
 import { messageCount, saveMessage } from './notices'
 
 function receive(frame: string): void {
@@ -44,6 +45,20 @@ describe('notice storage', () => {
   })
 
   it.each([
+    { name: 'a chat message', frame: '{"uid":2,"name":"李","content":"在吗","toUserId":"1","cid":"9","type":1,"userImage":"/a.png"}' },
+    { name: 'a chat message the service stored', frame: '{"id":4,"uid":2,"content":"图","toUserId":"1","cid":"9","type":2,"createTime":"2024-01-15 10:00:00"}' },
+    { name: 'a bare number', frame: '42' },
+    { name: 'a list', frame: '[{"content":"a"}]' },
+    { name: 'null', frame: 'null' },
+  ])('counts $name but keeps it out of the notices', ({ frame }) => {
+    const memory = createMemoryHost({ storage: { messageJson: [{ content: 'old' }] } })
+    receive(frame)
+    receive('{"content":"审核通过","updateTime":"t3","msg":"审核通过","data":"{}"}')
+    expect(memory.stored('mcount')).toBe(2)
+    expect(memory.stored('messageJson')).toEqual([{ content: 'old' }, { content: '审核通过', updateTime: 't3', msg: '审核通过', data: '{}' }])
+  })
+
+  it.each([
     { stored: '4', next: 5 },
     { stored: 4, next: 5 },
     { stored: 'x', next: 1 },
@@ -52,5 +67,20 @@ describe('notice storage', () => {
     const memory = createMemoryHost({ storage: { mcount: stored } })
     messageCount()
     expect(memory.stored('mcount')).toBe(next)
+  })
+})
+
+describe('the notice channel', () => {
+  it('stores the notices it receives and leaves the chat of a task to the chat page', async () => {
+    const memory = createMemoryHost()
+    new NoticeChannel().open(3)
+    const socket = memory.lastSocket()
+    socket?.open()
+    socket?.serverSend('连接成功')
+    socket?.serverSend('{"id":8,"uid":2,"name":"李","content":"先测电流","toUserId":"3","cid":"9","type":1,"createTime":"2024-01-15 10:01:00"}')
+    socket?.serverSend('{"id":5,"uid":3,"msg":"审核通过","content":"您的文章已通过审核","updateTime":"2024-01-15 10:02:00"}')
+    await memory.flush()
+    expect(memory.stored('mcount')).toBe(3)
+    expect(memory.stored('messageJson')).toEqual([{ id: 5, uid: 3, msg: '审核通过', content: '您的文章已通过审核', updateTime: '2024-01-15 10:02:00' }])
   })
 })

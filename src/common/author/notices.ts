@@ -14,7 +14,19 @@ export function messageCount(): void {
   storage.set(NOTICE_COUNT_KEY, Number.isFinite(count) ? count + 1 : 1)
 }
 
-/** Appends a frame's record to the stored notices; the greeting and non-JSON frames are left out. */
+/**
+ * Whether a record is a task chat message rather than a notice: the socket
+ * carries both, and only the chat page shows chat messages.
+ */
+export function isChatFrame(record: unknown): boolean {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return false
+  return 'toUserId' in record && 'cid' in record
+}
+
+/**
+ * Appends a frame's notice to the stored notices; the greeting, frames that
+ * are not JSON records and chat messages are left out.
+ */
 export function saveMessage(text: string): void {
   const host = useHost()
   host.log(text)
@@ -25,6 +37,8 @@ export function saveMessage(text: string): void {
   } catch {
     return
   }
+  // Only records are notices; the inbox has nothing to show for a bare number or list.
+  if (typeof record !== 'object' || record === null || Array.isArray(record) || isChatFrame(record)) return
   const stored = host.storage.get(NOTICES_KEY)
   const notices = Array.isArray(stored) ? [...stored] : []
   notices.push(record)
