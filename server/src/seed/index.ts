@@ -3,27 +3,15 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
 import { formatTime } from '../http/time.js'
 import { hashPasswordSync } from '../routes/user/password.js'
-import {
-  ARTICLE_INTROS,
-  BRANDS,
-  CATEGORIES,
-  COMMENTS,
-  DEMO_PASSWORD,
-  FAULTS,
-  GUIDES,
-  MODELS,
-  STEP_TEXTS,
-  USERS,
-  bannerContent,
-  configTexts,
-} from './content.js'
+import { APPLIANCES, BRANDS, CATEGORIES, COMMENTS, DEMO_PASSWORD, GUIDES, KINDS, STEP_TEXTS, USERS, bannerContent, configTexts } from './content.js'
 import { ensureDemoPictures } from './pictures.js'
 import { seedTrade } from './trade.js'
 import type { SeedCore } from './types.js'
 
 const ARTICLE_COUNT = 36
 const COURSE_COUNT = 36
-const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
 
 /** Review states spread over the demo records: mostly published, some under review, some rejected. */
 function statusFor(i: number): number {
@@ -105,15 +93,20 @@ export function seedDemo(db: Database, filesDir: string, now = Date.now()): Seed
     const insertArticleComment = db.prepare('INSERT INTO article_comments (aid, uid, content, replays, create_time) VALUES (?, ?, ?, ?, ?)')
     for (let i = 0; i < ARTICLE_COUNT; i += 1) {
       const author = users[i % users.length]
-      const kind = BRANDS[i % BRANDS.length]
-      const title = `${kind.types[i % kind.types.length]}${MODELS[i % MODELS.length]}${FAULTS[i % FAULTS.length]}`
-      const created = timeAgo(ARTICLE_COUNT - i)
+      // Each article is about an appliance of its own category: one of its brands, models and faults.
+      const appliance = APPLIANCES[i % APPLIANCES.length]
+      const round = Math.floor(i / APPLIANCES.length)
+      const fault = appliance.faults[round % appliance.faults.length]
+      const model = appliance.models[(round + Math.floor(round / appliance.faults.length)) % appliance.models.length]
+      const title = `${appliance.brands[round % appliance.brands.length]}${model}${fault.title}`
+      const createdMs = now - (ARTICLE_COUNT - i) * DAY_MS - next(DAY_MS / 2)
+      const created = formatTime(createdMs)
       const aid = Number(
         insertArticle.run(
           author.id,
-          categoryIds[i % categoryIds.length],
+          categoryIds[i % APPLIANCES.length],
           title,
-          ARTICLE_INTROS[i % ARTICLE_INTROS.length],
+          fault.writeUp,
           pictureList(2 + (i % 3), i),
           pictureList(1 + (i % 2), i + 3),
           pictureList(1 + (i % 2), i + 5),
@@ -126,9 +119,10 @@ export function seedDemo(db: Database, filesDir: string, now = Date.now()): Seed
         ).lastInsertRowid,
       )
       if (statusFor(i) === 2) {
+        // Comments come after the article and after each other, a few hours apart.
         for (let k = 0; k < i % 5; k += 1) {
           const commenter = users[(i + k + 1) % users.length]
-          insertArticleComment.run(aid, commenter.id, COMMENTS[(i + k) % COMMENTS.length], next(4), timeAgo(ARTICLE_COUNT - i - 1))
+          insertArticleComment.run(aid, commenter.id, COMMENTS[(i + k) % COMMENTS.length], next(4), formatTime(createdMs + (k + 1) * 3 * HOUR_MS))
         }
       }
     }
@@ -138,7 +132,6 @@ export function seedDemo(db: Database, filesDir: string, now = Date.now()): Seed
          other_step, courseware, publiced, status, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const insertCourseComment = db.prepare('INSERT INTO course_comments (course_id, uid, score, content, create_time) VALUES (?, ?, ?, ?, ?)')
     const prices = [990, 1990, 2990, 4900, 6800, 9900, 12800, 19900]
     const courses: SeedCore['courses'] = []
     const allTypes = brands.flatMap((b) => b.typeIds.map((typeId) => ({ kindId: b.id, typeId })))
@@ -148,14 +141,19 @@ export function seedDemo(db: Database, filesDir: string, now = Date.now()): Seed
       const place = allTypes[i % allTypes.length]
       const underKind = i % 9 === 8
       const kindIndex = brands.findIndex((b) => b.id === place.kindId)
-      const typeTitle = BRANDS[kindIndex].types[brands[kindIndex].typeIds.indexOf(place.typeId)]
-      const title = `${typeTitle}${BRANDS[kindIndex].title}${FAULTS[(i + 3) % FAULTS.length]}维修课程`
+      const kind = KINDS[kindIndex]
+      const brandIndex = brands[kindIndex].typeIds.indexOf(place.typeId)
+      // A second course of the same brand type teaches another fault, so no title repeats.
+      const fault = kind.faults[(brandIndex + 2 * Math.floor(i / allTypes.length)) % kind.faults.length]
+      const subject = underKind ? `${kind.kind}${fault.title}` : `${kind.brands[brandIndex]}${kind.kind}${fault.title}`
+      const title = underKind ? `${subject}通用维修课程` : `${subject}维修课程`
       const steps = STEP_TEXTS.slice(0, 3 + (i % 2)).map((text, k) => ({
         setpDesc: text,
         setpImages: JSON.parse(pictureList(1 + ((i + k) % 2), i + k)) as unknown[],
       }))
       const withoutSteps = i % 12 === 11
-      const created = timeAgo(COURSE_COUNT - i)
+      const createdMs = now - (COURSE_COUNT - i) * DAY_MS - next(DAY_MS / 2)
+      const created = formatTime(createdMs)
       const priceCents = prices[i % prices.length]
       const id = Number(
         insertCourse.run(
@@ -164,7 +162,7 @@ export function seedDemo(db: Database, filesDir: string, now = Date.now()): Seed
           place.kindId,
           underKind ? null : place.typeId,
           title,
-          `<p>本课程讲解${title.replace('维修课程', '')}的完整排查思路。</p><p>适合有一定基础的维修师傅,配有实拍图片。</p>`,
+          `<p>本课程讲解${subject}的完整排查思路。</p><p>${fault.writeUp}</p><p>适合有一定基础的维修师傅,配有实拍图片。</p>`,
           priceCents,
           100 + (i % 5) * 100,
           pictureList(2 + (i % 2), i + 1),
@@ -179,14 +177,7 @@ export function seedDemo(db: Database, filesDir: string, now = Date.now()): Seed
           created,
         ).lastInsertRowid,
       )
-      courses.push({ id, uid: author.id, price_cents: priceCents, title })
-      if (statusFor(i) === 2) {
-        for (let k = 0; k < 1 + (i % 4); k += 1) {
-          const commenter = users[(i + k + 2) % users.length]
-          if (commenter.id === author.id) continue
-          insertCourseComment.run(id, commenter.id, 3 + next(3), COMMENTS[(i + k + 2) % COMMENTS.length], timeAgo(COURSE_COUNT - i - 1))
-        }
-      }
+      courses.push({ id, uid: author.id, price_cents: priceCents, title, createdMs })
     }
 
     const core: SeedCore = {

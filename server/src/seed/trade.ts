@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { formatTime } from '../http/time.js'
 import { insertOrder, type NewOrderRow } from '../repos/ledger.js'
 import { withdrawalRate } from '../repos/orders.js'
+import { KINDS } from './content.js'
 import type { SeedCore } from './types.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -11,13 +12,6 @@ const TASK_COUNT = 36
 /** Task states spread over the demo: most open, every other state present. */
 const TASK_STATES = [1, 1, 2, 3, 0, 4] as const
 
-const TASK_FAULTS = ['不制冷', '开机无反应', '显示E4故障码', '噪音大', '漏水', '不加热', '频繁跳闸', '不脱水', '黑屏有声音']
-const TASK_INTROS = [
-  '<p>用户反映开机十分钟后自动停机,已更换过电容,问题依旧。</p>',
-  '<p>上电后指示灯闪烁三下,测量主板电压正常,怀疑程序或传感器问题。</p>',
-  '<p>运行时有明显异响,拆机后未发现明显磨损,求有经验的师傅指导排查。</p>',
-  '<p>已检查进水阀和水位开关,故障仍然存在,需要远程指导。</p>',
-]
 const CHAT_LINES = [
   '师傅您好,我先看一下铭牌照片。',
   '好的,故障是开机后十分钟出现的。',
@@ -108,7 +102,12 @@ export function seedTrade(db: Database, core: SeedCore): void {
     const created = daysAgo(TASK_COUNT - i + 2, i * 7)
     const updated = daysAgo(Math.max(0, TASK_COUNT - i - 3), i * 3)
     const bountyCents = (20 + (i % 9) * 15) * 100
-    const title = `${['格力', '美的', '海尔', '西门子', '海信'][i % 5]}${['KFR-35GW', 'BCD-452', 'XQG80', '55E3F', 'JSQ24'][i % 5]}${TASK_FAULTS[i % TASK_FAULTS.length]}`
+    // The task names the brand type it is filed under, a model of that appliance and one of its faults.
+    const kindIndex = core.brands.findIndex((brand) => brand.id === place.brandId)
+    const appliance = KINDS[kindIndex]
+    const brandIndex = core.brands[kindIndex].typeIds.indexOf(place.typeId)
+    const fault = appliance.faults[(i + Math.floor(i / types.length)) % appliance.faults.length]
+    const title = `${appliance.brands[brandIndex]}${appliance.models[i % appliance.models.length]}${fault.title}`
     const result = insertTask.run(
       `C${time(created).slice(0, 10).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
       owner.id,
@@ -116,7 +115,7 @@ export function seedTrade(db: Database, core: SeedCore): void {
       place.brandId,
       place.typeId,
       title,
-      TASK_INTROS[i % TASK_INTROS.length],
+      `<p>${fault.question ?? fault.writeUp}</p>`,
       '<p>请报名的师傅先查看全部照片,有把握再报名。</p>',
       bountyCents,
       bountyCents,
@@ -160,7 +159,14 @@ export function seedTrade(db: Database, core: SeedCore): void {
     .prepare<[], ApprovedCourse>('SELECT id, uid, price_cents, sharing_cents FROM courses WHERE status = 2 ORDER BY id')
     .all()
   const byAuthor = (uid: number, not = false) => approved.filter((c) => (c.uid === uid) !== not)
-  const buy = (buyer: number, course: ApprovedCourse, status: number, payType: number, at: number, review?: PlannedOrder['review']) => {
+  const courseCreated = new Map(core.courses.map((c) => [c.id, c.createdMs]))
+  const bought = new Set<string>()
+  const soldCourses = new Set<number>()
+  const buy = (buyer: number, course: ApprovedCourse, status: number, payType: number, wanted: number, review?: PlannedOrder['review']) => {
+    // Nobody buys a course before it exists, nor the same course twice.
+    const at = Math.max(wanted, (courseCreated.get(course.id) ?? wanted) + 2 * 60 * MINUTE_MS)
+    bought.add(`${buyer}:${course.id}`)
+    soldCourses.add(course.id)
     orders.push({ uid: buyer, cid: course.id, code: 1, payType, priceCents: course.price_cents, status, at, review })
     if (status === 5 || status === 6) {
       orders.push({ uid: course.uid, cid: course.id, code: 7, payType, priceCents: course.price_cents, status: 6, at: at + MINUTE_MS })
@@ -190,6 +196,12 @@ export function seedTrade(db: Database, core: SeedCore): void {
   for (const [k, course] of [...byAuthor(technician.id).slice(0, 2), ...byAuthor(publisher.id).slice(0, 1)].entries()) {
     orders.push({ uid: course.uid, cid: course.id, code: 8, payType: 3, priceCents: Math.max(course.sharing_cents, 100), status: 6, at: daysAgo(10 - k * 3) })
   }
+  // Two courses in three are rated, each rating by a buyer who has reviewed it; the rest stay unrated.
+  for (const [k, course] of approved.entries()) {
+    if (k % 3 === 2 || soldCourses.has(course.id)) continue
+    const buyer = others.find((u) => u.id !== course.uid && !bought.has(`${u.id}:${course.id}`))
+    if (buyer) buy(buyer.id, course, 6, 1, daysAgo(7 - (k % 5)), { score: 3 + (k % 3), content: COURSE_REVIEWS[k % COURSE_REVIEWS.length] })
+  }
   const forTechnician = byAuthor(technician.id, true)
   buy(technician.id, forTechnician[forTechnician.length - 1], 5, 3, daysAgo(4))
   orders.push({ uid: technician.id, cid: null, code: 2, payType: 1, priceCents: 20_000, status: 5, at: daysAgo(30) })
@@ -216,7 +228,8 @@ export function seedTrade(db: Database, core: SeedCore): void {
   for (const { review, ...order } of [...orders].sort((a, b) => a.at - b.at)) {
     const id = insertOrder(db, { ...order, createBy: names.get(order.uid) ?? '' })
     if (review && order.cid !== null) {
-      insertReview.run(order.cid, order.uid, id, review.score, review.content, time(order.at + DAY_MS))
+      // Reviewed a while after buying, never later than now.
+      insertReview.run(order.cid, order.uid, id, review.score, review.content, time(order.at + Math.min(DAY_MS, (now - order.at) / 2)))
     }
   }
 
