@@ -57,6 +57,16 @@ export function startSession(request: FastifyRequest, reply: FastifyReply, userI
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request))
 }
 
+/**
+ * Ends the user's sessions except the one this request came with, when it is theirs:
+ * a password change signs out every other device, not the one that made it.
+ */
+export function endOtherSessions(request: FastifyRequest, userId: number): void {
+  const token = request.cookies[SESSION_COOKIE]
+  const kept = token ? hashToken(token) : ''
+  request.server.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, kept)
+}
+
 export default fp(
   async (app) => {
     await app.register(cookie)

@@ -4,7 +4,7 @@ import { pictureAddressOf } from '../../http/address.js'
 import { boundedText, digestOf, fieldsOf, intOf, phoneOf, textOf } from '../../http/fields.js'
 import { actingUser, refusal } from '../../http/guard.js'
 import { formatTime } from '../../http/time.js'
-import { startSession } from '../../plugins/session.js'
+import { endOtherSessions, startSession } from '../../plugins/session.js'
 import { consumeSmsCode, consumeVerifiedPhone } from '../captcha/sms.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { findUser, findUserByPhone, userRecord } from './records.js'
@@ -114,8 +114,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const passHash = await hashPassword(digest)
     db.transaction(() => {
       db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, user.id)
-      // Whoever knew the old password loses the sessions it opened.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+      // Whoever knew the old password loses the sessions it opened; the device that made the change stays signed in.
+      endOtherSessions(request, user.id)
     })()
     return ok(undefined, '密码重置成功')
   })

@@ -205,6 +205,20 @@ describe('users and sign-in', () => {
       expect((await client.post('/api/user/resetPass', { phone, code: sms!, password: md5('other') })).code).toBe(500)
     })
 
+    it('keeps the session that made the reset and ends the user\'s other sessions', async () => {
+      clock += 61_000
+      const phone = '13800000004'
+      const { client: thisDevice, user } = await signedIn(phone)
+      const { client: otherDevice } = await signedIn(phone)
+      const { client: someoneElse, user: other } = await signedIn('13800000003')
+      await thisDevice.post('/api/captcha/getPhoneCode', { phone, type: 2 })
+      const { sms } = await devCodes(thisDevice, phone)
+      expect((await thisDevice.post('/api/user/resetPass', { phone, code: sms!, password: md5('demo1234') })).code).toBe(0)
+      expect(await thisDevice.post('/api/user/user', { 'params[id]': user.id })).toMatchObject({ code: 0, data: { id: user.id } })
+      expect((await otherDevice.post('/api/user/user', { 'params[id]': user.id })).code).toBe(401)
+      expect((await someoneElse.post('/api/user/user', { 'params[id]': other.id })).code).toBe(0)
+    })
+
     it('refuses a wrong code and leaves the password', async () => {
       clock += 61_000
       const client = service.client()
