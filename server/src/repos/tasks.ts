@@ -5,7 +5,7 @@ import { credit, insertOrder, nowText, userName } from './ledger.js'
 import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
-import { likePattern } from './search.js'
+import { listConditions } from './search.js'
 
 /** The life of a bounty task. */
 export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunded: 4 } as const
@@ -163,23 +163,10 @@ export interface TaskFilter {
 export function openTasks(db: Database, filter: TaskFilter, page: number): TaskRow[] {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
-  const where = ['status = ?']
-  const values: (number | string)[] = [TaskStatus.open]
-  if (filter.parentId !== null) {
-    where.push('parent_id = ?')
-    values.push(filter.parentId)
-  }
-  if (filter.subId !== null) {
-    where.push('sub_id = ?')
-    values.push(filter.subId)
-  }
-  if (filter.title !== '') {
-    where.push("title LIKE ? ESCAPE '\\'")
-    values.push(likePattern(filter.title))
-  }
+  const list = listConditions({ status: TaskStatus.open, parent_id: filter.parentId, sub_id: filter.subId }, 'title', filter.title)
   return db
-    .prepare<(number | string)[], TaskRow>(`SELECT * FROM tasks WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...values, limit, offset)
+    .prepare<(number | string)[], TaskRow>(`SELECT * FROM tasks WHERE ${list.where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...list.values, limit, offset)
 }
 
 export function publishedTasks(db: Database, uid: number, status: number, page: number): TaskRow[] {

@@ -4,7 +4,7 @@ import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf, textProblem } from
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
-import { likePattern } from '../../repos/search.js'
+import { listConditions } from '../../repos/search.js'
 import { readArticle } from './input.js'
 import { ARTICLE_SELECT, articleComments, articleRecord, findArticle, type ArticleRow } from './records.js'
 
@@ -22,12 +22,10 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const cid = optionalIntOf(fields, 'cId', -1)
     const title = boundedText(fields, 'title', 50, false)
     if (page === null || cid === null || title === null) return fail('请求无效')
+    const list = listConditions({ 'a.status': ArticleStatus.published, 'a.cid': cid > 0 ? cid : null }, 'a.title', title)
     const rows = db
-      .prepare<[number, number, number, string, string, number, number], ArticleRow>(
-        `${ARTICLE_SELECT} WHERE a.status = ? AND (? <= 0 OR a.cid = ?) AND (? = '' OR a.title LIKE ? ESCAPE '\\')
-         ORDER BY a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ArticleStatus.published, cid, cid, title, likePattern(title), PAGE_SIZE, offsetOf(page))
+      .prepare<(number | string)[], ArticleRow>(`${ARTICLE_SELECT} WHERE ${list.where} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
+      .all(...list.values, PAGE_SIZE, offsetOf(page))
     const viewer = who.kind === 'user' ? who.id : null
     return pageReply(rows.map((row) => articleRecord(row, viewer)))
   })

@@ -5,7 +5,7 @@ import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
 import { boughtCourses, reviewCourse } from '../../repos/purchases.js'
-import { likePattern } from '../../repos/search.js'
+import { listConditions } from '../../repos/search.js'
 import { readCourse } from './input.js'
 import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecord, visibleCourse, type CourseRow } from './records.js'
 
@@ -22,13 +22,14 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const subId = optionalIntOf(fields, 'subId', -1)
     const title = boundedText(fields, 'title', 50, false)
     if (page === null || parentId === null || subId === null || title === null) return fail('请求无效')
+    const list = listConditions(
+      { 'c.status': CourseStatus.published, 'c.parent_id': parentId > 0 ? parentId : null, 'c.sub_id': subId > 0 ? subId : null },
+      'c.title',
+      title,
+    )
     const rows = db
-      .prepare<[number, number, number, number, number, string, string, number, number], CourseRow>(
-        `${COURSE_SELECT} WHERE c.status = ? AND (? <= 0 OR c.parent_id = ?) AND (? <= 0 OR c.sub_id = ?)
-           AND (? = '' OR c.title LIKE ? ESCAPE '\\')
-         ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(CourseStatus.published, parentId, parentId, subId, subId, title, likePattern(title), PAGE_SIZE, offsetOf(page))
+      .prepare<(number | string)[], CourseRow>(`${COURSE_SELECT} WHERE ${list.where} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
+      .all(...list.values, PAGE_SIZE, offsetOf(page))
     const viewer = who.kind === 'user' ? who.id : null
     return pageReply(rows.map((row) => courseRecord(db, row, viewer)))
   })
