@@ -1,0 +1,140 @@
+import { NAVIGATE_BACK, TOST, picturePaths, priviewImage } from '../../common/author'
+import { formatYuan } from '../../common/money'
+import { asList, asNumber, asText, isRecord, type Row } from '../../common/reply'
+import { getCounselling } from '../../common/request'
+import type { Query } from '../../host/types'
+
+export type TaskPictureKey = 'imageInner' | 'imageCard' | 'imageFault' | 'imageRepairAfter' | 'phenomenon'
+
+/** The five picture groups of a task, in the order the task pages show them. */
+export const taskPictureGroups: readonly { key: TaskPictureKey; caption: string }[] = [
+  { key: 'imageInner', caption: '整体.内部结构.拆解照片' },
+  { key: 'imageCard', caption: '型号及铭牌照片' },
+  { key: 'imageFault', caption: '故障部位.维修前照片' },
+  { key: 'imageRepairAfter', caption: '故障部位.维修后照片' },
+  { key: 'phenomenon', caption: '现象图片' },
+]
+
+export interface SignUpRow {
+  id: string
+  userImage: string
+  userName: string
+  createTime: string
+}
+
+/** A task as the task pages show it: its picture lists already turned into picture paths. */
+export interface TaskView extends Record<TaskPictureKey, string[]> {
+  id: string
+  /** The publisher's user id; empty until the task has arrived. */
+  uid: string
+  title: string
+  createBy: string
+  cno: string
+  money: string
+  intro: string
+  content: string
+  /** The sign-up count as a text; empty when the service sent none. */
+  ucount: string
+  users: SignUpRow[]
+}
+
+export function emptyTask(id = ''): TaskView {
+  return {
+    id,
+    uid: '',
+    title: '',
+    createBy: '',
+    cno: '',
+    money: '',
+    intro: '',
+    content: '',
+    ucount: '',
+    users: [],
+    imageInner: [],
+    imageCard: [],
+    imageFault: [],
+    imageRepairAfter: [],
+    phenomenon: [],
+  }
+}
+
+/** An ImageListText as the list of its picture paths; empty, null and "[]" give none. */
+export function reternChange(text: unknown): string[] {
+  return picturePaths(text)
+}
+
+function toSignUp(record: Row): SignUpRow {
+  return {
+    id: asText(record.id),
+    userImage: asText(record.userImage),
+    userName: asText(record.userName),
+    createTime: asText(record.createTime),
+  }
+}
+
+export function toTaskView(data: Row, fallbackId: string): TaskView {
+  const count = asNumber(data.ucount, NaN)
+  return {
+    id: asText(data.id, fallbackId) || fallbackId,
+    uid: asText(data.uid),
+    title: asText(data.title),
+    createBy: asText(data.createBy),
+    cno: asText(data.cno),
+    money: formatYuan(data.money),
+    intro: asText(data.intro),
+    content: asText(data.content),
+    ucount: Number.isFinite(count) ? String(count) : '',
+    users: asList(data.users).map(toSignUp),
+    imageInner: reternChange(data.imageInner),
+    imageCard: reternChange(data.imageCard),
+    imageFault: reternChange(data.imageFault),
+    imageRepairAfter: reternChange(data.imageRepairAfter),
+    phenomenon: reternChange(data.phenomenon),
+  }
+}
+
+/**
+ * Loads a task for the task pages. A refusal is shown and the page goes back;
+ * a request that failed outright, or a reply without a task, leaves the page as it is.
+ */
+export async function loadTask(id: string): Promise<TaskView | undefined> {
+  const outcome = await getCounselling({ id })
+  if (!outcome.ok) return undefined
+  if (outcome.reply.code !== 0) {
+    TOST({ msg: outcome.reply.msg || undefined })
+    NAVIGATE_BACK(1)
+    return undefined
+  }
+  return isRecord(outcome.reply.data) ? toTaskView(outcome.reply.data, id) : undefined
+}
+
+export interface TaskPageState {
+  obj: TaskView
+}
+
+/** What the task detail and the read-only task view share: loading on load, reloading, preview. */
+export interface TaskPageBase {
+  onLoad(query: Query): void
+  getCounselling(id: string): Promise<void>
+  privew(group: TaskPictureKey, index: number): void
+  reternChange(text: unknown): string[]
+}
+
+export function createTaskPageBase(state: TaskPageState): TaskPageBase {
+  async function getCounselling(id: string): Promise<void> {
+    const task = await loadTask(id)
+    if (task) state.obj = task
+  }
+  return {
+    onLoad(query: Query): void {
+      const id = asText(query.id)
+      state.obj = emptyTask(id)
+      void getCounselling(id)
+    },
+    getCounselling,
+    privew(group: TaskPictureKey, index: number): void {
+      priviewImage([...state.obj[group]], index)
+    },
+    reternChange,
+  }
+}

@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import type { PageController } from '../../../app/page'
+import { NAVIGATE_TO, TOST, firstPicture, readStoredUser, type PictureRecord, type UserRecord } from '../../../common/author'
+import { formatYuan } from '../../../common/money'
+import { asNumber, asText, type Row } from '../../../common/reply'
+import { cacleFavorite, favorite } from '../../../common/request'
+import { plainText } from '../../../common/text'
+import { createPageLoader } from '../../../components/load-more/page-loader'
+import type { LoadStatus } from '../../../components/load-more/texts'
+
+export interface FavoriteRow {
+  id: string
+  title: string
+  intro: string
+  price: string
+  bacon: number
+  scores: number
+  /** The course's first picture; empty when it has none. */
+  picture: string
+}
+
+export interface FavirateState {
+  dataList: FavoriteRow[]
+  page: number
+  more: LoadStatus
+  user: UserRecord | null
+}
+
+/** The first picture record of an ImageListText, or undefined. */
+export function parset(imageInner: unknown): PictureRecord | undefined {
+  return firstPicture(imageInner)
+}
+
+export function toFavoriteRow(record: Row): FavoriteRow {
+  return {
+    id: asText(record.id),
+    title: asText(record.title),
+    // Course introductions are rich text: the row shows their words only.
+    intro: plainText(record.intro),
+    price: formatYuan(record.price),
+    bacon: asNumber(record.bacon),
+    scores: Math.min(5, Math.max(0, asNumber(record.scores))),
+    picture: parset(record.imageInner)?.filePath ?? '',
+  }
+}
+
+export interface FaviratePage extends PageController<FavirateState> {
+  onLoad(): void
+  getPage(): Promise<void>
+  lower(): void
+  cacleF(row: FavoriteRow): Promise<void>
+  detail(row: FavoriteRow): void
+  parset(imageInner: unknown): PictureRecord | undefined
+}
+
+export function createPage(): FaviratePage {
+  const state = reactive<FavirateState>({ dataList: [], page: 1, more: 'more', user: null })
+  const loadPage = createPageLoader(state, () => favorite({ uid: state.user?.id ?? '', page: state.page }), toFavoriteRow)
+
+  async function getPage(): Promise<void> {
+    // Favourites belong to a signed-in user; without one there is nothing to list.
+    if (!state.user) {
+      state.more = 'none'
+      return
+    }
+    await loadPage()
+  }
+
+  return {
+    state,
+    onLoad(): void {
+      state.user = readStoredUser() ?? null
+      void getPage()
+    },
+    getPage,
+    lower(): void {
+      void getPage()
+    },
+    async cacleF(row: FavoriteRow): Promise<void> {
+      const user = state.user
+      if (!user) return
+      const outcome = await cacleFavorite({ uid: user.id, cid: row.id })
+      if (!outcome.ok) return
+      TOST({ msg: outcome.reply.msg || undefined })
+      if (outcome.reply.code !== 0) return
+      // The list is rebuilt from its first page: what was loaded before is dropped.
+      state.dataList = []
+      state.page = 1
+      await getPage()
+    },
+    detail(row: FavoriteRow): void {
+      void NAVIGATE_TO({ url: `/pages/corser-detail/corser-detail?id=${encodeURIComponent(row.id)}` })
+    },
+    parset,
+  }
+}
