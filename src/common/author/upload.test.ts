@@ -62,6 +62,18 @@ describe('commonUploadFile', () => {
     expect(grid).toEqual([ADD_TILE, picture(1)])
   })
 
+  it('signs the stored user out when the service no longer knows the sign-in', async () => {
+    const memory = createMemoryHost({ storage: { userInfo: JSON.stringify({ id: 7 }) } })
+    await memory.open('/pages/post-article/post-article')
+    memory.replyUpload(UPLOAD, json({ code: 401, msg: '请先登录' }))
+    const grid: PictureGrid = [ADD_TILE]
+    void commonUploadFile(grid, ['/tmp/1.jpg'])
+    await memory.runAll()
+    expect(grid).toEqual([ADD_TILE])
+    expect(memory.stored('userInfo')).toBeUndefined()
+    expect(memory.pages().map((page) => page.path)).toEqual(['pages/login/login'])
+  })
+
   it('lets one pick take a grid past its maximum (checked once, before uploading)', async () => {
     const memory = createMemoryHost()
     memory.replyUpload(UPLOAD, (request) => stored(Number(request.filePath.replace(/\D/g, ''))))

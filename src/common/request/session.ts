@@ -4,6 +4,9 @@ import { globalData } from '../../app/global-data'
 import { serviceOrigin } from '../../app/settings'
 import type { CallOutcome, RequestFailure, ResponseEnvelope } from '../envelope'
 import { asRecord, asText } from '../reply'
+import { TOST } from '../author/feedback'
+import { LUNCH } from '../author/navigation'
+import { readStoredUser, removeStoryge, USER_KEY } from '../author/store'
 import { sendRequest, type RequestOptions } from './pipeline'
 
 export const LOGIN_PAGE = '/pages/login/login'
@@ -48,16 +51,39 @@ export function waitForSession(): Promise<string> {
   })
 }
 
+/** The service's code for a request whose sign-in it does not know (any more). */
+export const SESSION_REFUSED = 401
+export const SIGNED_OUT_PROMPT = '登录已失效,请重新登录'
+
+/**
+ * A stored user whom the service no longer knows is signed out here and now:
+ * the record goes, so no page goes on acting for that user, and the login page
+ * is the only page. The record is gone after the first refusal, so a burst of
+ * refused replies gives one prompt.
+ */
+export function endRefusedSession(reply: ResponseEnvelope): void {
+  if (reply.code !== SESSION_REFUSED || !readStoredUser()) return
+  removeStoryge(USER_KEY)
+  TOST({ msg: SIGNED_OUT_PROMPT })
+  void LUNCH(LOGIN_PAGE)
+}
+
+async function send(options: RequestOptions): Promise<CallOutcome> {
+  const outcome = await sendRequest(options)
+  if (outcome.ok) endRefusedSession(outcome.reply)
+  return outcome
+}
+
 /** The endpoint runner: optional session wait and one retry after a 401 `rcode`. */
 export async function callService(options: RequestOptions, waitSession = true): Promise<CallOutcome> {
-  if (!waitSession) return sendRequest(options)
+  if (!waitSession) return send(options)
   const host = useHost()
   await waitForSession()
-  const first = await sendRequest(options)
+  const first = await send(options)
   if (!first.ok || first.reply.rcode !== 401) return first
   sessionOf(host).sessionId = ''
   await waitForSession()
-  return sendRequest(options)
+  return send(options)
 }
 
 /** Why the openid sign-in did not give a session. */
