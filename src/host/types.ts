@@ -120,6 +120,8 @@ export interface UploadRequest {
   /** Multipart field name; the app always uses "file". */
   name: string
   timeout?: number
+  /** Told the percent of the file sent (0 to 100) as the upload goes on. */
+  onProgress?: (percent: number) => void
 }
 
 export interface UploadResponse {

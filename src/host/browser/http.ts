@@ -61,11 +61,29 @@ export async function sendRequest(fetcher: Fetch, request: HttpRequest): Promise
   }
 }
 
+/** An upload through XMLHttpRequest, the one browser transport that reports how much of a body was sent. */
+function sendWithProgress(url: string, form: FormData, timeout: number | undefined, onProgress: (percent: number) => void): Promise<Outcome<UploadResponse>> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = timeout ?? DEFAULT_TIMEOUT
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress((event.loaded / event.total) * 100)
+    }
+    xhr.onload = () => resolve({ ok: true, value: { statusCode: xhr.status, data: xhr.responseText } })
+    xhr.onerror = () => resolve(failure('uploadFile', 'network error', false))
+    xhr.onabort = () => resolve(failure('uploadFile', 'abort', false))
+    xhr.ontimeout = () => resolve(failure('uploadFile', '', true))
+    xhr.send(form)
+  })
+}
+
 export async function sendUpload(fetcher: Fetch, files: PickedFiles, request: UploadRequest): Promise<Outcome<UploadResponse>> {
   const file = files.find(request.filePath)
   if (!file) return { ok: false, failure: { errMsg: 'uploadFile:fail file not found' } }
   const form = new FormData()
   form.append(request.name, file, file.name)
+  if (request.onProgress && typeof XMLHttpRequest !== 'undefined') return sendWithProgress(request.url, form, request.timeout, request.onProgress)
   const sent = await timedFetch(fetcher, 'uploadFile', request.url, { method: 'POST', body: form }, request.timeout)
   if (!sent.ok) return sent
   try {

@@ -308,8 +308,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
           statusCode,
           data: raw && typeof body === 'string' ? body : JSON.stringify(body),
         })
+        request.onProgress?.(0)
         return deliver(scripted, 'uploadFile:fail no scripted reply', request.timeout ?? 60000, shape).then((outcome) => {
           entry.outcome = outcome
+          // A delivered reply means the whole file went up.
+          if (outcome.ok) request.onProgress?.(100)
           return outcome
         })
       },
