@@ -1,0 +1,57 @@
+import { globalData } from '../../app/global-data'
+import { NAVIGATE_TO } from '../../common/author'
+import { getCourse } from '../../common/request'
+import { courseOfReply, emptyCourse, type CourseComment, type CourseView } from './course'
+
+/** Where a course page stands: waiting for the course, showing it, or without one to show. */
+export type CourseLoad = 'loading' | 'ready' | 'unavailable'
+
+/** The two sections of a course page. */
+export const courseTabs: readonly { index: number; label: string }[] = [
+  { index: 0, label: '简介' },
+  { index: 1, label: '课件' },
+]
+
+/** What both course pages (the public one and the author's) hold. */
+export interface CourseDetailFields {
+  /** 0 "简介", 1 "课件". */
+  activeTable: number
+  obj: CourseView
+  comment: CourseComment[]
+  load: CourseLoad
+}
+
+/** The user id the service takes for a visitor. */
+export const VISITOR_ID = -1
+
+export function initialCourseFields(): CourseDetailFields {
+  return { activeTable: 0, obj: emptyCourse(), comment: [], load: 'loading' }
+}
+
+/**
+ * Loads the course for the user in `globalData.user` (a visitor asks as -1).
+ * A refusal or a reply without a course leaves the page saying the course is
+ * unavailable, never showing a half-empty record.
+ */
+export async function loadCourse(state: CourseDetailFields, id: string): Promise<void> {
+  state.load = 'loading'
+  const outcome = await getCourse({ id, uId: globalData.user?.id ?? VISITOR_ID, 'params[page]': 1 })
+  const loaded = outcome.ok ? courseOfReply(outcome.reply.data) : undefined
+  if (!loaded) {
+    state.obj = emptyCourse()
+    state.comment = []
+    state.load = 'unavailable'
+    return
+  }
+  state.obj = loaded.course
+  state.comment = loaded.comments
+  state.load = 'ready'
+}
+
+export function toggleTab(state: CourseDetailFields, index: number): void {
+  state.activeTable = index === 1 ? 1 : 0
+}
+
+export function openCommentList(state: CourseDetailFields): void {
+  void NAVIGATE_TO({ url: `/pages/corser-detail/comment-list?id=${state.obj.id}` })
+}

@@ -1,0 +1,127 @@
+import { defaultAvatar } from '../../app/settings'
+import { parseJson, pictureList, type PictureRecord } from '../../common/author'
+import { escapeHtml } from '../../common/markup'
+import { fenOf, type Fen } from '../../common/money'
+import { asList, asNumber, asText, isRecord, type Row } from '../../common/reply'
+
+/** A course as its detail pages show it: amounts in fen, covers as picture records, courseware ready to render. */
+export interface CourseView {
+  id: number
+  title: string
+  createBy: string
+  priceFen: Fen
+  /** Buyers. */
+  totalB: number
+  /** Comments. */
+  totalC: number
+  /** The average rating, 0 to 5. */
+  scores: number
+  intro: string
+  courseware: string
+  imageCard: PictureRecord[]
+  /** 0 when the viewer has not bought the course. */
+  isBuy: number
+  /** The reward of a share; none counts as 0. */
+  sharingFen: Fen
+}
+
+export interface CourseComment {
+  userImage: string
+  userName: string
+  createTime: string
+  score: number
+  content: string
+}
+
+/** Browser stand-in for the phone's 15 layout units (750 to the screen width). */
+const STEP_PICTURE_STYLE = 'width:80%;height:auto;display:block;margin:auto;margin-top:2vw;'
+
+export function emptyCourse(): CourseView {
+  return {
+    id: 0,
+    title: '',
+    createBy: '',
+    priceFen: 0,
+    totalB: 0,
+    totalC: 0,
+    scores: 0,
+    intro: '',
+    courseware: '',
+    imageCard: [],
+    isBuy: 0,
+    sharingFen: 0,
+  }
+}
+
+function stars(value: unknown): number {
+  return Math.min(5, Math.max(0, asNumber(value)))
+}
+
+/** The media records of a step: a list, or its JSON text. */
+function stepMedia(value: unknown): unknown[] {
+  const list = typeof value === 'string' ? parseJson(value) : value
+  return Array.isArray(list) ? list : []
+}
+
+/**
+ * Courseware rebuilt from the steps: each step's text, then one picture per
+ * media record that has an address (the add tile and other entries add
+ * nothing). Every value is escaped; the result still goes through the
+ * sanitizer when it is rendered.
+ */
+export function stepsCourseware(steps: readonly unknown[]): string {
+  let markup = ''
+  for (const step of steps) {
+    if (!isRecord(step)) continue
+    markup += escapeHtml(asText(step.setpDesc))
+    for (const media of stepMedia(step.setpImages)) {
+      const path = isRecord(media) ? asText(media.filePath) : ''
+      if (path !== '') markup += `<img style="${STEP_PICTURE_STYLE}" src="${escapeHtml(path)}"/>`
+    }
+  }
+  return markup
+}
+
+/** The courseware to show: built from `otherStep` when the course has steps, else the service's own. */
+export function coursewareOf(otherStep: unknown, courseware: unknown): string {
+  if (otherStep === null || otherStep === undefined) return asText(courseware)
+  const steps = parseJson(otherStep)
+  return Array.isArray(steps) ? stepsCourseware(steps) : asText(courseware)
+}
+
+export function toCourseView(course: Row): CourseView {
+  return {
+    id: asNumber(course.id),
+    title: asText(course.title),
+    createBy: asText(course.createBy),
+    priceFen: fenOf(course.price),
+    totalB: asNumber(course.totalB),
+    totalC: asNumber(course.totalC),
+    scores: stars(course.scores),
+    intro: asText(course.intro),
+    courseware: coursewareOf(course.otherStep, course.courseware),
+    imageCard: pictureList(course.imageCard).filter((picture) => picture.filePath !== ''),
+    isBuy: asNumber(course.isBuy),
+    sharingFen: fenOf(course.sharing),
+  }
+}
+
+export function toCourseComment(record: Row): CourseComment {
+  const image = asText(record.userImage)
+  return {
+    // The service writes "null" for a user without a picture.
+    userImage: image === '' || image === 'null' ? defaultAvatar : image,
+    userName: asText(record.userName),
+    createTime: asText(record.createTime),
+    score: stars(record.score),
+    content: asText(record.content),
+  }
+}
+
+/** The course of a `getCourse` reply's data, or undefined when it holds none. */
+export function courseOfReply(data: unknown): { course: CourseView; comments: CourseComment[] } | undefined {
+  if (!isRecord(data) || !isRecord(data.course)) return undefined
+  const course = toCourseView(data.course)
+  if (course.id <= 0) return undefined
+  return { course, comments: asList(data.comment).map(toCourseComment) }
+}

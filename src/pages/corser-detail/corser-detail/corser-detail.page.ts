@@ -1,0 +1,108 @@
+import { reactive } from 'vue'
+import { globalData } from '../../../app/global-data'
+import type { PageController } from '../../../app/page'
+import { shareCardAccountId } from '../../../app/settings'
+import { NAVIGATE_TO, TOST, readStoredUser, validationLogin } from '../../../common/author'
+import { yuanText } from '../../../common/money'
+import { asText } from '../../../common/reply'
+import { createOrder, orFavorite } from '../../../common/request'
+import {
+  initialCourseFields,
+  loadCourse,
+  openCommentList,
+  toggleTab,
+  type CourseDetailFields,
+} from '../../../components/course-view/course-detail'
+import { useHost } from '../../../host/current'
+import type { Query, ShareOptions } from '../../../host/types'
+
+/** The order kind that records a share's reward. */
+export const SHARE_ORDER = 5
+const RANDOM_KEY_RANGE = 1_000_000
+
+export interface CorserDetailState extends CourseDetailFields {
+  /** The favourite mark as this visit shows it; the service is never asked for it. */
+  fav: boolean
+}
+
+export interface CorserDetailPage extends PageController<CorserDetailState> {
+  onLoad(query: Query): void
+  detail(id: string): Promise<void>
+  favorite(): Promise<void>
+  toggleActiveNav(index: number): void
+  shareing(): Promise<void>
+  buy(): void
+  commentList(): void
+  /** Whether the buy bar shows: a course the viewer has not bought. */
+  showsBuyBar(): boolean
+}
+
+/** The link a share card opens: the course, with the sharer and the reward it carries. */
+export function shareLink(courseId: number, randomKey: number, uid: number, income: string): string {
+  return `pages/corser-detail/corser-detail?id=${courseId}&randomKey=${randomKey}&uid=${uid}&income=${income}`
+}
+
+export function createPage(): CorserDetailPage {
+  const state = reactive<CorserDetailState>({ ...initialCourseFields(), fav: false })
+
+  async function favorite(): Promise<void> {
+    if (!validationLogin()) return
+    const user = readStoredUser()
+    if (!user || state.load !== 'ready') return
+    const outcome = await orFavorite({ uid: user.id, cid: state.obj.id })
+    if (!outcome.ok) return
+    TOST({ msg: outcome.reply.msg || undefined })
+    if (outcome.reply.code === 0) state.fav = !state.fav
+  }
+
+  async function shareing(): Promise<void> {
+    const user = readStoredUser()
+    if (!user || state.load !== 'ready') return
+    const host = useHost()
+    const course = state.obj
+    const randomKey = Math.floor(host.clock.random() * RANDOM_KEY_RANGE)
+    const reward = yuanText(course.sharingFen)
+    const card: ShareOptions = {
+      provider: 'weixin',
+      scene: 'WXSceneSession',
+      type: 5,
+      title: course.title,
+      imageUrl: course.imageCard[0]?.filePath ?? '',
+      miniProgram: { id: shareCardAccountId, path: shareLink(course.id, randomKey, user.id, reward), type: 0, webUrl: '' },
+    }
+    const shared = await host.platform.share(card)
+    if (!shared.ok) return
+    await createOrder({
+      cId: course.id,
+      uId: user.id,
+      price: reward,
+      code: SHARE_ORDER,
+      singlePrice: reward,
+      totalNumber: 1,
+      randomKey,
+      createBy: user.userName,
+    })
+    // The card has gone out either way; the reward's bookkeeping is the service's.
+    TOST({ msg: '分享成功' })
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      // A user signed out since the last page must not be asked for.
+      globalData.user = readStoredUser()
+      void loadCourse(state, asText(query.id))
+    },
+    detail: (id: string) => loadCourse(state, id),
+    favorite,
+    toggleActiveNav: (index: number) => toggleTab(state, index),
+    shareing,
+    buy(): void {
+      if (!validationLogin() || state.load !== 'ready') return
+      globalData.courser = { ...state.obj }
+      void NAVIGATE_TO({ url: '/pages/confirm-order/confirm-order' })
+    },
+    commentList: () => openCommentList(state),
+    showsBuyBar: () => state.load === 'ready' && state.obj.isBuy === 0,
+  }
+}
