@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { toYuan } from '../http/money.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
+import { parseTime } from '../http/time.js'
 import { credit, debit, insertOrder, nowText, userName } from './ledger.js'
+import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { hasBought } from './purchases.js'
 import { findTask, TaskStatus, type TaskRow } from './tasks.js'
@@ -24,6 +26,18 @@ export const PayType = { wechat: 1, alipay: 2, balance: 3, wechatSigned: 4 } as 
 
 /** The largest amount one order may carry: 100,000 yuan. */
 export const MAX_ORDER_CENTS = 10_000_000
+
+/** How long a created order may be paid; the orders list counts the same minutes down. */
+export const PAYMENT_WINDOW_MS = 30 * 60 * 1000
+
+/** The refusal of every way of paying an order whose window has passed. */
+export const ORDER_CLOSED = '订单已关闭'
+
+/** A created order past its payment window can no longer be paid, whatever the client sends. */
+export function isPastWindow(order: Pick<OrderRow, 'create_time'>, now = Date.now()): boolean {
+  const placed = parseTime(order.create_time)
+  return placed === null || now - placed > PAYMENT_WINDOW_MS
+}
 
 /** The smallest payout a withdrawal may leave after its fee: one jiao. */
 export const MIN_PAYOUT_CENTS = 10
@@ -276,6 +290,7 @@ export function payWithBalance(db: Database, orderId: number, uid: number, cid: 
     if (cid !== null && order.cid !== cid) return refused('订单与商品不符')
     if (order.status === OrderStatus.paid || order.status === OrderStatus.completed) return refused('订单已支付')
     if (order.status !== OrderStatus.created) return refused('订单状态不正确')
+    if (isPastWindow(order)) return refused(ORDER_CLOSED)
     switch (order.code) {
       case OrderCode.course:
         if (order.cid !== null && hasBought(db, uid, order.cid)) return refused('您已购买该课程')
@@ -314,12 +329,47 @@ function payBounty(db: Database, order: OrderRow): Outcome {
   return done(undefined)
 }
 
-/** What a provider's notice of a completed payment does to its order. */
-export function settleProviderPayment(db: Database, order: OrderRow, payType: number): Outcome {
+/**
+ * What a provider's notice of a completed payment does to its order. A course bought meanwhile
+ * (another order, paid first) is not bought twice: the money goes back to the buyer's balance.
+ */
+export function settleProviderPayment(db: Database, order: OrderRow, payType: number): Outcome<'settled' | 'refunded'> {
   if (order.status !== OrderStatus.created) return refused('订单已支付')
   if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
+  if (isPastWindow(order)) return refused(ORDER_CLOSED)
+  if (order.code === OrderCode.course && order.cid !== null && hasBought(db, order.uid, order.cid)) {
+    refundToBalance(db, order, payType)
+    return done('refunded')
+  }
   settle(db, order, payType)
-  return done(undefined)
+  return done('settled')
+}
+
+/** Marks the order refunded and books the money it brought in as a refund into the buyer's balance. */
+function refundToBalance(db: Database, order: OrderRow, payType: number): void {
+  const now = nowText()
+  const marked = db
+    .prepare('UPDATE orders SET status = 4, pay_type = ?, paid_time = ?, update_time = ? WHERE id = ? AND status = 1')
+    .run(payType, now, now, order.id)
+  if (marked.changes !== 1) throw new Error(`order ${order.id} is no longer awaiting payment`)
+  db.prepare('UPDATE sandbox_payments SET status = 3 WHERE order_id = ? AND status = 0').run(order.id)
+  credit(db, order.uid, order.price_cents)
+  insertOrder(db, {
+    uid: order.uid,
+    cid: null,
+    code: OrderCode.recharge,
+    payType,
+    priceCents: order.price_cents,
+    status: OrderStatus.paid,
+    createBy: order.create_by,
+    sourceId: order.id,
+  })
+  const title = order.cid === null ? undefined : db.prepare<[number], { title: string }>('SELECT title FROM courses WHERE id = ?').get(order.cid)?.title
+  addNotice(db, order.uid, {
+    title: title ?? '课程',
+    statuText: '已退款',
+    content: `您已购买课程《${title ?? ''}》,本次支付的${toYuan(order.price_cents).toFixed(2)}元已退回余额`,
+  })
 }
 
 export interface ChargeTotals {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { findOrder, findOrderByNo, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment } from './orders.js'
+import { findOrder, findOrderByNo, isPastWindow, ORDER_CLOSED, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment } from './orders.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { hasBought } from './purchases.js'
 
@@ -16,6 +16,8 @@ export interface PaymentState {
   amountCents: number
   payType: number
   status: PaymentStatusName
+  /** The payment went through but the course had been bought meanwhile: the money is in the balance. */
+  refunded: boolean
 }
 
 interface PaymentRow {
@@ -46,6 +48,7 @@ export function startPayment(db: Database, request: PaymentRequest): Outcome<Pay
     if (order === undefined || order.uid !== request.uid) return refused('订单无效')
     if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
     if (order.status !== OrderStatus.created) return refused('订单已支付')
+    if (isPastWindow(order)) return refused(ORDER_CLOSED)
     if (!PROVIDER_PAY_TYPES.includes(request.payType)) return refused('支付方式不正确')
     if (order.code === OrderCode.recharge && request.payType === PayType.wechatSigned) return refused('支付方式不正确')
     if (request.amountCents !== order.price_cents) return refused('支付金额与订单不符')
@@ -64,25 +67,27 @@ export function startPayment(db: Database, request: PaymentRequest): Outcome<Pay
       amountCents: order.price_cents,
       payType: request.payType,
       status: 'waiting',
+      refunded: false,
     })
   }).immediate()
 }
 
-function paymentFor(db: Database, paymentId: string, uid: number): { payment: PaymentRow; orderNo: string } | null {
+function paymentFor(db: Database, paymentId: string, uid: number): { payment: PaymentRow; orderNo: string; refunded: boolean } | null {
   const payment = db.prepare<[string], PaymentRow>('SELECT * FROM sandbox_payments WHERE id = ?').get(paymentId)
   if (payment === undefined) return null
   const order = findOrder(db, payment.order_id)
   if (order === undefined || order.uid !== uid) return null
-  return { payment, orderNo: order.order_no }
+  return { payment, orderNo: order.order_no, refunded: order.status === OrderStatus.refunded }
 }
 
-function stateOf(payment: PaymentRow, orderNo: string, status = payment.status): PaymentState {
+function stateOf(payment: PaymentRow, orderNo: string, refunded: boolean, status = payment.status): PaymentState {
   return {
     paymentId: payment.id,
     orderNo,
     amountCents: payment.amount_cents,
     payType: payment.pay_type,
     status: STATUS_NAMES[status],
+    refunded,
   }
 }
 
@@ -94,8 +99,8 @@ export function confirmPayment(db: Database, paymentId: string, uid: number): Ou
   return db.transaction((): Outcome<PaymentState> => {
     const found = paymentFor(db, paymentId, uid)
     if (found === null) return refused('支付单不存在')
-    const { payment, orderNo } = found
-    if (payment.status === PaymentStatus.paid) return done(stateOf(payment, orderNo))
+    const { payment, orderNo, refunded } = found
+    if (payment.status === PaymentStatus.paid) return done(stateOf(payment, orderNo, refunded))
     if (payment.status === PaymentStatus.cancelled) return refused('支付已取消')
     if (payment.status === PaymentStatus.void) return refused('订单已关闭')
     const order = findOrder(db, payment.order_id)
@@ -106,7 +111,7 @@ export function confirmPayment(db: Database, paymentId: string, uid: number): Ou
       return settled
     }
     db.prepare('UPDATE sandbox_payments SET status = 1, settled_at = ? WHERE id = ?').run(Date.now(), payment.id)
-    return done(stateOf(payment, orderNo, PaymentStatus.paid))
+    return done(stateOf(payment, orderNo, settled.value === 'refunded', PaymentStatus.paid))
   }).immediate()
 }
 
@@ -116,10 +121,10 @@ export function cancelPayment(db: Database, paymentId: string, uid: number): Out
     const found = paymentFor(db, paymentId, uid)
     if (found === null) return refused('支付单不存在')
     const { payment, orderNo } = found
-    if (payment.status === PaymentStatus.cancelled) return done(stateOf(payment, orderNo))
+    if (payment.status === PaymentStatus.cancelled) return done(stateOf(payment, orderNo, false))
     if (payment.status === PaymentStatus.paid) return refused('支付已完成')
     if (payment.status === PaymentStatus.void) return refused('订单已关闭')
     db.prepare('UPDATE sandbox_payments SET status = 2, settled_at = ? WHERE id = ?').run(Date.now(), payment.id)
-    return done(stateOf(payment, orderNo, PaymentStatus.cancelled))
+    return done(stateOf(payment, orderNo, false, PaymentStatus.cancelled))
   }).immediate()
 }

@@ -14,8 +14,12 @@
  *    - POST /api/sandbox/pay/confirm, form field paymentId: settles the order as the provider's
  *      notice would (course order paid, recharge credited to the balance). Reply code 0 with
  *      data = { paymentId, orderNo, amount, status: "paid" }. Confirming again answers the same and
- *      changes nothing. Refused (code 500, msg) when the payment is cancelled ("支付已取消"), when
- *      the order was settled otherwise ("订单已关闭" / "订单已支付"), or unknown ("支付单不存在").
+ *      changes nothing. A course bought meanwhile through another order is not bought twice: the
+ *      order is marked refunded (status 4), the amount is booked into the balance as a refund
+ *      order (kind 2, source_id the refunded order), the buyer gets a notice, and msg says so.
+ *      Refused (code 500, msg) when the payment is cancelled ("支付已取消"), when the order was
+ *      settled otherwise or is past its 30-minute window ("订单已关闭" / "订单已支付"), or
+ *      unknown ("支付单不存在").
  *    - POST /api/sandbox/pay/cancel, form field paymentId: the payer gave up. Reply code 0 with
  *      data = { paymentId, orderNo, amount, status: "cancelled" }; the order stays awaiting
  *      payment. Refused when the payment has already been paid ("支付已完成").
@@ -36,8 +40,8 @@ function answer(request: FastifyRequest, step: PaymentStep, msg: string): Envelo
   if (paymentId === null || !isPaymentId(paymentId) || uid === null) return fail('支付单不存在')
   const outcome = step(request.server.db, paymentId, uid)
   if (!outcome.ok) return fail(outcome.msg)
-  const { orderNo, amountCents, status } = outcome.value
-  return ok({ paymentId, orderNo, amount: toYuan(amountCents).toFixed(2), status }, msg)
+  const { orderNo, amountCents, status, refunded } = outcome.value
+  return ok({ paymentId, orderNo, amount: toYuan(amountCents).toFixed(2), status }, refunded ? '您已购买该课程,款项已退回余额' : msg)
 }
 
 const routes: FastifyPluginAsync = async (app) => {
