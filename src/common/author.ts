@@ -17,6 +17,7 @@ export {
   validationLogin,
   clear,
   readStoredUser,
+  onStoredUserChange,
   readConfig,
   USER_KEY,
   CONFIG_KEY,

@@ -8,6 +8,23 @@ export const USER_KEY = 'userInfo'
 export const CONFIG_KEY = 'config'
 const LOGIN_PAGE = '/pages/login/login'
 
+const userListeners = new Set<() => void>()
+
+/**
+ * Calls `listener` after every write or removal of the stored user (sign-in,
+ * refresh, profile save, sign-out), so a screen that shows the user follows
+ * it at once. Gives the function that stops it.
+ */
+export function onStoredUserChange(listener: () => void): () => void {
+  userListeners.add(listener)
+  return () => userListeners.delete(listener)
+}
+
+function userChanged(key: string | undefined): void {
+  if (key !== undefined && key !== USER_KEY) return
+  for (const listener of [...userListeners]) listener()
+}
+
 /**
  * Stores a value: as JSON text by default, or unchanged when `raw` is true
  * (a number stays a number). Only the key is logged: values include the user
@@ -19,10 +36,11 @@ export function SAVE_DAT(key: string, value: unknown, raw = false): void {
   const host = useHost()
   if (raw) {
     host.storage.set(key, value as StoredValue)
-    return
+  } else {
+    host.log(`SAVE_DAT ${key}`)
+    host.storage.set(key, JSON.stringify(value) ?? 'null')
   }
-  host.log(`SAVE_DAT ${key}`)
-  host.storage.set(key, JSON.stringify(value) ?? 'null')
+  userChanged(key)
 }
 
 /** The stored value unchanged; the empty text when nothing is stored. */
@@ -36,6 +54,7 @@ export function GET_STORAGE(key: string): StoredValue {
 
 export function removeStoryge(key: string): void {
   useHost().storage.remove(key)
+  userChanged(key)
 }
 
 export function SAVE_DATA_USER(user: unknown): void {
@@ -84,4 +103,5 @@ export function validationLogin(): boolean {
 /** Empties the whole store (sign-out). */
 export function clear(): void {
   useHost().storage.clear()
+  userChanged(undefined)
 }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { defaultAvatar } from '../../../app/settings'
-import { NAVIGATE_TO, TOST, clear, refreshSignedInUser, validationLogin, type UserRecord } from '../../../common/author'
+import { NAVIGATE_TO, TOST, clear, onStoredUserChange, readStoredUser, refreshSignedInUser, validationLogin, type UserRecord } from '../../../common/author'
 import { useHost } from '../../../host/current'
 import type { IconName } from '../../../static/icons/paths'
 
@@ -31,6 +31,7 @@ export interface MineState {
 /** The mine tab; the same controller serves the personal-centre page. */
 export function createMineTab() {
   const state = reactive<MineState>({ userInfo: undefined })
+  let stopFollowing: (() => void) | undefined
 
   const avatar = computed(() => {
     const picture = state.userInfo?.userImage
@@ -41,11 +42,24 @@ export function createMineTab() {
     state,
     avatar,
     entries: mineEntries,
-    /** Refreshes the signed-in user from the service; a visitor calls nothing. */
+    /**
+     * Refreshes the signed-in user from the service; a visitor calls nothing.
+     * From then on the header follows the stored user: a sign-in, a refresh by
+     * another page or a sign-out shows at once, not at the next tab switch.
+     */
     created(): void {
+      stopFollowing?.()
+      stopFollowing = onStoredUserChange(() => {
+        state.userInfo = readStoredUser()
+      })
       refreshSignedInUser((user) => {
         state.userInfo = user
       })
+    },
+    /** The tab or page is gone: stop following the stored user. */
+    dispose(): void {
+      stopFollowing?.()
+      stopFollowing = undefined
     },
     login(): void {
       void NAVIGATE_TO({ url: '/pages/login/login' })
@@ -75,6 +89,9 @@ export function createPage(): PageController<MineState> & MineTab {
     ...tab,
     onLoad() {
       tab.created()
+    },
+    onUnload() {
+      tab.dispose()
     },
   }
 }

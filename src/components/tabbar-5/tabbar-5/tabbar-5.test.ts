@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultAvatar } from '../../../app/settings'
 import { createMemoryHost } from '../../../host/memory'
 import type { StoredValue } from '../../../host/types'
+import { SAVE_DATA_USER, clear, removeStoryge, USER_KEY } from '../../../common/author'
 import { member, ok, refused, signedIn } from '../../tabbar-2/fixtures'
 import { createMineTab, createPage, mineEntries } from './tabbar-5.page'
 
@@ -71,6 +72,43 @@ describe('mine tab header', () => {
     await h.open('/components/tabbar-5/tabbar-5', page)
     await h.flush()
     expect(page.state.userInfo?.id).toBe(member.id)
+  })
+})
+
+describe('mine tab follows the stored user', () => {
+  it.each([
+    { change: 'a registration stores the new user', storage: {}, act: () => SAVE_DATA_USER(member), shows: '张师傅' },
+    { change: 'another page stores a renamed record', storage: signedIn(), act: () => SAVE_DATA_USER({ ...member, userName: '新昵称' }), shows: '新昵称' },
+    { change: 'a refused sign-in removes the user', storage: signedIn(), act: () => removeStoryge(USER_KEY), shows: undefined },
+    { change: 'the store is emptied', storage: signedIn(), act: () => clear(), shows: undefined },
+  ])('shows at once when $change', async ({ storage, act, shows }) => {
+    const { h, tab } = setup(storage)
+    h.reply(USER, ok(member))
+    tab.created()
+    await h.flush()
+    act()
+    expect(tab.state.userInfo?.userName).toBe(shows)
+  })
+
+  it('stops following once the tab is gone', async () => {
+    const { h, tab } = setup()
+    tab.created()
+    await h.flush()
+    tab.dispose()
+    SAVE_DATA_USER(member)
+    expect(tab.state.userInfo).toBeUndefined()
+  })
+
+  it('as the personal-centre page it stops following when closed', async () => {
+    const h = createMemoryHost()
+    await h.open('/pages/tabbar/tabbar-1/tabbar-1')
+    const page = createPage()
+    await h.open('/components/tabbar-5/tabbar-5', page)
+    SAVE_DATA_USER(member)
+    expect(page.state.userInfo?.id).toBe(member.id)
+    await h.back()
+    SAVE_DATA_USER({ ...member, userName: '新昵称' })
+    expect(page.state.userInfo?.userName).toBe('张师傅')
   })
 })
 
