@@ -11,6 +11,8 @@ export interface ListGate {
   next(): number | undefined
   /** Whether the reply to the request with this ticket still counts; a counting reply ends the request. */
   settle(ticket: number): boolean
+  /** Whether no restart has come after the request with this ticket. */
+  isCurrent(ticket: number): boolean
 }
 
 export function createListGate(): ListGate {
@@ -31,6 +33,9 @@ export function createListGate(): ListGate {
       if (ticket !== generation) return false
       busy = false
       return true
+    },
+    isCurrent(ticket) {
+      return ticket === generation
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { CallOutcome } from '../../common/envelope'
 import { asList, type Row } from '../../common/reply'
+import { createListGate } from './list-gate'
 import type { LoadStatus } from './texts'
 
 /** A list that the service sends page by page, counted from 1. */
@@ -9,28 +10,132 @@ export interface PagedListState<R> {
   dataList: R[]
 }
 
+/** The key a row is told apart by; rows without one are all kept. */
+export type RowKey = (row: unknown) => string | undefined
+
+/** A row's `id` as text, for records and rows alike; no key when it has none. */
+export const keyById: RowKey = (row) => {
+  if (typeof row !== 'object' || row === null) return undefined
+  const id = (row as { id?: unknown }).id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : undefined
+}
+
+export interface PagedListOptions {
+  /** What repeats are dropped by when a page is appended; by `id` unless told. */
+  keyOf?: RowKey
+}
+
 /**
- * The loader of a list's next page: a refused page shows "none" and keeps the
- * rows, the first page starts the list anew. A second call while a page is on
- * its way does nothing, so no page is fetched and shown twice.
+ * One paged list: the next page when the user reaches the end, page 1 again
+ * on a new filter or a refresh, and more pages while the footer stays in sight
+ * (a list too short to scroll never gets another scroll). A page is asked for
+ * once while it is on its way, replies to an earlier start are dropped, and a
+ * row already listed (same id) is not listed twice, as happens when something
+ * is published between two page requests.
  */
-export function createPageLoader<R>(state: PagedListState<R>, fetchPage: () => Promise<CallOutcome>, toRow: (record: Row) => R): () => Promise<void> {
-  let fetching = false
-  return async function getPage(): Promise<void> {
-    if (fetching) return
-    fetching = true
+export interface PagedList {
+  /** The next page; nothing while one is on its way. A list that has ended asks again. */
+  next(): Promise<void>
+  /**
+   * Page 1 again: the rows go, earlier replies go stale. `prepare` runs first
+   * (loading what the list depends on; `current` tells whether this start is
+   * still the latest); when it answers false the list stays empty and idle.
+   */
+  restart(prepare?: (current: () => boolean) => Promise<boolean>): Promise<void>
+  /**
+   * The footer is in sight: the next page. After a page that brought nothing
+   * new the list ends instead, and a list that has ended stays so.
+   */
+  fillScreen(): Promise<void>
+}
+
+export function createPagedList<R>(
+  state: PagedListState<R>,
+  fetchPage: () => Promise<CallOutcome>,
+  toRow: (record: Row) => R,
+  options: PagedListOptions = {},
+): PagedList {
+  const keyOf = options.keyOf ?? keyById
+  const gate = createListGate()
+  // A page that adds nothing would otherwise be chased for ever by a footer that stays in sight.
+  let grew = true
+
+  function append(records: Row[]): void {
+    const seen = new Set(state.dataList.map(keyOf).filter((key) => key !== undefined))
+    const fresh: R[] = []
+    for (const row of records.map(toRow)) {
+      const key = keyOf(row)
+      if (key !== undefined) {
+        if (seen.has(key)) continue
+        seen.add(key)
+      }
+      fresh.push(row)
+    }
+    grew = fresh.length > 0
+    state.dataList.push(...fresh)
+  }
+
+  async function request(ticket: number): Promise<void> {
     state.more = 'loading'
     if (state.page === 1) state.dataList = []
     const outcome = await fetchPage()
-    fetching = false
+    if (!gate.settle(ticket)) return
     // A request that failed outright leaves the footer as it is.
     if (!outcome.ok) return
     if (outcome.reply.code === 0) {
-      state.dataList.push(...asList(outcome.reply.data).map(toRow))
+      append(asList(outcome.reply.data))
       state.page += 1
       state.more = 'more'
     } else {
       state.more = 'none'
     }
   }
+
+  function next(): Promise<void> {
+    const ticket = gate.next()
+    return ticket === undefined ? Promise.resolve() : request(ticket)
+  }
+
+  return {
+    next,
+    async restart(prepare) {
+      const ticket = gate.restart()
+      state.dataList = []
+      state.page = 1
+      grew = true
+      if (prepare) {
+        const before = state.more
+        state.more = 'loading'
+        const ready = await prepare(() => gate.isCurrent(ticket))
+        if (!gate.settle(ticket)) return
+        if (!ready) {
+          state.more = before === 'loading' ? 'more' : before
+          return
+        }
+        return request(gate.restart())
+      }
+      return request(ticket)
+    },
+    fillScreen() {
+      if (state.more !== 'more') return Promise.resolve()
+      if (grew) return next()
+      // Chasing pages that bring nothing new would never end: the list is over.
+      state.more = 'none'
+      return Promise.resolve()
+    },
+  }
+}
+
+/**
+ * The loader of a list's next page: a refused page shows "none" and keeps the
+ * rows, the first page starts the list anew. A second call while a page is on
+ * its way does nothing, so no page is fetched and shown twice.
+ */
+export function createPageLoader<R>(
+  state: PagedListState<R>,
+  fetchPage: () => Promise<CallOutcome>,
+  toRow: (record: Row) => R,
+  options: PagedListOptions = {},
+): () => Promise<void> {
+  return createPagedList(state, fetchPage, toRow, options).next
 }

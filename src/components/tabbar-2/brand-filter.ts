@@ -2,7 +2,8 @@ import { computed, reactive, watch } from 'vue'
 import { GET_USERINFO, type UserRecord } from '../../common/author'
 import { brandDict as brandDictCall, type Endpoint, type FilteredListParams, type Id } from '../../common/request'
 import { asList, asNumber, asText, type Row } from '../../common/reply'
-import { createListGate } from '../load-more/list-gate'
+import { createPagedList } from '../load-more/page-loader'
+import type { LoadStatus } from '../load-more/texts'
 import { freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
 
 export type PickerKind = 'brand' | 'type'
@@ -22,7 +23,7 @@ export interface FilteredState {
   parentId: Id
   dataList: Row[]
   page: number
-  more: 'more' | 'none'
+  more: LoadStatus
   user: UserRecord | undefined
 }
 
@@ -33,8 +34,6 @@ export interface FilteredListConfig {
   stype: number
   /** The next page before the first load. */
   initialPage: number
-  /** Whether fetching the brand list starts the paging again at 1. */
-  brandDictResetsPage: boolean
   /** The brand sent while none is known yet. */
   parentIdBeforeBrands: (parentId: Id) => Id
   list: Endpoint<FilteredListParams>
@@ -67,44 +66,30 @@ export function createBrandFilteredList(config: FilteredListConfig, inputs: List
     more: 'more',
     user: undefined,
   })
-  const gate = createListGate()
-  // Only the newest brand or type list counts: a quick second pick must not get the first pick's types.
-  let brandRequest = 0
 
   /** The first entry of a type list always means all types, whatever stands there. */
   function subId(): Id {
     return state.subIndex > 0 ? idOf(state.type[state.subIndex], '') : ''
   }
 
-  async function requestList(ticket: number): Promise<void> {
-    const outcome = await config.list({
-      page: state.page,
-      parentId: config.parentIdBeforeBrands(state.parentId),
-      subId: subId(),
-      title: '',
-      u_id: state.user?.id ?? VISITOR,
-    })
-    if (!gate.settle(ticket) || !outcome.ok) return
-    if (outcome.reply.code === 0) {
-      state.dataList.push(...asList(outcome.reply.data))
-      state.page += 1
-      state.more = 'more'
-    } else {
-      state.more = 'none'
-    }
-  }
+  const list = createPagedList<Row>(
+    state,
+    () =>
+      config.list({
+        page: state.page,
+        parentId: config.parentIdBeforeBrands(state.parentId),
+        subId: subId(),
+        title: '',
+        u_id: state.user?.id ?? VISITOR,
+      }),
+    (record) => record,
+  )
 
-  /** The brands or the chosen brand's types, then page 1; the list counts as loading meanwhile. */
-  async function brandDict(ticket: number = gate.restart()): Promise<void> {
-    if (config.brandDictResetsPage) state.page = 1
-    const asked = ++brandRequest
+  /** The brands or the chosen brand's types; only the newest pick's answer counts. */
+  async function loadFilter(current: () => boolean): Promise<boolean> {
     const parentId = state.parentId
     const outcome = await brandDictCall({ parentId, 'params[page]': 1 })
-    if (asked !== brandRequest) return
-    if (!outcome.ok || outcome.reply.code !== 0) {
-      gate.settle(ticket)
-      return
-    }
+    if (!current() || !outcome.ok || outcome.reply.code !== 0) return false
     const entries = asList(outcome.reply.data)
     if (asNumber(parentId) > 0) {
       state.type = entries
@@ -112,16 +97,19 @@ export function createBrandFilteredList(config: FilteredListConfig, inputs: List
       state.brand = entries
       state.parentId = idOf(entries[0], 0)
     }
-    await requestList(gate.restart())
+    return true
+  }
+
+  /** The brands or the chosen brand's types, then page 1; the list counts as loading meanwhile. */
+  function brandDict(): Promise<void> {
+    return list.restart(loadFilter)
   }
 
   watch(
     () => inputs.isRefresh,
     (value) => {
       if (value !== config.tabIndex) return
-      state.page = 1
-      state.dataList = []
-      void requestList(gate.restart())
+      void list.restart()
       showRefreshed()
       emit('cref', freshRefreshValue())
     },
@@ -146,10 +134,9 @@ export function createBrandFilteredList(config: FilteredListConfig, inputs: List
     searchFilter,
     brandDict,
     /** The next page of the list; skipped while a list request is out. */
-    nextPage(): Promise<void> {
-      const ticket = gate.next()
-      return ticket === undefined ? Promise.resolve() : requestList(ticket)
-    },
+    nextPage: list.next,
+    /** The footer is in sight: the list does not fill the screen yet. */
+    fillScreen: list.fillScreen,
     /** When created: the brands (and then the list), and in parallel the stored user. */
     created(): Promise<void> {
       GET_USERINFO((_text, user) => {
@@ -165,8 +152,6 @@ export function createBrandFilteredList(config: FilteredListConfig, inputs: List
       } else {
         state.subIndex = position
       }
-      state.dataList = []
-      state.page = 1
       return brandDict()
     },
   }

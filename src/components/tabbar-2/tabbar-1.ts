@@ -6,8 +6,8 @@ import { GET_DATA, NAVIGATE_TO, SAVE_DAT, readConfig } from '../../common/author
 import { configSettled, getApp } from '../../app/app'
 import { articleList, type Id } from '../../common/request'
 import { plainText } from '../../common/text'
-import { asList, asNumber, asText, type Row } from '../../common/reply'
-import { createListGate } from '../load-more/list-gate'
+import { asNumber, asText, type Row } from '../../common/reply'
+import { createPagedList } from '../load-more/page-loader'
 import type { LoadStatus } from '../load-more/texts'
 import { bannerPictures, coverOf, freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
 
@@ -67,7 +67,32 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     xieyi: undefined,
     modalName: undefined,
   })
-  const gate = createListGate()
+  // The list under its own field names: `article` rows and the `isMore` footer.
+  let listedCategory: Id = ALL
+  const list = createPagedList<Row>(
+    {
+      get page() {
+        return state.page
+      },
+      set page(value) {
+        state.page = value
+      },
+      get more() {
+        return state.isMore
+      },
+      set more(value) {
+        state.isMore = value
+      },
+      get dataList() {
+        return state.article
+      },
+      set dataList(rows) {
+        state.article = rows
+      },
+    },
+    () => articleList({ cId: listedCategory, 'params[page]': state.page }),
+    (record) => record,
+  )
   let consentOverlay: OverlayHandle | undefined
 
   function closeConsent(): void {
@@ -82,28 +107,15 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     return state.ctypeIndex === ALL ? ALL : idOf(inputs.category[state.ctypeIndex])
   }
 
-  async function request(cId: Id, ticket: number): Promise<void> {
-    const outcome = await articleList({ cId, 'params[page]': state.page })
-    if (!gate.settle(ticket) || !outcome.ok) return
-    if (outcome.reply.code === 0) {
-      state.article.push(...asList(outcome.reply.data))
-      state.page += 1
-      state.isMore = 'more'
-    } else {
-      state.isMore = 'none'
-    }
-  }
-
   /** Starts the list again from page 1 of a category. */
   function reload(cId: Id): Promise<void> {
-    state.article = []
-    state.page = 1
-    return request(cId, gate.restart())
+    listedCategory = cId
+    return list.restart()
   }
 
   function getArticle(cId: Id): Promise<void> {
-    const ticket = gate.next()
-    return ticket === undefined ? Promise.resolve() : request(cId, ticket)
+    listedCategory = cId
+    return list.next()
   }
 
   watch(
@@ -172,6 +184,10 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     },
     lower(): Promise<void> {
       return getArticle(chosenCategoryId())
+    },
+    /** The footer is in sight: the list does not fill the screen yet. */
+    fillScreen(): Promise<void> {
+      return list.fillScreen()
     },
     type(item: StripItem): Promise<void> {
       if (item.kind === 'more') {

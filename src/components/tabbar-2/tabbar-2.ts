@@ -30,7 +30,6 @@ export function createBountyTab(inputs: ListTabInputs, emit: TabEmit) {
       searchText: '搜辅导',
       stype: 2,
       initialPage: 0,
-      brandDictResetsPage: true,
       parentIdBeforeBrands: (parentId) => parentId,
       list: counsellingList,
     },

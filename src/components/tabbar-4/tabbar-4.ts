@@ -31,7 +31,6 @@ export function createTechTab(inputs: ListTabInputs, emit: TabEmit) {
       searchText: '搜课程',
       stype: 3,
       initialPage: 1,
-      brandDictResetsPage: false,
       parentIdBeforeBrands: (parentId) => (asNumber(parentId) === 0 ? BRAND_BEFORE_BRANDS : parentId),
       list: courseList,
     },

@@ -5,7 +5,7 @@ import { NAVIGATE_TO, firstPicture } from '../../../common/author'
 import { asNumber, asText, type Row } from '../../../common/reply'
 import { articleList } from '../../../common/request'
 import { plainText } from '../../../common/text'
-import { createPageLoader } from '../../../components/load-more/page-loader'
+import { createPagedList } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 import type { Query } from '../../../host/types'
 
@@ -54,13 +54,16 @@ export interface ArticleListPage extends PageController<ArticleListState> {
   getPage(): Promise<void>
   /** The list came within reach of its end. */
   lower(): void
+  /** The footer is in sight: the list does not fill the screen yet. */
+  fillScreen(): void
   detail(row: ArticleRow): void
   parset(imageCard: unknown): { filePath: string }
 }
 
 export function createPage(): ArticleListPage {
   const state = reactive<ArticleListState>({ more: 'more', page: 1, dataList: [], cid: -1 })
-  const getPage = createPageLoader(state, () => articleList({ cId: state.cid, 'params[page]': state.page }), toArticleRow)
+  const list = createPagedList(state, () => articleList({ cId: state.cid, 'params[page]': state.page }), toArticleRow)
+  const getPage = list.next
 
   return {
     state,
@@ -71,6 +74,9 @@ export function createPage(): ArticleListPage {
     getPage,
     lower(): void {
       void getPage()
+    },
+    fillScreen(): void {
+      void list.fillScreen()
     },
     detail(row: ArticleRow): void {
       void NAVIGATE_TO({ url: articleDetailUrl(row.id) })

@@ -7,7 +7,7 @@ import type { CallOutcome } from '../../../common/envelope'
 import { asNumber, asText, type Row } from '../../../common/reply'
 import { articleList, counsellingList, courseList } from '../../../common/request'
 import { plainText } from '../../../common/text'
-import { createPageLoader } from '../../../components/load-more/page-loader'
+import { createPagedList } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 import { useHost } from '../../../host/current'
 import type { Query, TimerHandle } from '../../../host/types'
@@ -94,6 +94,8 @@ export interface SearchResultPage extends PageController<SearchResultState> {
   onUnload(): void
   getPage(): Promise<void>
   lower(): void
+  /** The footer is in sight: the results do not fill the screen yet. */
+  fillScreen(): void
   detail(row: ResultRow): void
   /** Opens the home page on its publish tab. */
   publish(): void
@@ -103,7 +105,8 @@ export interface SearchResultPage extends PageController<SearchResultState> {
 export function createPage(): SearchResultPage {
   const state = reactive<SearchResultState>({ dataList: [], type: 1, sText: '', parentId: -1, subId: -1, page: 1, more: 'more', uid: VISITOR })
   let firstPageTimer: TimerHandle | undefined
-  const getPage = createPageLoader(state, () => fetchResults(state), toResultRow)
+  const list = createPagedList(state, () => fetchResults(state), toResultRow)
+  const getPage = list.next
 
   return {
     state,
@@ -127,6 +130,9 @@ export function createPage(): SearchResultPage {
     getPage,
     lower(): void {
       void getPage()
+    },
+    fillScreen(): void {
+      void list.fillScreen()
     },
     detail(row: ResultRow): void {
       void NAVIGATE_TO({ url: detailPages[state.type] + encodeURIComponent(row.id) })

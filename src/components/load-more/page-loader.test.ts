@@ -1,0 +1,134 @@
+import { reactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import type { CallOutcome } from '../../common/envelope'
+import type { Row } from '../../common/reply'
+import { createPagedList, keyById, type PagedListState } from './page-loader'
+
+const page = (data: unknown, code = 0): CallOutcome => ({ ok: true, reply: { code, msg: '', data } })
+const end = page(null, 1)
+const rows = (...ids: unknown[]) => ids.map((id) => ({ id, title: `t${String(id)}` }))
+
+/** A list whose replies are handed out by the test, one per request, in any order. */
+function scripted() {
+  const state = reactive<PagedListState<Row>>({ page: 1, more: 'more', dataList: [] })
+  const waiting: ((outcome: CallOutcome) => void)[] = []
+  const asked: number[] = []
+  const list = createPagedList<Row>(
+    state,
+    () => {
+      asked.push(state.page)
+      return new Promise<CallOutcome>((resolve) => waiting.push(resolve))
+    },
+    (record) => record,
+  )
+  /** Answers the oldest open request and lets its handler run. */
+  async function answer(outcome: CallOutcome): Promise<void> {
+    waiting.shift()?.(outcome)
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  return { state, list, asked, answer, open: () => waiting.length }
+}
+
+describe('appending a page', () => {
+  it.each([
+    { case: 'an item published between two requests comes back on the next page', pages: [rows(1, 2, 3), rows(3, 4)], ids: [1, 2, 3, 4] },
+    { case: 'the same id as number and as text', pages: [rows(5), rows('5', 6)], ids: [5, 6] },
+    { case: 'a repeat inside one page', pages: [rows(7, 7, 8)], ids: [7, 8] },
+    { case: 'rows without an id are all kept', pages: [rows(undefined, null), rows(undefined, '')], ids: [undefined, null, undefined, ''] },
+  ])('$case', async ({ pages, ids }) => {
+    const { state, list, answer } = scripted()
+    for (const data of pages) {
+      const asking = list.next()
+      await answer(page(data))
+      await asking
+    }
+    expect(state.dataList.map((row) => row.id)).toEqual(ids)
+  })
+
+  it('keys rows by id as text, and only finite numbers or non-empty texts count', () => {
+    expect([{ id: 3 }, { id: '3' }, { id: '' }, { id: Number.NaN }, { id: {} }, null, 'x'].map(keyById)).toEqual(['3', '3', undefined, undefined, undefined, undefined, undefined])
+  })
+
+  it('a restart lists again what it listed before', async () => {
+    const { state, list, answer } = scripted()
+    void list.next()
+    await answer(page(rows(1, 2)))
+    void list.restart()
+    await answer(page(rows(1, 2)))
+    expect(state.dataList.map((row) => row.id)).toEqual([1, 2])
+  })
+})
+
+describe('a footer in sight', () => {
+  type Step = { answer: CallOutcome } | 'fill' | 'next'
+  it.each<{ case: string; steps: Step[]; asked: number[]; more: string }>([
+    { case: 'after a page with rows: the next page', steps: [{ answer: page(rows(1)) }, 'fill', { answer: end }], asked: [1, 2], more: 'none' },
+    { case: 'short pages go on until the list ends', steps: [{ answer: page(rows(1)) }, 'fill', { answer: page(rows(2)) }, 'fill', { answer: end }, 'fill'], asked: [1, 2, 3], more: 'none' },
+    { case: 'after the end: nothing', steps: [{ answer: end }, 'fill'], asked: [1], more: 'none' },
+    { case: 'while a page is on its way: nothing', steps: ['fill'], asked: [1], more: 'loading' },
+    { case: 'after a page of repeats only: the end, it would never fill', steps: [{ answer: page(rows(1)) }, 'fill', { answer: page(rows(1)) }, 'fill'], asked: [1, 2], more: 'none' },
+    { case: 'after an empty page: the end', steps: [{ answer: page([]) }, 'fill'], asked: [1], more: 'none' },
+    { case: 'a scroll to the end still asks after an empty page', steps: [{ answer: page([]) }, 'next', { answer: end }], asked: [1, 2], more: 'none' },
+    { case: 'after a failed request: nothing, the footer keeps loading', steps: [{ answer: { ok: false, failure: { errMsg: 'request:fail' } } }, 'fill'], asked: [1], more: 'loading' },
+  ])('$case', async ({ steps, asked, more }) => {
+    const t = scripted()
+    void t.list.next()
+    for (const step of steps) {
+      if (step === 'fill') void t.list.fillScreen()
+      else if (step === 'next') void t.list.next()
+      else await t.answer(step.answer)
+    }
+    expect(t.asked).toEqual(asked)
+    expect(t.state.more).toBe(more)
+  })
+})
+
+describe('starting again', () => {
+  it('drops the reply to a request made before the restart, whichever comes first', async () => {
+    const t = scripted()
+    void t.list.next()
+    void t.list.restart()
+    await t.answer(page(rows('old')))
+    expect(t.state).toMatchObject({ dataList: [], more: 'loading' })
+    await t.answer(page(rows('new')))
+    expect(t.state.dataList.map((row) => row.id)).toEqual(['new'])
+    expect(t.state.page).toBe(2)
+  })
+
+  it('asks for no page while what the list depends on is loading, and stays idle when it is refused', async () => {
+    const t = scripted()
+    let letGo: (ready: boolean) => void = () => undefined
+    const starting = t.list.restart(() => new Promise<boolean>((resolve) => (letGo = resolve)))
+    void t.list.next()
+    void t.list.fillScreen()
+    expect(t.asked).toEqual([])
+    expect(t.state.more).toBe('loading')
+    letGo(false)
+    await starting
+    expect(t.state.more).toBe('more')
+    void t.list.next()
+    expect(t.asked).toEqual([1])
+  })
+
+  it('a later restart wins over an earlier one still preparing', async () => {
+    const t = scripted()
+    const answers: ((ready: boolean) => void)[] = []
+    const currents: (() => boolean)[] = []
+    const prepare = (current: () => boolean) => {
+      currents.push(current)
+      return new Promise<boolean>((resolve) => answers.push(resolve))
+    }
+    const first = t.list.restart(prepare)
+    const second = t.list.restart(prepare)
+    expect(currents.map((current) => current())).toEqual([false, true])
+    answers[1]?.(true)
+    answers[0]?.(true)
+    await first
+    await Promise.resolve()
+    expect(t.asked).toEqual([1])
+    await t.answer(page(rows(9)))
+    await second
+    expect(t.state.dataList.map((row) => row.id)).toEqual([9])
+  })
+})
