@@ -1,0 +1,190 @@
+import { reactive } from 'vue'
+import type { PageController } from '../../../app/page'
+import { uploadUrl } from '../../../app/settings'
+import { noticeAddress, priviewImage, readStoredUser, storedFile, type UserRecord } from '../../../common/author'
+import { asList, asText } from '../../../common/reply'
+import { getTaskMessage } from '../../../common/request'
+import { useHost } from '../../../host/current'
+import type { Query } from '../../../host/types'
+import { openChatLink, type ChatLink } from './chat-link'
+import {
+  appendLive,
+  frameEntry,
+  mergeHistory,
+  newKey,
+  toEntry,
+  type ChatEntry,
+  type ChatKind,
+  type ChatMessage,
+  type Conversation,
+} from './conversation'
+
+/** The longest text the input takes. */
+export const MAX_TEXT = 300
+
+export interface ChatState {
+  cid: string
+  publishUid: string
+  uid: number
+  user: UserRecord | null
+  messageList: ChatEntry[]
+  cText: string
+  type: ChatKind
+  imageMessage: string
+  InputBottom: number
+  scrollTop: number
+  /** Height of the content area: the screen's. */
+  height: number
+}
+
+export interface ChatPage extends PageController<ChatState> {
+  onLoad(query: Query): void
+  onUnload(): void
+  /** The screen is built: the connection opens. */
+  mounted(): void
+  getTaskMessage(): Promise<void>
+  sendMsg(): Promise<void>
+  /** Sends a message that did not go out once more; any other message is left alone. */
+  resend(key: string): Promise<void>
+  imageMsg(): Promise<void>
+  priview(path: string): void
+  InputFocus(keyboardHeight: number): void
+  InputBlur(): void
+}
+
+export function createPage(): ChatPage {
+  const host = useHost()
+  const user = readStoredUser() ?? null
+  const state = reactive<ChatState>({
+    cid: '-1',
+    publishUid: '-1',
+    uid: user?.id ?? -1,
+    user,
+    messageList: [],
+    cText: '',
+    type: 1,
+    imageMessage: '',
+    InputBottom: 0,
+    scrollTop: 0,
+    height: host.device.screenHeight(),
+  })
+  let link: ChatLink | undefined
+  let left = false
+  let fetching = false
+  let stopKeyboard: (() => void) | undefined
+
+  const conversation = (): Conversation => ({ cid: state.cid, ownUid: state.uid, otherUid: state.publishUid })
+
+  /** The task's messages from the service, merged into what is shown; one request at a time. */
+  async function loadHistory(): Promise<void> {
+    if (fetching) return
+    fetching = true
+    const outcome = await getTaskMessage({ cid: state.cid })
+    fetching = false
+    if (left || !outcome.ok) return
+    const history = asList(outcome.reply.data).flatMap((record) => toEntry(record, conversation()) ?? [])
+    state.messageList = mergeHistory(state.messageList, history)
+  }
+
+  function receive(text: string): void {
+    const entry = frameEntry(text, conversation())
+    if (entry) state.messageList = appendLive(state.messageList, entry)
+  }
+
+  function messageOf(entry: ChatEntry): ChatMessage {
+    return {
+      uid: entry.uid,
+      name: entry.name,
+      content: entry.content,
+      toUserId: state.publishUid,
+      cid: state.cid,
+      type: entry.type,
+      userImage: entry.userImage,
+    }
+  }
+
+  function setDelivery(key: string, delivery: ChatEntry['delivery']): void {
+    const entry = state.messageList.find((shown) => shown.key === key)
+    if (entry) entry.delivery = delivery
+  }
+
+  async function deliver(entry: ChatEntry): Promise<void> {
+    setDelivery(entry.key, 'sending')
+    const outcome = link ? await link.send(JSON.stringify(messageOf(entry))) : { ok: false }
+    setDelivery(entry.key, outcome.ok ? 'sent' : 'failed')
+  }
+
+  async function sendMsg(): Promise<void> {
+    const me = state.user
+    if (!me) return
+    const picture = state.type === 2
+    const entry: ChatEntry = {
+      key: newKey(),
+      id: undefined,
+      uid: me.id,
+      name: me.userName,
+      type: state.type,
+      content: picture ? state.imageMessage : state.cText,
+      userImage: me.userImage,
+      createTime: '',
+      delivery: 'sending',
+    }
+    state.messageList = [...state.messageList, entry]
+    // The message keeps what it carries; the input is free for the next one, so nothing goes out twice.
+    if (!picture) state.cText = ''
+    state.type = 1
+    state.imageMessage = ''
+    await deliver(entry)
+  }
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      state.cid = asText(query.id, '-1') || '-1'
+      state.publishUid = asText(query.uid, '-1') || '-1'
+      stopKeyboard = host.device.onKeyboardHeight((height) => {
+        state.InputBottom = height
+      })
+      if (state.user) void loadHistory()
+    },
+    mounted(): void {
+      const me = state.user
+      if (!me || link || left) return
+      link = openChatLink(noticeAddress(me.id), { onText: receive, onReconnected: () => void loadHistory() })
+    },
+    onUnload(): void {
+      left = true
+      link?.close()
+      link = undefined
+      stopKeyboard?.()
+      stopKeyboard = undefined
+    },
+    getTaskMessage: loadHistory,
+    sendMsg,
+    async resend(key: string): Promise<void> {
+      const entry = state.messageList.find((shown) => shown.key === key)
+      if (!entry || entry.delivery !== 'failed') return
+      await deliver(entry)
+    },
+    async imageMsg(): Promise<void> {
+      const picked = await host.media.chooseImage({ count: 1 })
+      if (!picked.ok || picked.value.tempFilePaths.length === 0) return
+      const sent = await host.network.uploadFile({ url: uploadUrl, filePath: picked.value.tempFilePaths[0], name: 'file' })
+      if (!sent.ok || left) return
+      const file = storedFile(sent.value)
+      if (!file || file.filePath === '') return
+      state.type = 2
+      state.imageMessage = file.filePath
+      await sendMsg()
+    },
+    priview(path: string): void {
+      priviewImage([path], 0)
+    },
+    InputFocus(keyboardHeight: number): void {
+      state.InputBottom = keyboardHeight
+    },
+    InputBlur(): void {
+      state.InputBottom = 0
+    },
+  }
+}

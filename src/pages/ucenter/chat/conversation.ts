@@ -1,0 +1,149 @@
+import { defaultAvatar } from '../../../app/settings'
+import { isChatFrame } from '../../../common/author'
+import { asNumber, asText, isRecord, type Row } from '../../../common/reply'
+
+/** 1 text, 2 picture. */
+export type ChatKind = number
+
+/**
+ * Where a message of the list stands: the other side's messages are received;
+ * the user's own ones are on their way, went out, or did not go out (and wait
+ * for a tap to be sent again).
+ */
+export type Delivery = 'received' | 'sending' | 'sent' | 'failed'
+
+/** A message as the conversation shows it. */
+export interface ChatEntry {
+  /** Unique in the list, stable while the message is shown. */
+  key: string
+  /** The service's id; absent on the user's own copy until the history brings it. */
+  id: number | undefined
+  uid: number
+  name: string
+  type: ChatKind
+  content: string
+  userImage: string
+  /** Set by the service; empty on the user's own copy. */
+  createTime: string
+  delivery: Delivery
+}
+
+/** The JSON text of a message as the socket carries it, fields in the order the service reads them. */
+export interface ChatMessage {
+  uid: number
+  name: string
+  content: string
+  toUserId: string
+  cid: string
+  type: ChatKind
+  userImage: string
+}
+
+export interface Conversation {
+  /** The task talked about. */
+  cid: string
+  /** The signed-in user. */
+  ownUid: number
+  /** The other side. */
+  otherUid: string
+}
+
+let keys = 0
+
+/** A list key for a message the service has not numbered. */
+export function newKey(): string {
+  keys += 1
+  return `local-${keys}`
+}
+
+function avatarOf(value: unknown): string {
+  const image = asText(value)
+  // The service writes "null" for a user without a picture.
+  return image === '' || image === 'null' ? defaultAvatar : image
+}
+
+/**
+ * A record of the history or of the socket as an entry, or undefined when it is
+ * not a message of this conversation: another task's, or one between other people.
+ */
+export function toEntry(record: Row, conversation: Conversation): ChatEntry | undefined {
+  if (record.cid !== undefined && asText(record.cid) !== conversation.cid) return undefined
+  const uid = asNumber(record.uid, NaN)
+  if (uid !== conversation.ownUid && String(uid) !== conversation.otherUid) return undefined
+  const id = asNumber(record.id, NaN)
+  return {
+    key: Number.isFinite(id) ? `id-${id}` : newKey(),
+    id: Number.isFinite(id) ? id : undefined,
+    uid,
+    name: asText(record.name),
+    type: asNumber(record.type),
+    content: asText(record.content),
+    userImage: avatarOf(record.userImage),
+    createTime: asText(record.createTime),
+    delivery: uid === conversation.ownUid ? 'sent' : 'received',
+  }
+}
+
+/** A socket frame as an entry of this conversation; the greeting, notices and other tasks' messages give none. */
+export function frameEntry(text: string, conversation: Conversation): ChatEntry | undefined {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!isRecord(parsed) || !isChatFrame(parsed)) return undefined
+  return toEntry(parsed, conversation)
+}
+
+/** Whether two entries are the same message: by id when both have one, else by sender, kind, text and time. */
+function sameMessage(a: ChatEntry, b: ChatEntry): boolean {
+  if (a.id !== undefined && b.id !== undefined) return a.id === b.id
+  if (a.uid !== b.uid || a.type !== b.type || a.content !== b.content) return false
+  return a.createTime === '' || b.createTime === '' || a.createTime === b.createTime
+}
+
+/** A live message goes after everything shown; one already shown is not shown again. */
+export function appendLive(list: readonly ChatEntry[], entry: ChatEntry): ChatEntry[] {
+  if (entry.id !== undefined && list.some((shown) => shown.id === entry.id)) return [...list]
+  return [...list, entry]
+}
+
+/** Oldest first, by the service's time and then its id; records without either keep their place. */
+function inTimeOrder(history: readonly ChatEntry[]): ChatEntry[] {
+  return history
+    .map((entry, position) => ({ entry, position }))
+    .sort((a, b) => {
+      if (a.entry.createTime !== b.entry.createTime && a.entry.createTime !== '' && b.entry.createTime !== '') {
+        return a.entry.createTime < b.entry.createTime ? -1 : 1
+      }
+      if (a.entry.id !== undefined && b.entry.id !== undefined && a.entry.id !== b.entry.id) return a.entry.id - b.entry.id
+      return a.position - b.position
+    })
+    .map(({ entry }) => entry)
+}
+
+/**
+ * The list once the history has arrived (on load, or after a reconnection):
+ * the history in time order, then whatever is shown that it does not hold —
+ * live messages that came after it, and the user's messages that did not go
+ * out or are still on their way. A message is shown once, however often it
+ * is fetched or received; the user's own copy gives way to the service's,
+ * which has its time.
+ */
+export function mergeHistory(list: readonly ChatEntry[], history: readonly ChatEntry[]): ChatEntry[] {
+  const ordered: ChatEntry[] = []
+  for (const entry of inTimeOrder(history)) {
+    if (entry.id === undefined || !ordered.some((kept) => kept.id === entry.id)) ordered.push(entry)
+  }
+  const matched = new Set<ChatEntry>()
+  const rest = list.filter((shown) => {
+    // A message that did not go out is not the service's, whatever it says.
+    if (shown.delivery === 'failed' || shown.delivery === 'sending') return true
+    const twin = ordered.find((entry) => !matched.has(entry) && sameMessage(entry, shown))
+    if (twin === undefined) return true
+    matched.add(twin)
+    return false
+  })
+  return [...ordered, ...rest]
+}
