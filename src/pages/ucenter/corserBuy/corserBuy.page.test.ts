@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { globalData } from '../../../app/global-data'
+import { createMemoryHost, type ReplyScript } from '../../../host/memory'
+import { createPage } from './corserBuy.page'
+
+const LIST = '/api/course/getByCourseList'
+const ok = (data: unknown) => ({ code: 0, msg: '成功', data })
+const end = { code: 1, msg: '没有更多了' }
+const signedIn = { userInfo: JSON.stringify({ id: 7, userName: '赵' }) }
+const course = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `课程${id}`,
+  createBy: '李师傅',
+  intro: '<p>从<b>拆机</b>讲起</p>',
+  imageInner: JSON.stringify([{ fileId: 1, filePath: `/c${id}.jpg` }, { fileId: 2, filePath: '/other.jpg' }]),
+  ...extra,
+})
+
+afterEach(() => {
+  delete globalData.user
+})
+
+async function openBought(replies: ReplyScript[], storage: Record<string, string> = signedIn) {
+  const memory = createMemoryHost({ storage })
+  memory.reply(LIST, replies)
+  const page = createPage()
+  await memory.open('/pages/ucenter/corserBuy', page)
+  await memory.flush()
+  return { memory, page }
+}
+
+describe('bought courses', () => {
+  it('lists page after page for the stored user, each row with its first picture and plain introduction', async () => {
+    const { memory, page } = await openBought([ok([course(1), course(2, { imageInner: '[]', intro: null })]), end])
+    await page.lower()
+    expect(memory.requests(LIST).map((request) => request.data)).toEqual([
+      { page: 1, uid: 7 },
+      { page: 2, uid: 7 },
+    ])
+    expect(page.state.more).toBe('none')
+    expect(page.state.dataList).toEqual([
+      { id: '1', title: '课程1', createBy: '李师傅', intro: '从 拆机 讲起', picture: '/c1.jpg' },
+      { id: '2', title: '课程2', createBy: '李师傅', intro: '', picture: '' },
+    ])
+  })
+
+  it('a user who bought nothing sees an empty list ending in "none"', async () => {
+    const { page } = await openBought([end])
+    expect(page.state).toMatchObject({ page: 1, more: 'none', dataList: [] })
+  })
+
+  it('with nobody stored nothing is asked', async () => {
+    const { memory, page } = await openBought([end], {})
+    expect(memory.requests(LIST)).toHaveLength(0)
+    expect(page.state.more).toBe('none')
+  })
+
+  it('a row opens the whole course on the author-side course page', async () => {
+    const { memory, page } = await openBought([ok([course(5)])])
+    page.detail(page.state.dataList[0].id)
+    await memory.flush()
+    expect(memory.top()?.path).toBe('pages/ucenter/corser-detail')
+    expect(memory.top()?.query).toEqual({ id: '5' })
+  })
+})
