@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { readSettings } from './config.js'
 import { databasePath, openDatabase } from './db/open.js'
 import { formatTime } from './http/time.js'
+import { openAppeals, resolveAppeal, type AppealDecision } from './repos/appeals.js'
 import { addNotice } from './repos/notices.js'
 import { done, refused, type Outcome } from './repos/outcome.js'
 import { refundTask, reviewTask } from './repos/tasks.js'
@@ -15,6 +16,9 @@ const USAGE = `Usage: npm run admin -- <command>
   approve article|course|task <id>   pass a review (the owner gets a notice)
   reject  article|course|task <id>   turn a review down (the owner gets a notice)
   refund  task <id>                  pay a task's bounty back to its publisher
+  appeals                            open appeals (tasks still in service) with their text
+  resolve task <id> refund|finish    decide an appealed task: refund the publisher or pay the taker
+                                     (both sides get a notice)
   reset                              delete every record and file, then seed the demo data
                                      (stop the service first)`
 
@@ -55,6 +59,43 @@ function reviewPublication(db: Database, kind: 'article' | 'course', id: number,
   })()
 }
 
+/**
+ * A user's text on one terminal line: line breaks and control characters (which could
+ * move the cursor or recolour the operator's terminal) become spaces.
+ */
+function terminalLine(text: string): string {
+  return Array.from(text, (ch) => {
+    const code = ch.charCodeAt(0)
+    return code < 0x20 || (code >= 0x7f && code <= 0x9f) ? ' ' : ch
+  })
+    .join('')
+    .replace(/ {2,}/g, ' ')
+    .trim()
+}
+
+function listAppeals(db: Database): string {
+  const appeals = openAppeals(db)
+  if (appeals.length === 0) return 'No appeal is open.'
+  return appeals
+    .map((a) => {
+      const side = a.side === 'publisher' ? '发布者' : '接单人'
+      const text = terminalLine(a.content)
+      return `task ${String(a.taskId).padStart(5)}  ${a.cno}  ${a.createTime}  ${side} ${a.userName}  ${a.title}\n    ${text}`
+    })
+    .join('\n')
+}
+
+const DECISIONS: readonly AppealDecision[] = ['refund', 'finish']
+
+function resolveCommand(db: Database, args: string[]): { ok: boolean; text: string } {
+  const [, kind, idText, decisionText] = args
+  const id = Number(idText)
+  const decision = DECISIONS.find((d) => d === decisionText)
+  if (args.length !== 4 || kind !== 'task' || !Number.isSafeInteger(id) || id <= 0 || decision === undefined) return { ok: false, text: USAGE }
+  const outcome = resolveAppeal(db, id, decision)
+  return outcome.ok ? { ok: true, text: `resolve task ${id} ${decision}: done` } : { ok: false, text: `resolve task ${id} ${decision}: ${outcome.msg}` }
+}
+
 function reset(dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(databasePath(dataDir) + suffix, { force: true })
   rmSync(join(dataDir, 'files'), { recursive: true, force: true })
@@ -75,6 +116,8 @@ export function runAdmin(args: string[], dataDir: string): { ok: boolean; text: 
   const db = openDatabase(dataDir)
   try {
     if (command === 'list' && args.length === 1) return { ok: true, text: listPending(db) }
+    if (command === 'appeals' && args.length === 1) return { ok: true, text: listAppeals(db) }
+    if (command === 'resolve') return resolveCommand(db, args)
     const id = Number(idText)
     const kind = KINDS.find((k) => k === kindText)
     if (args.length !== 3 || kind === undefined || !Number.isSafeInteger(id) || id <= 0) return { ok: false, text: USAGE }

@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { toYuan } from '../http/money.js'
 import { nowText } from './ledger.js'
+import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
-import { findTask, TaskStatus } from './tasks.js'
+import { findTask, payTaker, refundTask, TaskStatus } from './tasks.js'
 
 /** Either side of a task in service may appeal; the platform's staff decide what follows. */
 export function addAppeal(db: Database, taskId: number, uid: number, content: string): Outcome {
@@ -16,4 +18,61 @@ export function addAppeal(db: Database, taskId: number, uid: number, content: st
     nowText(),
   )
   return done(undefined)
+}
+
+export interface OpenAppeal {
+  id: number
+  taskId: number
+  cno: string
+  title: string
+  /** Who appealed: the publisher or the taker of the task. */
+  side: 'publisher' | 'taker'
+  userName: string
+  content: string
+  createTime: string
+}
+
+/** Appeals whose task is still in service: those the platform has not decided yet, oldest first. */
+export function openAppeals(db: Database): OpenAppeal[] {
+  return db
+    .prepare<[number], { id: number; task_id: number; cno: string; title: string; publisher: number; uid: number; user_name: string; content: string; create_time: string }>(
+      `SELECT a.id, a.task_id, t.cno, t.title, t.uid AS publisher, a.uid, u.user_name, a.content, a.create_time
+       FROM task_appeals a JOIN tasks t ON t.id = a.task_id JOIN users u ON u.id = a.uid
+       WHERE t.status = ? ORDER BY a.create_time, a.id`,
+    )
+    .all(TaskStatus.service)
+    .map((row) => ({
+      id: row.id,
+      taskId: row.task_id,
+      cno: row.cno,
+      title: row.title,
+      side: row.uid === row.publisher ? 'publisher' : 'taker',
+      userName: row.user_name,
+      content: row.content,
+      createTime: row.create_time,
+    }))
+}
+
+export type AppealDecision = 'refund' | 'finish'
+
+/**
+ * The platform decides an appealed task in service: the bounty goes back to the publisher
+ * (refund) or to the taker (finish). One transaction, one order, a notice to each side.
+ */
+export function resolveAppeal(db: Database, taskId: number, decision: AppealDecision): Outcome {
+  return db.transaction((): Outcome => {
+    const task = findTask(db, taskId)
+    if (task === undefined) return refused('任务不存在')
+    if (task.status !== TaskStatus.service || task.taker_uid === null) return refused('该任务不在服务中')
+    const appealed = db.prepare('SELECT 1 FROM task_appeals WHERE task_id = ?').get(taskId) !== undefined
+    if (!appealed) return refused('该任务没有申诉')
+    if (decision === 'refund') return refundTask(db, taskId)
+    payTaker(db, task, task.taker_uid)
+    addNotice(db, task.uid, {
+      title: task.title,
+      statuText: '申诉处理结果',
+      content: `任务${task.cno}经平台处理已完成，赏金${toYuan(task.bounty_cents)}元已付给接单人`,
+    })
+    return done(undefined)
+  }).immediate()
 }

@@ -345,33 +345,40 @@ export function finishTask(db: Database, taskId: number, actor: number, takerUid
     if (task.uid !== actor) return refused('只有发布者可以完成任务')
     if (task.status !== TaskStatus.service) return refused('该任务不在服务中')
     if (task.taker_uid !== takerUid || task.taker_uid === null) return refused('接单人不符')
-    const now = nowText()
-    db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(
-      TaskStatus.finished,
-      now,
-      taskId,
-      TaskStatus.service,
-    )
-    const source = bountyOrderId(db, task)
-    credit(db, task.taker_uid, task.bounty_cents)
-    insertOrder(db, {
-      uid: task.taker_uid,
-      cid: task.id,
-      code: 6,
-      payType: 3,
-      priceCents: task.bounty_cents,
-      status: 6,
-      createBy: userName(db, task.taker_uid) ?? '',
-      sourceId: source,
-    })
-    if (source !== null) db.prepare('UPDATE orders SET status = 6, update_time = ? WHERE id = ?').run(now, source)
-    addNotice(db, task.taker_uid, {
-      title: task.title,
-      statuText: '任务已完成',
-      content: `任务${task.cno}已完成，赏金${toYuan(task.bounty_cents)}元已到账`,
-    })
+    payTaker(db, task, task.taker_uid)
     return done(undefined)
   }).immediate()
+}
+
+/**
+ * Ends a task in service and pays its bounty to the taker as coaching income, with one
+ * income order. Callers run it inside their transaction, after their own checks.
+ */
+export function payTaker(db: Database, task: TaskRow, takerUid: number): void {
+  const now = nowText()
+  const moved = db
+    .prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ? AND status = ?')
+    .run(TaskStatus.finished, now, task.id, TaskStatus.service)
+  // Only the change from "in service" pays: a task finished meanwhile is not paid twice.
+  if (moved.changes !== 1) throw new Error(`task ${task.id} is no longer in service`)
+  const source = bountyOrderId(db, task)
+  credit(db, takerUid, task.bounty_cents)
+  insertOrder(db, {
+    uid: takerUid,
+    cid: task.id,
+    code: 6,
+    payType: 3,
+    priceCents: task.bounty_cents,
+    status: 6,
+    createBy: userName(db, takerUid) ?? '',
+    sourceId: source,
+  })
+  if (source !== null) db.prepare('UPDATE orders SET status = 6, update_time = ? WHERE id = ?').run(now, source)
+  addNotice(db, takerUid, {
+    title: task.title,
+    statuText: '任务已完成',
+    content: `任务${task.cno}已完成，赏金${toYuan(task.bounty_cents)}元已到账`,
+  })
 }
 
 /** The platform's review: a pass opens a paid task for sign-ups; a rejection pays the bounty back. */
