@@ -29,6 +29,8 @@ export interface GridTile {
   localPath: string
   /** The stored file once the upload is done. */
   record?: PictureRecord
+  /** A video's length in seconds, once known. */
+  seconds?: number
 }
 
 /** What a grid allows. */
@@ -45,6 +47,8 @@ export interface GridOptions {
   maxVideoSeconds?: number
   /** Where uploads wait their turn; by default one queue for the whole app. */
   queue?: UploadQueue
+  /** Asks whether the next pick is a picture (0) or a video (1), for grids that take both (course steps). */
+  chooseMedia?: () => Promise<TileMedia>
 }
 
 /** Why a form cannot be published yet; `undefined` when its grids allow it. */
@@ -59,6 +63,18 @@ export const GRID_TEXTS = {
   retry: '上传失败，点击重试',
 } as const
 
+/** The refusal of a video longer than a grid takes. */
+export function videoTooLong(maxSeconds: number): string {
+  return `视频不能超过${maxSeconds}秒`
+}
+
+/** A video's length as a tile shows it: "0:05", "1:00"; empty while unknown. */
+export function videoLengthText(seconds: number | undefined): string {
+  if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return ''
+  const whole = Math.round(seconds)
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`
+}
+
 export interface PictureGridModel {
   readonly options: Readonly<GridOptions>
   /** The tiles after the add tile, in order. */
@@ -67,12 +83,17 @@ export interface PictureGridModel {
   left(): number
   /** Opens the picture picker for the room left and queues the picked files. */
   addPictures(): Promise<void>
-  /** Opens the video picker and queues the video. */
+  /** Opens the video picker and queues the video; a video over the grid's length is refused before any upload. */
   addVideo(): Promise<void>
+  /** The add tile: pictures, or first the question picture or video when the grid takes both. */
+  add(): Promise<void>
   /** Queues picked local files (the pickers' paths) after the last tile; files beyond the room left are refused. */
   addFiles(paths: readonly string[], media?: TileMedia): void
-  /** Picks one picture and puts it in place of the tile at `index` (a replacement is never refused). */
-  replace(index: number): Promise<void>
+  /**
+   * Picks one picture (or, for `media` 1, one video) and puts it in place of the tile at `index`
+   * (a replacement is never refused for room). Without `media`, a grid that takes both asks first.
+   */
+  replace(index: number, media?: TileMedia): Promise<void>
   /** Takes the tile at `index` out; an upload still on its way for it is forgotten. */
   remove(index: number): void
   /** Sends a failed tile's file again. */
@@ -144,8 +165,27 @@ export function createPictureGrid(options: GridOptions, stored?: unknown): Pictu
     })
   }
 
-  function newTile(path: string, media: TileMedia): GridTile {
-    return { key: nextKey++, media, state: 'waiting', progress: 0, localPath: path }
+  function newTile(path: string, media: TileMedia, seconds?: number): GridTile {
+    const tile: GridTile = { key: nextKey++, media, state: 'waiting', progress: 0, localPath: path }
+    if (seconds !== undefined) tile.seconds = seconds
+    return tile
+  }
+
+  /** One video within the grid's length, or undefined (refused with a toast, or cancelled). */
+  async function pickVideo(): Promise<{ path: string; seconds: number } | undefined> {
+    const limit = options.maxVideoSeconds ?? 60
+    const picked = await useHost().media.chooseVideo({ maxDuration: limit })
+    if (!picked.ok) {
+      // A host that refuses a long video itself says so only in its failure.
+      if (/too long|duration/i.test(picked.failure.errMsg)) TOST({ msg: videoTooLong(limit) })
+      return undefined
+    }
+    const { tempFilePath, duration } = picked.value
+    if (Number.isFinite(duration) && Math.round(duration) > limit) {
+      TOST({ msg: videoTooLong(limit) })
+      return undefined
+    }
+    return tempFilePath === '' ? undefined : { path: tempFilePath, seconds: duration }
   }
 
   const model: PictureGridModel = {
@@ -166,8 +206,14 @@ export function createPictureGrid(options: GridOptions, stored?: unknown): Pictu
         TOST({ msg: messages.uploadMax })
         return
       }
-      const picked = await useHost().media.chooseVideo({ maxDuration: options.maxVideoSeconds ?? 60 })
-      if (picked.ok) model.addFiles([picked.value.tempFilePath], 1)
+      const video = await pickVideo()
+      if (!video || model.left() === 0) return
+      tiles.push(newTile(video.path, 1, video.seconds))
+      send(tiles[tiles.length - 1])
+    },
+    async add() {
+      const media = options.chooseMedia && model.left() > 0 ? await options.chooseMedia() : 0
+      await (media === 1 ? model.addVideo() : model.addPictures())
     },
     addFiles(paths, media = 0) {
       const wanted = paths.filter((path) => path !== '')
@@ -182,14 +228,22 @@ export function createPictureGrid(options: GridOptions, stored?: unknown): Pictu
         send(tiles[tiles.length - 1])
       }
     },
-    async replace(index) {
+    async replace(index, media) {
       const old = tiles[index]
       if (!old) return
-      const picked = await useHost().media.chooseImage({ count: 1 })
-      const path = picked.ok ? picked.value.tempFilePaths[0] : undefined
+      const kind = media ?? (options.chooseMedia ? await options.chooseMedia() : 0)
+      let tile: GridTile | undefined
+      if (kind === 1) {
+        const video = await pickVideo()
+        if (video) tile = newTile(video.path, 1, video.seconds)
+      } else {
+        const picked = await useHost().media.chooseImage({ count: 1 })
+        const path = picked.ok ? picked.value.tempFilePaths[0] : undefined
+        if (path) tile = newTile(path, 0)
+      }
       const position = tiles.findIndex((t) => t.key === old.key)
-      if (!path || position < 0) return
-      tiles.splice(position, 1, newTile(path, 0))
+      if (!tile || position < 0) return
+      tiles.splice(position, 1, tile)
       send(tiles[position])
     },
     remove(index) {

@@ -3,7 +3,7 @@ import { useHost } from '../../host/current'
 import type { OverlayHandle } from '../../host/types'
 import { placeholderPicture } from '../../app/settings'
 import { GET_DATA, NAVIGATE_TO, SAVE_DAT, readConfig } from '../../common/author'
-import { configSettled, getApp } from '../../app/app'
+import { configHolding, getApp } from '../../app/app'
 import { articleList, type Id } from '../../common/request'
 import { plainText } from '../../common/text'
 import { asNumber, asText, type Row } from '../../common/reply'
@@ -100,8 +100,34 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     consentOverlay?.closed()
     consentOverlay = undefined
   }
+  let discarded = false
   // A tab switch discards the tab with its dialog: the back button must not close it any more.
-  onScopeDispose(() => consentOverlay?.closed())
+  onScopeDispose(() => {
+    discarded = true
+    consentOverlay?.closed()
+  })
+
+  function showConsent(policy: string): void {
+    state.xieyi = policy
+    state.modalName = CONSENT_MODAL
+    // The phone's back button answers "不同意" rather than leaving the app under the dialog.
+    consentOverlay = useHost().feedback.openOverlay(() => {
+      consentOverlay = undefined
+      closeConsent()
+    })
+  }
+
+  /** The dialog never asks for consent to nothing: without a stored policy it waits for the configuration. */
+  function askConsent(): void {
+    const stored = readConfig().privacy
+    if (stored !== '') {
+      showConsent(stored)
+      return
+    }
+    void configHolding('privacy').then(({ privacy }) => {
+      if (!discarded && privacy !== '' && state.modalName !== CONSENT_MODAL) showConsent(privacy)
+    })
+  }
 
   function chosenCategoryId(): Id {
     return state.ctypeIndex === ALL ? ALL : idOf(inputs.category[state.ctypeIndex])
@@ -166,20 +192,7 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     /** When created: the consent dialog until it has been agreed to once, then all categories. */
     created(): Promise<void> {
       const agreed = GET_DATA(CONSENT_KEY)
-      if (agreed === '' || agreed === null) {
-        state.xieyi = readConfig().privacy || undefined
-        state.modalName = CONSENT_MODAL
-        // The phone's back button answers "不同意" rather than leaving the app under the dialog.
-        consentOverlay = useHost().feedback.openOverlay(() => {
-          consentOverlay = undefined
-          closeConsent()
-        })
-        // On a first launch the configuration may still be on its way: show its policy once it is stored.
-        if (!state.xieyi)
-          void configSettled().then(() => {
-            if (state.modalName === CONSENT_MODAL && !state.xieyi) state.xieyi = readConfig().privacy || undefined
-          })
-      }
+      if (agreed === '' || agreed === null) askConsent()
       return reload(ALL)
     },
     lower(): Promise<void> {
