@@ -1,25 +1,50 @@
 import { useHost } from '../host/current'
 import { NoticeChannel } from '../common/author/notice'
-import { readStoredUser, SAVE_DAT, CONFIG_KEY } from '../common/author/store'
+import { readConfig, readStoredUser, SAVE_DAT, CONFIG_KEY } from '../common/author/store'
+import type { ConfigRecord } from '../common/author/records'
 import { config } from '../common/request/catalog'
 import { globalData, type GlobalData } from './global-data'
 
 const channel = new NoticeChannel()
 let configFetch: Promise<void> = Promise.resolve()
 
+/** Asks for the configuration record and stores it; its code is not looked at. */
+function fetchConfig(): Promise<void> {
+  return config({}).then((outcome) => {
+    // A reply without `data` has no JSON text to store; the previous record stays.
+    if (outcome.ok && outcome.reply.data !== undefined) SAVE_DAT(CONFIG_KEY, outcome.reply.data)
+  })
+}
+
 /** Settles when this launch's configuration fetch has ended, stored or not. */
 export function configSettled(): Promise<void> {
   return configFetch
 }
 
+/** The text fields of the configuration record. */
+export type ConfigText = 'privacy' | 'serviceXy' | 'appDownload' | 'concat'
+
+/**
+ * The configuration record once it holds the text `field`: the stored one, else
+ * the one this launch's fetch stores, else a fresh fetch (a sign-out empties the
+ * store, a launch's fetch may fail). Callers waiting together share one fetch.
+ * The text may still be empty when the service gives none.
+ */
+export async function configHolding(field: ConfigText): Promise<ConfigRecord> {
+  if (readConfig()[field] !== '') return readConfig()
+  const launched = configFetch
+  await launched
+  if (readConfig()[field] !== '') return readConfig()
+  if (configFetch === launched) configFetch = fetchConfig()
+  await configFetch
+  return readConfig()
+}
+
 /** The application object; the host calls its three hooks. */
 export const App = {
   onLaunch(): void {
-    // Not awaited and its code not looked at: pages use whatever the store holds.
-    configFetch = config({}).then((outcome) => {
-      // A reply without `data` has no JSON text to store; the previous record stays.
-      if (outcome.ok && outcome.reply.data !== undefined) SAVE_DAT(CONFIG_KEY, outcome.reply.data)
-    })
+    // Not awaited: pages use whatever the store holds.
+    configFetch = fetchConfig()
     const user = readStoredUser()
     if (user) channel.open(user.id)
   },

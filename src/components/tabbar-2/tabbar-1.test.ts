@@ -190,18 +190,54 @@ describe('privacy consent dialog', () => {
   })
 
   it.each<{ case: string; storage: Record<string, StoredValue> }>([
-    { case: 'no configuration stored', storage: {} },
+    { case: 'no configuration stored (a sign-out emptied the store)', storage: {} },
     { case: 'a configuration that does not parse', storage: { config: '{broken' } },
     { case: 'a configuration without a policy', storage: { config: JSON.stringify({ serviceXy: 'x' }) } },
-  ])('shows without a policy text for $case, and the list still loads', async ({ storage }) => {
+  ])('with $case it fetches the configuration and shows the dialog with its policy; the list loads', async ({ storage }) => {
     const { h, made } = setup(storage)
+    h.reply('/api/config/', ok({ privacy: '<p>隐私政策正文</p>', serviceXy: 'x' }))
     h.reply(ARTICLES, ok(rowsOf('a', 2)))
     const tab = made()
-    await tab.created()
-    expect(tab.state.modalName).toBe('proptol')
-    expect(tab.state.xieyi).toBeUndefined()
+    void tab.created()
+    expect(tab.state.modalName).toBeUndefined()
+    await h.flush()
+    expect(tab.state).toMatchObject({ modalName: 'proptol', xieyi: '<p>隐私政策正文</p>' })
     expect(tab.state.article).toHaveLength(2)
+    expect(JSON.parse(String(h.stored('config')))).toMatchObject({ privacy: '<p>隐私政策正文</p>' })
+    expect(h.requests('/api/config/')).toHaveLength(1)
   })
+
+  it.each([
+    { case: 'the service gives no policy', reply: ok({ serviceXy: 'x' }) },
+    { case: 'the fetch fails', reply: refused() },
+  ])('never shows the dialog without its text when $case, and asks again on the next creation', async ({ reply }) => {
+    const { h, made } = setup({})
+    h.reply('/api/config/', [reply, ok({ privacy: '<p>后来的政策</p>' })])
+    h.reply(ARTICLES, ok(rowsOf('a', 2)))
+    const first = made()
+    await first.created()
+    await h.flush()
+    expect(first.state.modalName).toBeUndefined()
+    expect(h.ofKind('overlay')).toEqual([])
+    const second = made()
+    await second.created()
+    await h.flush()
+    expect(second.state).toMatchObject({ modalName: 'proptol', xieyi: '<p>后来的政策</p>' })
+  })
+
+  it('a tab discarded before the configuration arrives opens no dialog', async () => {
+    const { h, made } = setup({})
+    h.reply('/api/config/', delayed(300, ok({ privacy: '<p>隐私政策正文</p>' })))
+    h.reply(ARTICLES, ok(rowsOf('a', 2)))
+    const tab = made()
+    void tab.created()
+    for (const stop of stops) stop()
+    stops = []
+    await h.advance(300)
+    expect(tab.state.modalName).toBeUndefined()
+    expect(h.ofKind('overlay')).toEqual([])
+  })
+
   it('the back button closes the dialog as "不同意" does, and a discarded tab leaves no dialog for it to close', async () => {
     const { h, made } = setup({ config })
     h.reply(ARTICLES, ok(rowsOf('a', 2)))
@@ -227,17 +263,18 @@ describe('privacy consent dialog', () => {
     expect(h.ofKind('overlay').at(-1)?.event).toBe('closed')
   })
 
-  it('fills in the policy when the first launch stores the configuration after the tab was created', async () => {
+  it('on a first launch it shows the dialog once the launch has stored the configuration, without a second fetch', async () => {
     const { h, made } = setup({})
     h.reply('/api/config/', delayed(300, ok({ privacy: '<p>稍后到达的政策</p>' })))
     h.reply(ARTICLES, ok(rowsOf('a', 2)))
     App.onLaunch()
     const tab = made()
     await tab.created()
-    expect(tab.state.xieyi).toBeUndefined()
-    h.advance(300)
+    expect(tab.state.modalName).toBeUndefined()
+    await h.advance(300)
     await h.flush()
     expect(tab.state).toMatchObject({ modalName: 'proptol', xieyi: '<p>稍后到达的政策</p>' })
+    expect(h.requests('/api/config/')).toHaveLength(1)
   })
 })
 
