@@ -36,9 +36,15 @@ async function waitUntilServing(url: string, service: ChildProcess): Promise<voi
   throw new Error('the reference service did not start within 60 s')
 }
 
-/** Starts the reference service with fresh demo data on a free port, serving the built client from dist/. */
-export async function startService(): Promise<RunningService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brevako-service-'))
+/**
+ * Starts the reference service on a free port, serving the built client from dist/ (or DIST_DIR):
+ * with fresh demo data, or on a data folder the caller prepared and keeps.
+ */
+export async function startService(prepared?: { dataDir: string }): Promise<RunningService> {
+  const dataDir = prepared?.dataDir ?? mkdtempSync(join(tmpdir(), 'brevako-service-'))
+  const removeData = () => {
+    if (!prepared) rmSync(dataDir, { recursive: true, force: true })
+  }
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -52,7 +58,7 @@ export async function startService(): Promise<RunningService> {
     await waitUntilServing(url, service)
   } catch (error) {
     service.kill('SIGKILL')
-    rmSync(dataDir, { recursive: true, force: true })
+    removeData()
     throw new Error(`${(error as Error).message}\n${output.join('')}`)
   }
   return {
@@ -63,7 +69,7 @@ export async function startService(): Promise<RunningService> {
         service.kill('SIGTERM')
         await exited
       }
-      rmSync(dataDir, { recursive: true, force: true })
+      removeData()
     },
   }
 }

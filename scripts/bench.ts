@@ -1,0 +1,18 @@
+/**
+ * Benchmarks, not tests: they print figures and fail nothing. `npm run bench` runs every
+ * section; `npm run bench -- service` runs the named ones. Everything runs on this machine,
+ * against 127.0.0.1, on data folders of its own.
+ */
+import { benchService } from './bench/service'
+
+const sections: Record<string, () => Promise<void>> = { service: benchService }
+
+const asked = process.argv.slice(2)
+for (const name of asked.length > 0 ? asked : Object.keys(sections)) {
+  const run = sections[name]
+  if (!run) {
+    console.error(`unknown section "${name}"; sections: ${Object.keys(sections).join(', ')}`)
+    process.exit(2)
+  }
+  await run()
+}
