@@ -45,16 +45,36 @@ export function findSession(app: FastifyInstance, token: string | undefined, now
   return row === undefined ? null : { userId: row.user_id, expiresAt: row.expires_at, tokenHash }
 }
 
+/** Sign-ins kept per user; the oldest session gives way to a new one beyond this. */
+export const MAX_SESSIONS_PER_USER = 100
+
 /** Opens a new session for the user and hands its token to the browser as an HttpOnly cookie. */
 export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): void {
   const app = request.server
   const token = randomBytes(32).toString('base64url')
   const now = app.now()
-  app.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + SESSION_DAYS * DAY_MS)
+  app.db.transaction(() => {
+    app.db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, now, now + SESSION_DAYS * DAY_MS)
+    app.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MAX_SESSIONS_PER_USER)
+  })()
   request.sessionUserId = userId
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request))
+}
+
+/** Ends the session the request's cookie names, if any, and tells the browser to drop the cookie. */
+export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+  const token = request.cookies[SESSION_COOKIE]
+  if (token) request.server.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  request.sessionUserId = null
+  const { maxAge: _kept, ...options } = cookieOptions(request)
+  reply.clearCookie(SESSION_COOKIE, options)
 }
 
 /**

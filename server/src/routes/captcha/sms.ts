@@ -67,10 +67,21 @@ export function consumeSmsCode(db: Database, phone: string, typed: string, now: 
   return done(undefined)
 }
 
+function verifiedCode(db: Database, phone: string, now: number): SmsRow | null {
+  const row = latest(db, phone)
+  if (!row || row.verified_at === null || row.used_at !== null || now - row.verified_at > VERIFIED_TTL_MS) return null
+  return row
+}
+
+/** Whether a registration for the phone would pass, without using the code up. */
+export function hasVerifiedPhone(db: Database, phone: string, now: number): boolean {
+  return verifiedCode(db, phone, now) !== null
+}
+
 /** Registration carries no code: it needs a code verified for that phone a short while ago. */
 export function consumeVerifiedPhone(db: Database, phone: string, now: number): boolean {
-  const row = latest(db, phone)
-  if (!row || row.verified_at === null || row.used_at !== null || now - row.verified_at > VERIFIED_TTL_MS) return false
+  const row = verifiedCode(db, phone, now)
+  if (row === null) return false
   return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1
 }
 

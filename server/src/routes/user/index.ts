@@ -1,13 +1,27 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
 import { pictureAddressOf } from '../../http/address.js'
 import { boundedText, digestOf, fieldsOf, intOf, phoneOf, textOf } from '../../http/fields.js'
 import { actingUser, refusal } from '../../http/guard.js'
 import { formatTime } from '../../http/time.js'
-import { endOtherSessions, startSession } from '../../plugins/session.js'
-import { consumeSmsCode, consumeVerifiedPhone } from '../captcha/sms.js'
+import { endOtherSessions, endSession, startSession } from '../../plugins/session.js'
+import { consumeSmsCode, consumeVerifiedPhone, hasVerifiedPhone } from '../captcha/sms.js'
 import { hashPassword, verifyPassword } from './password.js'
+import { attemptSucceeded, beginAttempt, TOO_MANY_TRIES } from './throttle.js'
 import { findUser, findUserByPhone, userRecord } from './records.js'
+
+const UNVERIFIED = '请先完成手机验证码验证'
+const UNIONID_TAKEN = '该微信已绑定其他账号'
+
+function unionidTaken(db: Database, unionid: string, ownId: number | undefined): boolean {
+  const row = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE unionid = ?').get(unionid)
+  return row !== undefined && row.id !== ownId
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
 
 const userRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -16,12 +30,21 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const phone = textOf(fields, 'userPhone')
     const digest = digestOf(fields, 'userPass')
-    if (!phone || digest === null) return fail('手机号或密码不能为空')
-    const user = phone.length <= 20 ? findUserByPhone(db, phone) : undefined
+    if (!phone || digest === null || phone.length > 20) return fail('手机号或密码不能为空')
+    // Tries are booked before the hash is computed, so floods are turned away without costing it.
+    const attempt = beginAttempt(db, phone, request.ip, app.now())
+    if (attempt === null) return fail(TOO_MANY_TRIES)
+    const user = findUserByPhone(db, phone)
     const matches = await verifyPassword(digest, user?.pass_hash ?? null)
     if (!user || !matches) return fail('手机号或密码错误')
+    attemptSucceeded(db, attempt)
     startSession(request, reply, user.id)
     return ok(userRecord(user), '登录成功')
+  })
+
+  app.post('/logout', async (request, reply) => {
+    endSession(request, reply)
+    return ok(undefined, '已退出登录')
   })
 
   app.post('/register', async (request, reply) => {
@@ -44,27 +67,38 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const existing = findUserByPhone(db, phone)
     if (existing && userType === 1) return fail('该手机号已注册,请直接登录')
     // The phone is proven by a text-message code checked just before (verificationPhone).
-    if (!consumeVerifiedPhone(db, phone, app.now())) return fail('请先完成手机验证码验证')
+    const now = app.now()
+    if (!hasVerifiedPhone(db, phone, now)) return fail(UNVERIFIED)
+    const binds = userType === 3 && unionid !== ''
+    if (binds && unionidTaken(db, unionid, existing?.id)) return fail(UNIONID_TAKEN)
+    const passHash = existing ? null : await hashPassword(digest)
 
-    let userId: number
-    if (existing) {
-      // Binding a WeChat or Alipay account to a number that already has an account signs into it.
-      if (userType === 3 && unionid !== '') {
-        db.prepare('UPDATE users SET unionid = ?, open_id = ? WHERE id = ?').run(unionid, openId || null, existing.id)
-      }
-      userId = existing.id
-    } else {
-      const passHash = await hashPassword(digest)
-      userId = Number(
-        db
-          .prepare(
-            `INSERT INTO users (user_phone, user_name, user_image, pass_hash, user_type, city, country, province, unionid, open_id, create_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(phone, userName, userImage, passHash, userType, city, country, province, unionid || null, openId || null, formatTime(app.now()))
-          .lastInsertRowid,
-      )
+    // The code is used up only together with the account it proves, so a refusal leaves it usable.
+    let userId: number | null
+    try {
+      userId = db.transaction((): number | null => {
+        if (!consumeVerifiedPhone(db, phone, now)) return null
+        if (existing) {
+          // Binding a WeChat or Alipay account to a number that already has an account signs into it.
+          if (binds) db.prepare('UPDATE users SET unionid = ?, open_id = ? WHERE id = ?').run(unionid, openId || null, existing.id)
+          return existing.id
+        }
+        return Number(
+          db
+            .prepare(
+              `INSERT INTO users (user_phone, user_name, user_image, pass_hash, user_type, city, country, province, unionid, open_id, create_time)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(phone, userName, userImage, passHash, userType, city, country, province, unionid || null, openId || null, formatTime(now))
+            .lastInsertRowid,
+        )
+      }).immediate()
+    } catch (error) {
+      // Another registration took the number or the WeChat account between the checks and the write.
+      if (isUniqueViolation(error)) return fail(String(error).includes('unionid') ? UNIONID_TAKEN : '该手机号已注册,请直接登录')
+      throw error
     }
+    if (userId === null) return fail(UNVERIFIED)
     const user = findUser(db, userId)
     if (!user) return fail('注册失败')
     startSession(request, reply, user.id)
