@@ -1,5 +1,5 @@
 import { defaultAvatar } from '../../app/settings'
-import { parseJson, pictureList, type PictureRecord } from '../../common/author'
+import { arrFilterId, parseJson, pictureList, type PictureRecord } from '../../common/author'
 import { escapeHtml } from '../../common/markup'
 import { fenOf, type Fen } from '../../common/money'
 import { asList, asNumber, asText, isRecord, type Row } from '../../common/reply'
@@ -124,4 +124,20 @@ export function courseOfReply(data: unknown): { course: CourseView; comments: Co
   const course = toCourseView(data.course)
   if (course.id <= 0) return undefined
   return { course, comments: asList(data.comment).map(toCourseComment) }
+}
+
+/** The course a detail page handed on (`globalData.courser`), or undefined when none usable was put. */
+export function handedCourse(value: unknown): CourseView | undefined {
+  if (!isRecord(value)) return undefined
+  const id = asNumber(value.id)
+  const priceFen = asNumber(value.priceFen, -1)
+  if (id <= 0 || !Number.isSafeInteger(priceFen) || priceFen < 0) return undefined
+  return {
+    ...emptyCourse(),
+    id,
+    title: asText(value.title),
+    createBy: asText(value.createBy),
+    priceFen,
+    imageCard: arrFilterId(asList(value.imageCard)).filter((picture) => asText(picture.filePath) !== ''),
+  }
 }
