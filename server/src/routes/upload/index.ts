@@ -29,6 +29,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (request.sessionUserId === null) return refusal(request)
     const declared = Number(request.headers['content-length'] ?? 0)
     if (declared > MAX_UPLOAD_BYTES + 64 * 1024) return fail('文件过大', 413)
+    // Without a boundary the parts cannot be told apart; the parser would fail on it.
+    if (!/^multipart\/form-data;.*\bboundary=/i.test(request.headers['content-type'] ?? '')) return fail('请选择上传文件', 400)
     const file = await request.file()
     if (!file || file.fieldname !== 'file') {
       file?.file.resume()
@@ -50,6 +52,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       }
       if (accepted && size > limitOf(accepted.kind)) refusalText = accepted.kind === 'image' ? '图片不能超过8MB' : '视频不能超过50MB'
     }
+    // The parser stops reading at the largest size any upload may have; what it cut is refused, never stored.
+    if (refusalText === null && file.file.truncated) refusalText = accepted?.kind === 'image' ? '图片不能超过8MB' : '视频不能超过50MB'
     if (refusalText !== null) return fail(refusalText, 400)
     const bytes = Buffer.concat(chunks)
     accepted ??= await sniff(bytes)

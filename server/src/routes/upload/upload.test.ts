@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../../test-support/client.js'
+import { startTestApp, type TestApp, type TestClient } from '../../test-support/client.js'
 import { DEMO_TECHNICIAN, demoUser } from '../../test-support/fixtures.js'
 import { Canvas } from '../../seed/png.js'
-import { MAX_PICTURE_BYTES } from './limits.js'
+import { MAX_PICTURE_BYTES, MAX_VIDEO_BYTES } from './limits.js'
 
 const PNG = new Canvas(8, 8).toPng()
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(64)])
@@ -63,6 +63,49 @@ describe('upload', () => {
     expect(await client.upload(big, 'big.png')).toEqual({ code: 400, msg: '图片不能超过8MB' })
     const uploads = join(service.dataDir, 'files', 'u')
     expect(readdirSync(uploads).every((name) => !name.endsWith('.png') || name.length === 36)).toBe(true)
+  })
+
+  /** A multipart body sent in pieces, as a client that gives no Content-Length does. */
+  function streamedUpload(cookieClient: TestClient, head: Buffer, size: number): Promise<Response> {
+    const boundary = 'brevako-test-boundary'
+    const preamble = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="long.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+    const ending = Buffer.from(`\r\n--${boundary}--\r\n`)
+    const piece = Buffer.alloc(1024 * 1024)
+    let sent = 0
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === 0) controller.enqueue(Buffer.concat([preamble, head]))
+        if (sent >= size) {
+          controller.enqueue(ending)
+          controller.close()
+          return
+        }
+        const length = Math.min(piece.length, size - sent)
+        controller.enqueue(piece.subarray(0, length))
+        sent += length
+      },
+    })
+    return cookieClient.request('/api/common/upload', {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+  }
+
+  it('refuses a video over its limit sent without a length, storing nothing', async () => {
+    const { client } = await demoUser(service, DEMO_TECHNICIAN)
+    const uploads = join(service.dataDir, 'files', 'u')
+    const before = { rows: service.app.db.prepare('SELECT COUNT(*) AS n FROM files').get(), files: readdirSync(uploads).length }
+    const response = await streamedUpload(client, MP4, MAX_VIDEO_BYTES + 1024 * 1024)
+    expect(await response.json()).toEqual({ code: 400, msg: '视频不能超过50MB' })
+    expect({ rows: service.app.db.prepare('SELECT COUNT(*) AS n FROM files').get(), files: readdirSync(uploads).length }).toEqual(before)
+  })
+
+  it('refuses a multipart request without a boundary with a short message', async () => {
+    const { client } = await demoUser(service, DEMO_TECHNICIAN)
+    const response = await client.request('/api/common/upload', { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: 'x'.repeat(100) })
+    expect(await response.json()).toEqual({ code: 400, msg: '请选择上传文件' })
   })
 
   it('refuses a visitor and a request that is not multipart', async () => {
