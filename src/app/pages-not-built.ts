@@ -1,0 +1,35 @@
+/**
+ * Registered pages that have no controller and screen of their own yet: they
+ * open as a stand-in with their title bar, a way back and "即将开放". A page
+ * leaves this list when its files land; the route test fails for a registered
+ * page that opens nothing and is not listed here, and for a listed page that
+ * already has its files, so the list only shrinks.
+ */
+export const PAGES_NOT_BUILT: readonly string[] = [
+  'pages/ucenter/recharge',
+  'pages/post-article/post-article',
+  'pages/quick-release/quick-release',
+  'pages/post-article/post-course',
+  'pages/quick-release/quick-course',
+  'pages/post-article/post-task',
+  'pages/ucenter/publish-status',
+  'pages/ucenter/order',
+  'pages/ucenter/order-detail',
+  'pages/ucenter/comment',
+  'pages/ucenter/finish-order',
+  'pages/ucenter/comment-detail',
+  'pages/ucenter/coaching',
+  'pages/ucenter/coaching-detail',
+  'pages/ucenter/coaching-finish-look',
+  'pages/ucenter/coaching-appeal',
+  'pages/ucenter/courses',
+  'pages/ucenter/article',
+  'pages/ucenter/wallet',
+  'pages/ucenter/withdraw',
+  'pages/ucenter/coaching-mylook',
+  'pages/charge-details/charge-details',
+  'pages/charge-details/detail',
+  'pages/charge-details/income',
+  'pages/ucenter/article-edit',
+  'pages/ucenter/corser-detail',
+]
