@@ -9,6 +9,7 @@ import compress from '@fastify/compress'
 import clockPlugin from './plugins/clock.js'
 import dbPlugin from './plugins/db.js'
 import sessionPlugin from './plugins/session.js'
+import housekeepingPlugin from './plugins/housekeeping.js'
 import { newSandboxKey } from './config.js'
 import { fail } from './http/envelope.js'
 import { MAX_UPLOAD_BYTES } from './routes/upload/limits.js'
@@ -86,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(clockPlugin, { now: options.now })
   await app.register(dbPlugin, { dataDir: options.dataDir })
   await app.register(sessionPlugin)
+  await app.register(housekeepingPlugin)
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },

@@ -5,6 +5,8 @@ import { done, refused, type Outcome } from '../../repos/outcome.js'
 export const CAPTCHA_COOKIE = 'brevako_cap'
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
 const MAX_ATTEMPTS = 5
+/** Pending picture codes kept per client address. */
+export const MAX_PER_CLIENT = 50
 
 function hash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -23,9 +25,17 @@ function captchaKey(request: FastifyRequest, reply?: FastifyReply): string | nul
 export function keepAnswer(request: FastifyRequest, reply: FastifyReply, answer: string): void {
   const key = captchaKey(request, reply)
   const { db } = request.server
-  db.prepare(
-    'INSERT INTO captchas (token_hash, answer, created_at, attempts) VALUES (?, ?, ?, 0) ON CONFLICT (token_hash) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at, attempts = 0',
-  ).run(key, answer, request.server.now())
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO captchas (token_hash, answer, created_at, attempts, client) VALUES (?, ?, ?, 0, ?)
+       ON CONFLICT (token_hash) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at, attempts = 0, client = excluded.client`,
+    ).run(key, answer, request.server.now(), request.ip)
+    // A client that drops its cookie gets a new row each time: its oldest ones give way.
+    db.prepare(
+      `DELETE FROM captchas WHERE client = ? AND token_hash NOT IN
+         (SELECT token_hash FROM captchas WHERE client = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(request.ip, request.ip, MAX_PER_CLIENT)
+  })()
 }
 
 /** Checks a typed code; a right answer is used up, so each picture passes once. */

@@ -1,0 +1,67 @@
+import { rmSync } from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from '../test-support/client.js'
+import { MAX_PER_CLIENT } from '../routes/captcha/store.js'
+import { sweepExpired } from './housekeeping.js'
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+describe('rows that visitors create', () => {
+  let clock = Date.UTC(2026, 5, 1, 3, 0, 0)
+  let service: TestApp | undefined
+  afterEach(async () => {
+    await service?.close()
+    service = undefined
+  })
+
+  const rows = (table: string) => (service!.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it('keeps a bounded number of picture codes per client address, however many are asked for', async () => {
+    service = await startTestApp({ now: () => clock })
+    // A client that never keeps the cookie, as a script does.
+    await Promise.all(Array.from({ length: 3 * MAX_PER_CLIENT }, () => fetch(`${service!.url}/api/captcha/captchaImage?type=char`).then((r) => r.text())))
+    expect(rows('captchas')).toBe(MAX_PER_CLIENT)
+    // A browser that keeps its cookie still has its own code.
+    const browser = service.client()
+    await browser.request('/api/captcha/captchaImage?type=char')
+    const answer = service.app.db.prepare('SELECT answer FROM captchas ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as { answer: string }
+    expect(await browser.post('/api/captcha/verification', { key: answer.answer, value: answer.answer })).toMatchObject({ code: 0 })
+  })
+
+  it('removes expired codes, sessions, sign-in grants and tries, and keeps the live ones', async () => {
+    service = await startTestApp({ seedDemo: true, now: () => clock })
+    const visitor = service.client()
+    await visitor.request('/api/captcha/captchaImage?type=char')
+    await visitor.post('/api/sandbox-auth/wechat', {})
+    await visitor.post('/api/captcha/getPhoneCode', { phone: '13755550001', type: 2 })
+    await visitor.signIn('13800000001', 'wrong-one')
+    const member = service.client()
+    await member.signIn('13800000002', 'demo1234')
+    const tables = ['captchas', 'signin_grants', 'sms_codes', 'signin_attempts', 'sessions']
+    const before = Object.fromEntries(tables.map((t) => [t, rows(t)]))
+    for (const table of tables) expect(before[table]).toBeGreaterThan(0)
+
+    sweepExpired(service.app.db, clock + 4 * MINUTE)
+    expect(Object.fromEntries(tables.map((t) => [t, rows(t)]))).toEqual(before)
+
+    sweepExpired(service.app.db, clock + 2 * 3600_000)
+    expect(Object.fromEntries(tables.map((t) => [t, rows(t)]))).toEqual({ captchas: 0, signin_grants: 0, sms_codes: 0, signin_attempts: 0, sessions: before.sessions })
+
+    sweepExpired(service.app.db, clock + 31 * DAY)
+    expect(rows('sessions')).toBe(0)
+  })
+
+  it('sweeps when the service starts', async () => {
+    service = await startTestApp({ now: () => clock })
+    await service.client().request('/api/captcha/captchaImage?type=char')
+    const { dataDir } = service
+    await service.app.close()
+    clock += 10 * MINUTE
+    service = await startTestApp({ dataDir, now: () => clock })
+    expect(rows('captchas')).toBe(0)
+    await service.close()
+    service = undefined
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+})
