@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import { globalData } from '../../../app/global-data'
+import type { PageController } from '../../../app/page'
+import { defaultAvatar } from '../../../app/settings'
+import { NAVIGATE_TO, firstPicture } from '../../../common/author'
+import { asList, asText, isRecord, type Row } from '../../../common/reply'
+import { getCounselling } from '../../../common/request'
+import type { Query } from '../../../host/types'
+
+export interface SignUpEntry {
+  userImage: string
+  userName: string
+  createTime: string
+  /** The sign-up record as sent, handed to the user's page. */
+  record: Row
+}
+
+/** The task head and who signed up for it. */
+export interface MylookTask {
+  id: string
+  title: string
+  cno: string
+  /** The first picture of the task; empty when it has none. */
+  picture: string
+  users: SignUpEntry[]
+}
+
+export interface MylookState {
+  /** The query's task id, kept for opening a user's page before the task arrives. */
+  cid: string
+  /** Null until the task has arrived; a refusal leaves it null. */
+  obj: MylookTask | null
+  more: 'more'
+}
+
+function usable(text: string): string {
+  return text === '' || text === 'null' ? '' : text
+}
+
+function toSignUp(record: Row): SignUpEntry {
+  return {
+    userImage: usable(asText(record.userImage)) || defaultAvatar,
+    userName: asText(record.userName),
+    createTime: asText(record.createTime),
+    record,
+  }
+}
+
+export function toMylookTask(data: Row, fallbackId: string): MylookTask {
+  return {
+    id: asText(data.id) || fallbackId,
+    title: asText(data.title),
+    cno: asText(data.cno),
+    picture: firstPicture(data.imageInner)?.filePath ?? '',
+    users: asList(data.users).map(toSignUp),
+  }
+}
+
+export interface MylookPage extends PageController<MylookState> {
+  onLoad(query: Query): void
+  herInfo(entry: SignUpEntry): void
+}
+
+export function createPage(): MylookPage {
+  const state = reactive<MylookState>({ cid: '', obj: null, more: 'more' })
+
+  return {
+    state,
+    onLoad(query: Query): void {
+      state.cid = asText(query.id)
+      void getCounselling({ id: state.cid }).then((outcome) => {
+        if (outcome.ok && outcome.reply.code === 0 && isRecord(outcome.reply.data)) state.obj = toMylookTask(outcome.reply.data, state.cid)
+      })
+    },
+    herInfo(entry: SignUpEntry): void {
+      globalData.herInfo = entry.record
+      void NAVIGATE_TO({ url: `/pages/ucenter/her-info?id=${encodeURIComponent(state.obj?.id ?? state.cid)}` })
+    },
+  }
+}

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { globalData } from '../../../app/global-data'
+import { defaultAvatar } from '../../../app/settings'
+import { createMemoryHost, transportFailure, type ReplyScript } from '../../../host/memory'
+import { createPage } from './coaching-mylook.page'
+
+const GET = '/api/counselling/getCounselling'
+const li = { id: 8, userName: '李师傅', userImage: '/li.jpg', createTime: '2024-01-02 10:00:00', intro: '' }
+const task = { id: 31, title: '美的空调 不制冷', cno: 'C31', imageInner: '[{"fileId":1,"filePath":"/in.jpg"}]', users: [li, { id: 9, userName: '赵', userImage: 'null' }] }
+
+async function openMylook(reply: ReplyScript) {
+  const memory = createMemoryHost()
+  memory.reply(GET, reply)
+  const page = createPage()
+  await memory.open('/pages/ucenter/coaching-mylook?id=31', page)
+  return { memory, page }
+}
+
+afterEach(() => {
+  delete globalData.herInfo
+})
+
+describe('who signed up for my task', () => {
+  it('shows the task head and the sign-ups, a missing avatar as the default one', async () => {
+    const { memory, page } = await openMylook({ code: 0, data: task })
+    expect(memory.requests(GET)[0].data).toEqual({ id: '31' })
+    expect(page.state.obj).toMatchObject({ title: '美的空调 不制冷', cno: 'C31', picture: '/in.jpg' })
+    expect(page.state.obj?.users.map((user) => [user.userName, user.userImage])).toEqual([
+      ['李师傅', '/li.jpg'],
+      ['赵', defaultAvatar],
+    ])
+  })
+
+  it('a tapped user is handed over to his page, opened for this task', async () => {
+    const { memory, page } = await openMylook({ code: 0, data: task })
+    const [first] = page.state.obj?.users ?? []
+    page.herInfo(first)
+    await memory.flush()
+    expect(globalData.herInfo).toEqual(li)
+    expect(memory.ofKind('navigate').at(-1)).toMatchObject({ url: '/pages/ucenter/her-info?id=31' })
+  })
+
+  it.each([
+    { name: 'a refusal', reply: { code: 500, msg: '任务不存在' } },
+    { name: 'a failed request', reply: transportFailure() },
+    { name: 'code 0 without a task', reply: { code: 0, data: null } },
+  ])('$name leaves the page empty, without a message', async ({ reply }) => {
+    const { memory, page } = await openMylook(reply)
+    expect(page.state.obj).toBeNull()
+    expect(memory.toasts()).toEqual([])
+  })
+
+  it('a task with no sign-ups shows its head over an empty list', async () => {
+    const { page } = await openMylook({ code: 0, data: { ...task, users: null, imageInner: '[]' } })
+    expect(page.state.obj).toMatchObject({ picture: '', users: [] })
+  })
+})

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { globalData } from '../../../app/global-data'
+import { placeholderPicture } from '../../../app/settings'
+import { createMemoryHost } from '../../../host/memory'
+import { createPage } from './coaching.page'
+
+const PUBLISHED = '/api/counselling/selectListByUser'
+const TAKEN = '/api/counselling/selectMyReverse'
+
+const task = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  uid: 5,
+  cno: `C${id}`,
+  ucount: null,
+  createBy: '王师傅',
+  createTime: '2024-01-02 10:00:00',
+  isRefund: 0,
+  imageCard: `[{"fileId":1,"filePath":"/card-${id}.jpg"}]`,
+  phone: '13900000000',
+  ...extra,
+})
+
+async function openCoaching() {
+  const memory = createMemoryHost({ storage: { userInfo: JSON.stringify({ id: 7, userName: '赵' }) } })
+  memory.reply(PUBLISHED, (request) => ({ code: 0, data: request.data?.page === 1 ? [task(1), task(2, { ucount: 3, imageCard: '[]' })] : [] }))
+  memory.reply(TAKEN, (request) => ({ code: 0, data: request.data?.page === 1 ? [task(10)] : [] }))
+  const page = createPage()
+  await memory.open('/pages/ucenter/coaching', page)
+  return { memory, page }
+}
+
+afterEach(() => {
+  delete globalData.obj
+  delete globalData.user
+})
+
+describe('my coaching lists', () => {
+  it('starts on my published tasks under review, with the sign-up count (0 when none) and the nameplate picture', async () => {
+    const { memory, page } = await openCoaching()
+    expect(memory.requests(PUBLISHED)[0].data).toEqual({ page: 1, status: 0, uid: 7 })
+    expect(page.list.state.list.map((entry) => [entry.cno, entry.ucount, entry.picture])).toEqual([
+      ['C1', 0, '/card-1.jpg'],
+      ['C2', 3, placeholderPicture],
+    ])
+  })
+
+  it('switching to the tasks taken lands on "已报名", offers no refunded tab, and pages through the tasks taken', async () => {
+    const { memory, page } = await openCoaching()
+    await page.toggleActiveNav(2)
+    await page.toggleSide(2)
+    expect(page.list.state.active).toBe(1)
+    expect(page.list.state.tabs.map((tab) => tab.label)).toEqual(['审核中', '已报名', '服务中', '已完成'])
+    await page.lower()
+    expect(memory.requests(TAKEN).map((request) => request.data)).toEqual([
+      { page: 1, status: 1, uid: 7 },
+      { page: 2, status: 1, uid: 7 },
+    ])
+    expect(page.list.state.list.map((entry) => entry.cno)).toEqual(['C10'])
+    expect(page.list.state.more).toBe('none')
+  })
+
+  it('a reply for the side left behind does not reach the side shown', async () => {
+    const { memory, page } = await openCoaching()
+    memory.reply(PUBLISHED, { code: 0, data: [task(99)] })
+    const late = page.toggleActiveNav(3)
+    await page.toggleSide(2)
+    await late
+    await memory.flush()
+    expect(page.list.state.list.map((entry) => entry.cno)).toEqual(['C10'])
+  })
+
+  it('"查看" on a task taken and in service hands the record over and opens the detail as the taker, addressed to the publisher', async () => {
+    const { memory, page } = await openCoaching()
+    await page.toggleSide(2)
+    await page.toggleActiveNav(2)
+    const [entry] = page.list.state.list
+    page.look(entry)
+    await memory.flush()
+    expect(globalData.obj).toMatchObject({ id: 10, phone: '13900000000' })
+    expect(memory.ofKind('navigate').at(-1)).toMatchObject({ url: '/pages/ucenter/coaching-detail?id=10&isMe=false&uid=5' })
+  })
+
+  it('"查看" on my own task hands nothing over; under review it opens nothing', async () => {
+    const { memory, page } = await openCoaching()
+    page.look(page.list.state.list[0])
+    await memory.flush()
+    expect(memory.ofKind('navigate')).toHaveLength(1)
+    await page.toggleActiveNav(1)
+    page.look(page.list.state.list[0])
+    await memory.flush()
+    expect(globalData.obj).toBeUndefined()
+    expect(memory.ofKind('navigate').at(-1)).toMatchObject({ url: '/pages/ucenter/coaching-mylook?id=1' })
+  })
+
+  it('the picture opens the read-only task view from any tab; "申诉" opens the appeal page with the task number', async () => {
+    const { memory, page } = await openCoaching()
+    await page.toggleActiveNav(2)
+    const [entry] = page.list.state.list
+    page.coachingDetails(entry)
+    page.appeal(entry)
+    await memory.flush()
+    expect(memory.ofKind('navigate').slice(-2).map((record) => record.url)).toEqual(['/pages/ucenter/task?id=1', '/pages/ucenter/coaching-appeal?cid=1&no=C1'])
+  })
+
+  it('a refused page ends the list and keeps what is shown', async () => {
+    const { memory, page } = await openCoaching()
+    memory.reply(PUBLISHED, { code: 500, msg: '参数错误' })
+    await page.lower()
+    expect(page.list.state.more).toBe('none')
+    expect(page.list.state.list).toHaveLength(2)
+  })
+})
