@@ -10,5 +10,7 @@ export default defineConfig({
     target: 'es2019',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // The size report follows each page's chunks through the manifest.
+    manifest: true,
   },
 })

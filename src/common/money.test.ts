@@ -85,6 +85,9 @@ describe('withdrawal fee', () => {
     [1000, undefined, 0, 1000],
     [1000, 'abc', 0, 1000],
     [1000, -0.1, 0, 1000],
+    [-1000, 0.05, -50, -950],
+    [99999999999999, 0.07, 7000000000000, 92999999999999],
+    [12345678901234, '0.123456', 1524148134431, 10821530766803],
   ])('%i fen at rate %j: fee %i, net %i', (amount, rate, fee, net) => {
     expect(feeFen(amount, rate)).toBe(fee)
     expect(netOfFee(amount, rate)).toBe(net)

@@ -16,6 +16,7 @@ export type TypedAmount = { ok: true; fen: Fen } | { ok: false; reason: AmountRe
 /** Integer digits a typed amount may have: beyond this fen leave the safe integers. */
 const MAX_INTEGER_DIGITS = 12
 const TYPED = /^(\d+)(?:\.(\d{0,2}))?$/
+const MILLION = 1_000_000
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
 
 /**
@@ -95,13 +96,16 @@ function rateMillionths(rate: unknown): number {
   return scaled !== undefined && scaled > 0 ? scaled : 0
 }
 
-/** The fee of `amount` at `rate` (a fraction), rounded to the nearest fen. */
+/** The fee of `amount` at `rate` (a fraction), rounded half up to the nearest fen. */
 export function feeFen(amount: Fen, rate: unknown): Fen {
-  const product = BigInt(amount) * BigInt(rateMillionths(rate))
-  const whole = product / 1_000_000n
-  const rest = product % 1_000_000n
-  const half = rest >= 500_000n || rest <= -500_000n
-  return Number(whole) + (half ? Math.sign(amount) : 0)
+  const millionths = rateMillionths(rate)
+  const whole = Math.abs(Math.round(amount))
+  // Split so that every product stays an exact integer, however large the amount.
+  const high = Math.floor(whole / MILLION)
+  const low = whole % MILLION
+  const part = low * millionths
+  const fee = high * millionths + Math.floor(part / MILLION) + (part % MILLION >= MILLION / 2 ? 1 : 0)
+  return amount < 0 ? -fee : fee
 }
 
 /** What is left of `amount` after the fee at `rate`. */
