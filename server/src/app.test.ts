@@ -107,6 +107,32 @@ describe('the service frame', () => {
       expect(missing.status).toBe(404)
       expect(missing.headers.get('content-type')).not.toContain('text/html')
     })
+
+    it.each([
+      '/pages/article/article-detail?id=7',
+      '/pages/search-result/search-result?text=%E7%A9%BA%E8%B0%83%201.5&type=1',
+      '/components/tabbar-5/tabbar-5',
+    ])('answers the page address %s with the client', async (address) => {
+      const page = await service.client().request(address)
+      expect(page.status).toBe(200)
+      expect(page.headers.get('content-type')).toContain('text/html')
+      expect(await page.text()).toContain('<title>Brevako</title>')
+    })
+
+    it.each(['/', '/index.html', '/pages/article/article-detail?id=7'])('serves the page %s with a content policy and no framing', async (address) => {
+      const page = await service.client().request(address)
+      const policy = page.headers.get('content-security-policy') ?? ''
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toContain("script-src 'self'")
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/)
+      expect(policy).toContain("object-src 'none'")
+      expect(page.headers.get('x-frame-options')).toBe('DENY')
+    })
+
+    it.each(['/api/article/getArticle?id=7', '/files/u/gone.png', '/notice/7', '/api'])('keeps the service route %s out of the client', async (address) => {
+      const reply = await service.client().request(address)
+      expect(reply.headers.get('content-type')).not.toContain('text/html')
+    })
   })
 
   describe('sign-in sandbox', () => {

@@ -45,15 +45,38 @@ export interface BuildOptions {
   distDir?: string
   /** The payment sandbox's signing key; a fresh one when not given. */
   sandboxKey?: string
+  /** Origins besides the service's own whose pages may open the notice socket. */
+  allowedOrigins?: string[]
 }
 
 const FORM_BODY_LIMIT = 256 * 1024
+
+/**
+ * The built client's page: its own scripts only; inline styles for the controls' style attributes;
+ * remote pictures and videos over https (avatars and placeholders may live elsewhere), picked files
+ * as blob: previews; the socket on its own origin; never inside another site's frame.
+ */
+const APP_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "object-src 'none'",
+].join('; ')
 
 declare module 'fastify' {
   interface FastifyInstance {
     devMode: boolean
     filesDir: string
     sandboxKey: string
+    allowedOrigins: readonly string[]
   }
 }
 
@@ -83,6 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('devMode', options.dev)
   app.decorate('filesDir', filesDir)
   app.decorate('sandboxKey', options.sandboxKey ?? newSandboxKey())
+  app.decorate('allowedOrigins', options.allowedOrigins ?? [])
 
   await app.register(clockPlugin, { now: options.now })
   await app.register(dbPlugin, { dataDir: options.dataDir })
@@ -157,6 +181,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('X-Content-Type-Options', 'nosniff')
+        if (path.endsWith('.html')) {
+          res.setHeader('Content-Security-Policy', APP_PAGE_POLICY)
+          res.setHeader('X-Frame-Options', 'DENY')
+        }
         const hashed = path.includes(join(distDir, 'assets'))
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },

@@ -5,7 +5,7 @@ import { lastNoticeId, noticesAfter } from '../repos/notices.js'
 
 const GREETING = '连接成功'
 
-/** At most this many chat messages per connection in each window; more are dropped. */
+/** At most this many chat messages per user in each window, over all their connections; more are dropped. */
 const CHAT_BURST = 20
 const CHAT_WINDOW_MS = 10_000
 
@@ -13,6 +13,9 @@ interface Connection {
   uid: number
   socket: WebSocket
   alive: boolean
+}
+
+interface ChatAllowance {
   sent: number
   windowStart: number
 }
@@ -45,6 +48,7 @@ function chatFrame(text: string, socketUid: number): ChatInput | null {
 /** The open notice connections of one service, by user, and what they are sent. */
 export class NoticeHub {
   private readonly byUser = new Map<number, Set<Connection>>()
+  private readonly allowances = new Map<number, ChatAllowance>()
   private cursor: number
 
   /** `report` hears of failures (a busy database, say), which must not reach the event loop. */
@@ -56,7 +60,7 @@ export class NoticeHub {
   }
 
   add(uid: number, socket: WebSocket): void {
-    const connection: Connection = { uid, socket, alive: true, sent: 0, windowStart: Date.now() }
+    const connection: Connection = { uid, socket, alive: true }
     let set = this.byUser.get(uid)
     if (set === undefined) {
       set = new Set()
@@ -83,7 +87,12 @@ export class NoticeHub {
   private remove(connection: Connection): void {
     const set = this.byUser.get(connection.uid)
     set?.delete(connection)
-    if (set?.size === 0) this.byUser.delete(connection.uid)
+    if (set?.size === 0) {
+      this.byUser.delete(connection.uid)
+      // A fresh connection right after must not reset the count.
+      const allowance = this.allowances.get(connection.uid)
+      if (allowance !== undefined && Date.now() - allowance.windowStart > CHAT_WINDOW_MS) this.allowances.delete(connection.uid)
+    }
   }
 
   private deliver(uid: number, text: string): void {
@@ -92,16 +101,23 @@ export class NoticeHub {
     }
   }
 
-  private receive(connection: Connection, text: string): void {
+  /** Counts one chat message against its user; false once the user has used up the window. */
+  private allow(uid: number): boolean {
     const now = Date.now()
-    if (now - connection.windowStart > CHAT_WINDOW_MS) {
-      connection.windowStart = now
-      connection.sent = 0
+    let allowance = this.allowances.get(uid)
+    if (allowance === undefined || now - allowance.windowStart > CHAT_WINDOW_MS) {
+      allowance = { sent: 0, windowStart: now }
+      this.allowances.set(uid, allowance)
     }
+    if (allowance.sent >= CHAT_BURST) return false
+    allowance.sent += 1
+    return true
+  }
+
+  private receive(connection: Connection, text: string): void {
     // Anything that is not a chat message (keep-alive texts among them) is ignored.
     const input = chatFrame(text, connection.uid)
-    if (input === null || connection.sent >= CHAT_BURST) return
-    connection.sent += 1
+    if (input === null || !this.allow(connection.uid)) return
     const stored = storeChat(this.db, input)
     if (stored.ok) this.deliver(input.toUserId, JSON.stringify(stored.value))
   }
@@ -132,6 +148,10 @@ export class NoticeHub {
 
   /** Protocol pings: a connection that answered nothing since the last round is dropped. */
   heartbeat(): void {
+    const now = Date.now()
+    for (const [uid, allowance] of this.allowances) {
+      if (now - allowance.windowStart > CHAT_WINDOW_MS) this.allowances.delete(uid)
+    }
     for (const set of this.byUser.values()) {
       for (const connection of set) {
         if (!connection.alive) {
@@ -149,5 +169,6 @@ export class NoticeHub {
       for (const connection of set) connection.socket.close(1001, 'server closing')
     }
     this.byUser.clear()
+    this.allowances.clear()
   }
 }

@@ -12,8 +12,10 @@ interface Line {
   closed: Promise<number>
 }
 
-function open(world: TradeWorld, path: string, cookie?: string): Promise<Line> {
-  const socket = new WebSocket(world.t.url.replace('http', 'ws') + path, { headers: cookie ? { cookie } : {} })
+function open(world: TradeWorld, path: string, cookie?: string, origin?: string): Promise<Line> {
+  const headers: Record<string, string> = cookie ? { cookie } : {}
+  if (origin !== undefined) headers.origin = origin
+  const socket = new WebSocket(world.t.url.replace('http', 'ws') + path, { headers })
   const frames: string[] = []
   const waiting: ((text: string) => void)[] = []
   socket.on('message', (data) => {
@@ -61,6 +63,16 @@ describe('opening the notice socket', () => {
     { description: 'for a malformed address', path: () => '/notice/abc', cookie: () => w.publisher.cookie },
   ])('is refused $description', async ({ path, cookie }) => {
     await expect(open(w, path(), cookie())).rejects.toThrow(/refused (401|404)/)
+  })
+
+  it('is refused to a page of another site, with the user’s cookie', async () => {
+    await expect(open(w, `/notice/${w.publisher.id}`, w.publisher.cookie, 'https://elsewhere.example')).rejects.toThrow(/refused 403/)
+    await expect(open(w, `/notice/${w.publisher.id}`, w.publisher.cookie, 'null')).rejects.toThrow(/refused 403/)
+  })
+
+  it('opens for the app’s own pages', async () => {
+    const line = await open(w, `/notice/${w.publisher.id}`, w.publisher.cookie, w.t.url)
+    expect(await line.next()).toBe('连接成功')
   })
 
   it('greets and is closed when the service closes', async () => {
@@ -146,6 +158,17 @@ describe('task chat', () => {
     outsider.socket.send(message(w.other, w.publisher, id))
     await expect(publisher.next(400)).rejects.toThrow('no frame')
     expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 })
+  })
+
+  it('limits a user’s chat over all their connections, not per connection', async () => {
+    const id = await taskInService()
+    await connect(w, w.publisher)
+    const lines = [await connect(w, w.technician), await connect(w, w.technician), await connect(w, w.technician)]
+    for (const line of lines) {
+      for (let i = 0; i < 15; i += 1) line.socket.send(message(w.technician, w.publisher, id, { content: `第${i}条` }))
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 20 })
   })
 
   it('closes a connection that sends an oversized frame, storing nothing', async () => {

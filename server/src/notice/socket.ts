@@ -12,6 +12,17 @@ const MAX_PAYLOAD = 16 * 1024
 const POLL_MS = 1000
 const HEARTBEAT_MS = 30_000
 
+/**
+ * Browsers always name the page's origin; it must be the service's own (the app is served from it)
+ * or one of the configured ones. Clients other than browsers send none and carry no one else's cookie.
+ */
+export function isAllowedOrigin(request: IncomingMessage, allowed: readonly string[]): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined) return true
+  const host = request.headers.host
+  return (host !== undefined && (origin === `http://${host}` || origin === `https://${host}`)) || allowed.includes(origin)
+}
+
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
 }
@@ -37,6 +48,8 @@ export function attachNoticeSocket(app: FastifyInstance): void {
     socket.on('error', () => socket.destroy())
     const match = NOTICE_PATH.exec(url)
     if (match === null) return refuse(socket, '404 Not Found')
+    // A page of another site may open sockets with the user's cookie; only the app's own pages may.
+    if (!isAllowedOrigin(request, app.allowedOrigins)) return refuse(socket, '403 Forbidden')
     const uid = Number(match[1])
     let sessionUser: number | null
     try {
