@@ -1,0 +1,5 @@
+import { createArticleForm, type ArticleForm } from '../../../components/publish-form/article-form'
+
+export function createPage(): ArticleForm {
+  return createArticleForm('full')
+}
