@@ -6,14 +6,12 @@
  * already has its files, so the list only shrinks.
  */
 export const PAGES_NOT_BUILT: readonly string[] = [
-  'pages/ucenter/recharge',
   'pages/post-article/post-article',
   'pages/quick-release/quick-release',
   'pages/post-article/post-course',
   'pages/quick-release/quick-course',
   'pages/post-article/post-task',
   'pages/ucenter/publish-status',
-  'pages/ucenter/order',
   'pages/ucenter/order-detail',
   'pages/ucenter/comment',
   'pages/ucenter/finish-order',
@@ -23,8 +21,6 @@ export const PAGES_NOT_BUILT: readonly string[] = [
   'pages/ucenter/coaching-appeal',
   'pages/ucenter/courses',
   'pages/ucenter/article',
-  'pages/ucenter/wallet',
-  'pages/ucenter/withdraw',
   'pages/charge-details/charge-details',
   'pages/charge-details/detail',
   'pages/charge-details/income',
