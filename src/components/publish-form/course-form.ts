@@ -1,0 +1,243 @@
+import { reactive } from 'vue'
+import type { PageController } from '../../app/page'
+import { messages, NAVIGATE_BACK, readStoredUser, TOST, type UserRecord } from '../../common/author'
+import { DRAFT_TEXTS, draftSteps, offerDraft, removeDraft, saveDraft } from '../../common/drafts'
+import { asText, type Row } from '../../common/reply'
+import { addCourse, brandDict, type CourseParams } from '../../common/request'
+import { useHost } from '../../host/current'
+import { canPublish } from '../picture-grid/grid'
+import { createUploadQueue } from '../picture-grid/queue'
+import { ALL_BRANDS, entryIdAt, pickerEntries, placeholderEntries, type PickerEntry } from './categories'
+import { publicedOf, SIGN_IN_NEEDED } from './article-form'
+import { coursePrice, courseBrandId, PLATFORM_PRICED, SELF_PRICED, type PriceSelect } from './course-record'
+import { createStep, draftedSteps, publishedSteps, type CourseStepEntry } from './course-steps'
+import { createPhotoGrids, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from './photo-grids'
+
+export const COURSE_DRAFT = 'course'
+export const NAMEPLATE_FIRST = '请上传铭牌照片'
+export const CATEGORY_NEEDED = '请选择电器品类'
+export const PUBLISH_CONFIRM = { content: '即将发布课程，是否确认发布', cancelText: '更改内容', confirmText: '发布' } as const
+export const PUBLISHING = '发布中...'
+export const PUBLISHED = '发布成功'
+/** The loading toast stays until the reply: on a slow network it would otherwise end with nothing said. */
+const LOADING_MS = 60_000
+
+export type CourseFormKind = 'full' | 'quick'
+
+export interface CourseFormState {
+  index: number
+  indexSub: number
+  picker: PickerEntry[]
+  pickerSub: PickerEntry[]
+  parentId: number | string
+  switchs: boolean
+  priceSelect: PriceSelect
+  price: string
+  /** 1 the course's data, 2 its steps. */
+  setp: 1 | 2
+  setpAir: CourseStepEntry[]
+  title: string
+  intro: string
+  user: UserRecord | undefined
+  sending: boolean
+}
+
+export interface CourseForm extends PageController<CourseFormState> {
+  readonly kind: CourseFormKind
+  readonly grids: PhotoGrids
+  onLoad(): void
+  brand(): Promise<void>
+  PickerChange(index: number): void
+  PickerChangeSub(index: number): void
+  pselect(choice: PriceSelect): void
+  SwitchA(value: boolean): void
+  inputs(step: number, text: string): void
+  addSetp(): void
+  next(forward: boolean): void
+  validation(): string | undefined
+  caogao(): void
+  publishs(): Promise<void>
+}
+
+function allBrands(): PickerEntry[] {
+  return [{ title: ALL_BRANDS }]
+}
+
+export function createCourseForm(kind: CourseFormKind): CourseForm {
+  // One upload at a time for the whole form, steps included.
+  const queue = createUploadQueue()
+  const state = reactive<CourseFormState>({
+    index: 0,
+    indexSub: 0,
+    picker: placeholderEntries(),
+    pickerSub: allBrands(),
+    parentId: 0,
+    switchs: true,
+    priceSelect: SELF_PRICED,
+    price: '0',
+    setp: 1,
+    setpAir: [createStep(queue)],
+    title: '',
+    intro: '',
+    user: undefined,
+    sending: false,
+  })
+  const grids = createPhotoGrids(queue)
+  const host = useHost()
+  // Brands of an earlier choice that answer late are dropped.
+  let brandTicket = 0
+
+  async function brand(): Promise<void> {
+    const parentId = state.parentId
+    const ticket = ++brandTicket
+    const outcome = await brandDict({ parentId, 'params[page]': 1 })
+    if (!outcome.ok || ticket !== brandTicket) return
+    const entries = pickerEntries(outcome.reply.data)
+    if (!entries) return
+    if (Number(parentId) > 0) {
+      // A category without brands is filed under itself, shown as "全部".
+      state.pickerSub = entries.length > 0 ? entries : allBrands()
+      state.indexSub = 0
+    } else {
+      state.picker = entries
+    }
+  }
+
+  function priceRefusal(): string | undefined {
+    const price = coursePrice(state.priceSelect, state.price)
+    return price.ok ? undefined : price.msg
+  }
+
+  function stepRefusal(): string | undefined {
+    return canPublish(state.setpAir.map((step) => step.setpImages))
+  }
+
+  /** The checks before screen 2: nameplate, title, price. */
+  function validation(): string | undefined {
+    const refusal =
+      (grids.IDCARD.tiles.length === 0 ? NAMEPLATE_FIRST : undefined) ?? (state.title === '' ? messages.titleNull : undefined) ?? priceRefusal()
+    if (refusal) TOST({ msg: refusal })
+    return refusal
+  }
+
+  /** Everything a publish needs, in the order a person would fix it. */
+  function publishRefusal(): string | undefined {
+    if (state.title === '') return messages.contentNotAll
+    return (
+      photoRefusal(grids) ??
+      priceRefusal() ??
+      (courseBrandId(state.picker, state.index, state.pickerSub, state.indexSub) === undefined ? CATEGORY_NEEDED : undefined) ??
+      stepRefusal()
+    )
+  }
+
+  function courseRecord(user: UserRecord, price: string): CourseParams {
+    return {
+      bId: courseBrandId(state.picker, state.index, state.pickerSub, state.indexSub) ?? '',
+      uId: user.id,
+      createBy: user.userName,
+      ...photoFields(grids),
+      intro: state.intro,
+      price,
+      publiced: publicedOf(state.switchs),
+      title: state.title,
+      otherStep: publishedSteps(state.setpAir),
+    }
+  }
+
+  function restore(draft: Row): void {
+    state.title = asText(draft.title)
+    state.intro = asText(draft.intro)
+    state.price = asText(draft.price, '0')
+    restorePhotos(grids, draft)
+    if (draft.publiced === 0 || draft.publiced === '0') state.switchs = false
+    const steps = draftSteps(draft).map((step) => createStep(queue, asText(step.setpDesc), step.setpImages))
+    state.setpAir = steps.length > 0 ? steps : [createStep(queue)]
+  }
+
+  return {
+    state,
+    kind,
+    grids,
+    onLoad(): void {
+      void brand()
+      state.user = readStoredUser()
+      void offerDraft(COURSE_DRAFT).then((draft) => draft && restore(draft))
+    },
+    brand,
+    PickerChange(index: number): void {
+      state.index = index
+      const id = entryIdAt(state.picker, index)
+      if (id === undefined) return
+      state.parentId = id
+      void brand()
+    },
+    PickerChangeSub(index: number): void {
+      state.indexSub = index
+    },
+    pselect(choice: PriceSelect): void {
+      state.priceSelect = choice === PLATFORM_PRICED ? PLATFORM_PRICED : SELF_PRICED
+    },
+    SwitchA(value: boolean): void {
+      state.switchs = value
+    },
+    inputs(step: number, text: string): void {
+      const entry = state.setpAir[step]
+      if (entry) entry.setpDesc = text
+    },
+    addSetp(): void {
+      state.setpAir.push(createStep(queue))
+    },
+    next(forward: boolean): void {
+      if (!forward) {
+        state.setp = 1
+        return
+      }
+      if (!validation()) state.setp = 2
+    },
+    validation,
+    caogao(): void {
+      const user = readStoredUser()
+      saveDraft(COURSE_DRAFT, {
+        uId: user?.id ?? '',
+        createBy: user?.userName ?? '',
+        ...photoFields(grids),
+        intro: state.intro,
+        price: state.priceSelect === PLATFORM_PRICED ? 0 : state.price,
+        publiced: publicedOf(state.switchs),
+        title: state.title,
+        otherStep: draftedSteps(state.setpAir),
+      })
+      TOST({ msg: DRAFT_TEXTS.saved })
+    },
+    async publishs(): Promise<void> {
+      if (state.sending) return
+      const refusal = publishRefusal()
+      if (refusal) {
+        TOST({ msg: refusal })
+        return
+      }
+      const user = state.user ?? readStoredUser()
+      if (!user) {
+        TOST({ msg: SIGN_IN_NEEDED })
+        return
+      }
+      if (!(await host.feedback.showModal(PUBLISH_CONFIRM))) return
+      const price = coursePrice(state.priceSelect, state.price)
+      if (!price.ok) return
+      state.sending = true
+      host.feedback.showToast({ title: PUBLISHING, icon: 'loading', mask: true, duration: LOADING_MS })
+      const outcome = await addCourse(courseRecord(user, price.price))
+      state.sending = false
+      host.feedback.hideToast()
+      if (!outcome.ok) return
+      if (outcome.reply.code !== 0) {
+        TOST({ msg: outcome.reply.msg || messages.contentNotAll })
+        return
+      }
+      host.feedback.showToast({ title: PUBLISHED, icon: 'success', mask: true })
+      removeDraft(COURSE_DRAFT)
+      NAVIGATE_BACK(1)
+    },
+  }
+}
