@@ -1,0 +1,168 @@
+import { reactive } from 'vue'
+import { globalData } from '../../../app/global-data'
+import type { PageController } from '../../../app/page'
+import { NAVIGATE_BACK, NAVIGATE_TO, TOST, callPhone, priviewImage } from '../../../common/author'
+import { asText, isRecord, type Row } from '../../../common/reply'
+import { finishTask, getCounselling, saveReverse } from '../../../common/request'
+import { createPictureGrid, type PictureGridModel } from '../../../components/picture-grid/grid'
+import { NO_TAKER, reverseInfo, type Taker, type TakerState } from '../../../components/task-view/taker'
+import { useHost } from '../../../host/current'
+import type { Query } from '../../../host/types'
+
+export const NO_PHONE = '对方没有留电话!'
+/** The `uid` of the query when the publisher is looking. */
+export const PUBLISHER_VIEW = '-1'
+/** The most solution pictures, and the most one pick offers. */
+export const SOLUTION_MAX = 6
+
+export interface CoachingDetailState {
+  cid: string
+  /** -1 for the publisher; the publisher's user id for the taker. */
+  uid: string
+  /** "true" for the publisher, "false" for the taker. */
+  isMe: string
+  /** The task's contact number as the publisher gave it (the taker's side reads it). */
+  obj: { id: string; phone: string }
+  info: Taker | null
+  takerState: TakerState
+  /** The solution as the publisher sees it: its pictures' addresses. */
+  solution: string[]
+}
+
+export interface CoachingDetailPage extends PageController<CoachingDetailState> {
+  /** The taker's solution grid (the publisher's side only looks at `solution`). */
+  readonly Dismantling: PictureGridModel
+  onLoad(query: Query): void
+  publisher(): boolean
+  reverseInfo(cid: string): Promise<void>
+  replay(): Promise<void>
+  finish(): Promise<void>
+  sendtext(): void
+  phoneConact(): void
+  video(): void
+  back(): void
+  privew(index: number): void
+}
+
+function phoneOf(record: Row): string {
+  const phone = asText(record.phone)
+  return phone === 'null' ? '' : phone.trim()
+}
+
+export function createPage(): CoachingDetailPage {
+  const state = reactive<CoachingDetailState>({
+    cid: '',
+    uid: PUBLISHER_VIEW,
+    isMe: 'true',
+    obj: { id: '', phone: '' },
+    info: null,
+    takerState: 'loading',
+    solution: [],
+  })
+  const Dismantling = createPictureGrid({ max: SOLUTION_MAX, pickCount: SOLUTION_MAX })
+  let saving = false
+  let finishing = false
+
+  const publisher = (): boolean => state.isMe === 'true'
+
+  async function loadTaker(cid: string): Promise<void> {
+    const taker = await reverseInfo(cid)
+    state.info = taker ?? null
+    state.takerState = taker ? 'known' : 'missing'
+    if (!taker) return
+    state.solution = taker.replay.map((picture) => picture.filePath).filter((path) => path !== '')
+    if (!publisher()) Dismantling.restore(taker.replay)
+  }
+
+  /** The taker calls the publisher on the number given with the task: the handed-over record only when it is this task. */
+  async function loadContact(): Promise<void> {
+    const handed = globalData.obj
+    if (isRecord(handed) && asText(handed.id) === state.cid) {
+      state.obj = { id: state.cid, phone: phoneOf(handed) }
+      return
+    }
+    const outcome = await getCounselling({ id: state.cid })
+    if (outcome.ok && outcome.reply.code === 0 && isRecord(outcome.reply.data)) state.obj = { id: state.cid, phone: phoneOf(outcome.reply.data) }
+  }
+
+  function withTaker(then: (taker: Taker) => void): void {
+    if (state.info) then(state.info)
+    else TOST({ msg: NO_TAKER })
+  }
+
+  return {
+    state,
+    Dismantling,
+    onLoad(query: Query): void {
+      state.cid = asText(query.id)
+      state.uid = asText(query.uid, PUBLISHER_VIEW) || PUBLISHER_VIEW
+      state.isMe = asText(query.isMe) === 'false' ? 'false' : 'true'
+      state.obj = { id: state.cid, phone: '' }
+      if (!publisher()) void loadContact()
+      void loadTaker(state.cid)
+    },
+    publisher,
+    reverseInfo: loadTaker,
+    async replay(): Promise<void> {
+      const taker = state.info
+      if (!taker) {
+        TOST({ msg: NO_TAKER })
+        return
+      }
+      const refusal = Dismantling.refusal()
+      if (refusal) {
+        TOST({ msg: refusal })
+        return
+      }
+      if (saving) return
+      saving = true
+      // Saved for the task this page was opened for, whatever record was handed over before.
+      const outcome = await saveReverse({ cid: state.cid, uid: taker.uid, content: Dismantling.imageListText() })
+      saving = false
+      if (outcome.ok) TOST({ msg: outcome.reply.msg || undefined })
+    },
+    async finish(): Promise<void> {
+      const taker = state.info
+      if (!taker) {
+        TOST({ msg: NO_TAKER })
+        return
+      }
+      if (finishing) return
+      finishing = true
+      const confirmed = await useHost().feedback.showModal({ content: '是否确认并完成此次任务?', confirmText: '确认', cancelText: '取消' })
+      const outcome = confirmed ? await finishTask({ cid: state.cid, uid: taker.uid }) : undefined
+      finishing = false
+      if (!outcome?.ok) return
+      TOST({ msg: outcome.reply.msg || undefined })
+      // A refusal leaves the page open: the task is still in service and the reason is on screen.
+      if (outcome.reply.code === 0) {
+        finishing = true
+        NAVIGATE_BACK(1)
+      }
+    },
+    sendtext(): void {
+      withTaker((taker) => {
+        const other = publisher() ? taker.uid : state.uid
+        const query = `id=${encodeURIComponent(state.cid)}&isMe=${state.isMe}&uid=${encodeURIComponent(other)}&tid=${encodeURIComponent(taker.uid)}`
+        void NAVIGATE_TO({ url: `/pages/ucenter/chat?${query}` })
+      })
+    },
+    phoneConact(): void {
+      const phone = publisher() ? (state.info?.phoneR ?? '') : state.obj.phone
+      if (phone === '') {
+        TOST({ msg: NO_PHONE })
+        return
+      }
+      void callPhone(phone)
+    },
+    video(): void {
+      void NAVIGATE_TO({ url: '/pages/ucenter/video-communication' })
+    },
+    back(): void {
+      NAVIGATE_BACK(1, false)
+    },
+    privew(index: number): void {
+      priviewImage([...state.solution], index)
+    },
+  }
+}
