@@ -6,10 +6,6 @@
  * already has its files, so the list only shrinks.
  */
 export const PAGES_NOT_BUILT: readonly string[] = [
-  'pages/post-article/post-article',
-  'pages/quick-release/quick-release',
-  'pages/post-article/post-course',
-  'pages/quick-release/quick-course',
   'pages/post-article/post-task',
   'pages/ucenter/publish-status',
   'pages/ucenter/order-detail',
