@@ -167,6 +167,22 @@ describe('failures and repeated taps', () => {
     expect(t.ofKind('platform')).toEqual([])
   })
 
+  it.each([
+    { label: 'refused', reply: { code: 500, msg: '余额不足', data: null }, expected: { kind: 'refused', msg: '余额不足', orderId: 71 } },
+    { label: 'failing outright', reply: transportFailure('request:fail timeout'), expected: { kind: 'failed', reason: 'transport', orderId: 71 } },
+  ])('marking the order paid $label names the unpaid order, which is paid as it is next time', async ({ reply, expected }) => {
+    const t = host()
+    t.reply(CREATE, created)
+    t.reply(UPDATE, [reply, { code: 0, msg: 'ok', data: null }])
+    t.reply(GET_ORDER, orderWith(5))
+    t.reply(GET_USER, { code: 0, msg: 'ok', data: USER })
+    const payer = createPayer()
+    expect(await settle(t, payer.pay(course('balance')))).toEqual(expected)
+    const existing = { id: expected.orderId, orderNo: '', price: 9.8 }
+    expect(await settle(t, payer.pay({ ...course('balance'), existing }))).toEqual({ kind: 'paid', orderId: 71 })
+    expect(t.requests(CREATE)).toHaveLength(1)
+  })
+
   it('creates one order for a double tap', async () => {
     const t = host()
     t.reply(CREATE, delayed(500, created))

@@ -72,8 +72,8 @@ export type PaymentResult =
   | { kind: 'cancelled'; orderId?: Id }
   /** The stored balance does not cover the price; nothing was sent. */
   | { kind: 'short' }
-  /** The service answered with a code other than 0; `msg` is its text. */
-  | { kind: 'refused'; msg: string }
+  /** The service answered with a code other than 0; `msg` is its text. `orderId` names an order created but left unpaid. */
+  | { kind: 'refused'; msg: string; orderId?: Id }
   /** A request failed outright, the provider failed, or the service does not hold the order as paid. */
   | { kind: 'failed'; reason: FailureReason; orderId?: Id }
   /** A payment is already under way; nothing was done. */
@@ -144,7 +144,8 @@ async function placeOrder(options: PaymentOptions, user: UserRecord): Promise<St
 
 async function payFromBalance(order: ExistingOrder, cid: Id, user: UserRecord): Promise<PaymentResult> {
   const marked = judged(await updateStatus({ id: order.id, status: STATUS_PAID, cid, uid: user.id }))
-  if (!marked.ok) return marked.result
+  // The order stays on the service unpaid: naming it lets the caller pay it again instead of ordering anew.
+  if (!marked.ok) return marked.result.kind === 'refused' || marked.result.kind === 'failed' ? { ...marked.result, orderId: order.id } : marked.result
   return (await confirmedPaid(order.id, 1)) ? { kind: 'paid', orderId: order.id } : { kind: 'failed', reason: 'unpaid', orderId: order.id }
 }
 
