@@ -8,7 +8,6 @@
 export const PAGES_NOT_BUILT: readonly string[] = [
   'pages/post-article/post-task',
   'pages/ucenter/publish-status',
-  'pages/ucenter/order-detail',
   'pages/ucenter/comment',
   'pages/ucenter/finish-order',
   'pages/ucenter/comment-detail',
