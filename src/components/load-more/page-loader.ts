@@ -1,4 +1,4 @@
-import type { CallOutcome } from '../../common/envelope'
+import type { CallOutcome, ResponseEnvelope } from '../../common/envelope'
 import { asList, type Row } from '../../common/reply'
 import { createListGate } from './list-gate'
 import type { LoadStatus } from './texts'
@@ -23,6 +23,12 @@ export const keyById: RowKey = (row) => {
 export interface PagedListOptions {
   /** What repeats are dropped by when a page is appended; by `id` unless told. */
   keyOf?: RowKey
+  /** Where a reply's rows stand (its `data` unless told: `data.list`, `data.orders`…). */
+  rowsOf?: (reply: ResponseEnvelope) => unknown
+  /** The counter advances only on a page of at least this many rows; a shorter page ends the list. */
+  fullPage?: number
+  /** Sees every reply that still counts, whatever its code (totals that come with a page). */
+  onReply?: (reply: ResponseEnvelope) => void
 }
 
 /**
@@ -82,10 +88,13 @@ export function createPagedList<R>(
     if (!gate.settle(ticket)) return
     // A request that failed outright leaves the footer as it is.
     if (!outcome.ok) return
+    options.onReply?.(outcome.reply)
     if (outcome.reply.code === 0) {
-      append(asList(outcome.reply.data))
-      state.page += 1
-      state.more = 'more'
+      const records = asList(options.rowsOf ? options.rowsOf(outcome.reply) : outcome.reply.data)
+      append(records)
+      const short = options.fullPage !== undefined && records.length < options.fullPage
+      if (!short) state.page += 1
+      state.more = short ? 'none' : 'more'
     } else {
       state.more = 'none'
     }

@@ -72,31 +72,33 @@ describe('tabbed paged lists', () => {
   })
 
   it.each([
-    { label: 'every reply advances; an empty page ends', advance: 'every-reply' as const, replies: [ok(rows(1, 2)), ok([])], pages: 2, page: 3, more: 'none' },
-    { label: 'every reply advances; a refusal ends', advance: 'every-reply' as const, replies: [ok(rows(1, 2)), ended], pages: 2, page: 2, more: 'none' },
-    { label: 'a short page ends a full-page list at once', advance: 'full-page' as const, replies: [ok(rows(1, 2))], pages: 1, page: 1, more: 'none' },
-    { label: 'a full page advances a full-page list', advance: 'full-page' as const, replies: [ok(rows(1, 2, 3, 4, 5, 6, 7, 8, 9, 10)), ok(rows(11))], pages: 2, page: 2, more: 'none' },
-  ])('$label, so a short list still ends in "none"', async ({ advance, replies, pages, page, more }) => {
+    { label: 'every reply advances; an empty page ends', advance: 'every-reply' as const, replies: [ok(rows(1, 2)), ok([])], pages: 2, page: 2 },
+    { label: 'every reply advances; a page of repeats ends', advance: 'every-reply' as const, replies: [ok(rows(1, 2)), ok(rows(2, 1))], pages: 2, page: 3 },
+    { label: 'every reply advances; a refusal ends', advance: 'every-reply' as const, replies: [ok(rows(1, 2)), ended], pages: 2, page: 2 },
+    { label: 'a short page ends a full-page list at once', advance: 'full-page' as const, replies: [ok(rows(1, 2))], pages: 1, page: 1 },
+    { label: 'a full page advances a full-page list', advance: 'full-page' as const, replies: [ok(rows(1, 2, 3, 4, 5, 6, 7, 8, 9, 10)), ok(rows(11))], pages: 2, page: 2 },
+  ])('$label, so a short list in sight of its footer still ends in "none"', async ({ advance, replies, pages, page }) => {
     const t = createMemoryHost()
     t.reply(LIST, replies)
     const orders = list({ advance })
     await orders.reload()
-    // A list that does not fill the screen keeps asking until it has ended.
-    while (orders.state.more === 'more') await orders.lower()
+    // The footer stays in sight of a list that does not fill the screen: it asks until the list has ended.
+    for (let look = 0; look < 5 && orders.state.more === 'more'; look += 1) await orders.fillScreen()
     expect(t.requests(LIST)).toHaveLength(pages)
     expect(orders.state.page).toBe(page)
-    expect(orders.state.more).toBe(more)
+    expect(orders.state.more).toBe('none')
   })
 
-  it('keeps the rows and the footer ready to try again when a request fails outright', async () => {
+  it('keeps the rows when a request fails outright and asks again at the next end of the list', async () => {
     const t = createMemoryHost()
     t.reply(LIST, [ok(rows(1)), transportFailure('request:fail timeout'), ok(rows(2))])
     const orders = list()
     await orders.reload()
     await orders.lower()
-    expect(orders.state).toMatchObject({ page: 2, more: 'more' })
+    expect(orders.state.page).toBe(2)
     await orders.lower()
     expect(shownIds(orders.state)).toEqual([1, 2])
+    expect(t.requests(LIST).map((request) => request.data?.page)).toEqual([1, 2, 2])
   })
 
   it.each([

@@ -1,13 +1,14 @@
 /**
- * A paged list under status tabs. A tab change starts the list again from
- * page 1 and makes replies for the tab left behind stale; rows already shown
- * are not shown twice (by id); an empty page ends the list, so a short list
- * that cannot scroll still ends in "没有更多了".
+ * A paged list under status tabs, on the app's one paged list
+ * (`load-more/page-loader`). A tab change starts the list again from page 1
+ * and makes replies for the tab left behind stale; rows already shown are not
+ * shown twice (by id); a footer left in sight keeps loading until the list
+ * ends, so a short list that cannot scroll still ends in "没有更多了".
  */
 import { reactive } from 'vue'
 import type { CallOutcome, ResponseEnvelope } from '../../common/envelope'
-import { asList, isRecord, type Row } from '../../common/reply'
-import { createListGate } from '../load-more/list-gate'
+import { isRecord, type Row } from '../../common/reply'
+import { createPagedList, keyById, type PagedListState } from '../load-more/page-loader'
 import type { LoadStatus } from '../load-more/texts'
 
 export interface ListTab<V> {
@@ -61,6 +62,8 @@ export interface TabbedList<V, R, T> {
   reload(): Promise<void>
   /** The scroll area reached its end: the next page, unless one is already on its way. */
   lower(): Promise<void>
+  /** The footer is in sight (a list too short to scroll): the next page, or the end after a page that brought nothing new. */
+  fillScreen(): Promise<void>
 }
 
 function at(reply: ResponseEnvelope, path: string): unknown {
@@ -69,15 +72,7 @@ function at(reply: ResponseEnvelope, path: string): unknown {
   return value
 }
 
-function defaultId(row: unknown): unknown {
-  return isRecord(row) ? row.id : undefined
-}
-
 export function createTabbedList<V, R, T = undefined>(options: TabbedListOptions<V, R, T>): TabbedList<V, R, T> {
-  const pageSize = options.pageSize ?? 10
-  const advance = options.advance ?? 'every-reply'
-  const idOf = options.idOf ?? defaultId
-  const gate = createListGate()
   const first = options.initial ?? options.tabs[0]?.value
   if (first === undefined) throw new Error('a tabbed list needs a tab')
   const state = reactive({
@@ -89,45 +84,45 @@ export function createTabbedList<V, R, T = undefined>(options: TabbedListOptions
     totals: undefined,
     marker: 0,
   }) as TabbedListState<V, R, T>
-
-  async function fetch(ticket: number | undefined): Promise<void> {
-    if (ticket === undefined) return
-    state.more = 'loading'
-    const tab = state.active
-    const outcome = await options.fetchPage(tab, state.page)
-    if (!gate.settle(ticket)) return
-    // A request that failed outright leaves the rows and lets the next end-of-list try again.
-    if (!outcome.ok) {
-      state.more = 'more'
-      return
-    }
-    const reply = outcome.reply
-    if (options.totals) state.totals = options.totals(reply)
-    if (reply.code !== 0) {
-      state.more = 'none'
-      return
-    }
-    const records = asList(at(reply, options.rows ?? 'data'))
-    const seen = new Set(state.list.map(idOf).filter((id) => id !== undefined && id !== null))
-    for (const record of records) {
-      const row = options.toRow(record)
-      const id = idOf(row)
-      if (id !== undefined && id !== null) {
-        if (seen.has(id)) continue
-        seen.add(id)
-      }
-      state.list.push(row)
-    }
-    const full = records.length >= pageSize
-    if (advance === 'every-reply' || full) state.page += 1
-    state.more = records.length === 0 || (advance === 'full-page' && !full) ? 'none' : 'more'
+  // The shared paged list keeps its rows under `dataList`; this list shows them as `list`.
+  const paging: PagedListState<R> = {
+    get page() {
+      return state.page
+    },
+    set page(page) {
+      state.page = page
+    },
+    get more() {
+      return state.more
+    },
+    set more(more) {
+      state.more = more
+    },
+    get dataList() {
+      return state.list
+    },
+    set dataList(rows) {
+      state.list = rows
+    },
   }
+  const idOf = options.idOf
+  const rows = options.rows ?? 'data'
+  const totals = options.totals
+  const paged = createPagedList(paging, () => options.fetchPage(state.active, state.page), options.toRow, {
+    keyOf: idOf ? (row) => keyById({ id: idOf(row as R) }) : keyById,
+    rowsOf: (reply) => at(reply, rows),
+    // Every reply advances, but a page with no rows at all ends the list at once.
+    fullPage: options.advance === 'full-page' ? (options.pageSize ?? 10) : 1,
+    onReply: totals
+      ? (reply) => {
+          state.totals = totals(reply)
+        }
+      : undefined,
+  })
 
   function restart(): Promise<void> {
-    state.list = []
-    state.page = 1
     state.totals = undefined
-    return fetch(gate.restart())
+    return paged.restart()
   }
 
   return {
@@ -144,6 +139,7 @@ export function createTabbedList<V, R, T = undefined>(options: TabbedListOptions
       return restart()
     },
     reload: restart,
-    lower: () => fetch(gate.next()),
+    lower: () => paged.next(),
+    fillScreen: () => paged.fillScreen(),
   }
 }
