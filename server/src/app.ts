@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import zlib from 'node:zlib'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -11,6 +11,7 @@ import dbPlugin from './plugins/db.js'
 import sessionPlugin from './plugins/session.js'
 import housekeepingPlugin from './plugins/housekeeping.js'
 import { newSandboxKey } from './config.js'
+import { loggerOptions, requestLines, type LogSettings } from './log.js'
 import { fail } from './http/envelope.js'
 import { MAX_UPLOAD_BYTES } from './routes/upload/limits.js'
 import userRoutes from './routes/user/index.js'
@@ -36,7 +37,8 @@ export interface BuildOptions {
   dataDir: string
   /** Development mode: exposes the codes of the SMS and captcha stand-ins to tests and tools. */
   dev: boolean
-  logger?: boolean
+  /** false for none; true for the information level on standard output. */
+  logger?: boolean | LogSettings
   /** Replaces the clock, so tests can move time. */
   now?: () => number
   /** Fills an empty database with the demo records. */
@@ -94,8 +96,11 @@ function isApiPath(url: string): boolean {
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const logger = options.logger ?? true
   const app = Fastify({
-    logger: options.logger ?? true,
+    logger: logger === false ? false : loggerOptions(logger === true ? { level: 'info' } : logger),
+    // Each request gets one short line of our own (requestLines), never its headers.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_BODY_LIMIT,
     // Flat keys for the query string too.
     routerOptions: { querystringParser: parseForm },
@@ -107,6 +112,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('filesDir', filesDir)
   app.decorate('sandboxKey', options.sandboxKey ?? newSandboxKey())
   app.decorate('allowedOrigins', options.allowedOrigins ?? [])
+  requestLines(app)
 
   await app.register(clockPlugin, { now: options.now })
   await app.register(dbPlugin, { dataDir: options.dataDir })
@@ -121,7 +127,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error(error)
-    else request.log.info({ code: error.code }, 'request refused')
+    else request.log.debug(`request refused: ${error.code ?? status}`)
     const message =
       status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' ? '请求内容过大' : status >= 500 ? '服务繁忙,请稍后再试' : '请求无效'
     return reply.code(200).send(fail(message, status >= 500 ? 500 : status))

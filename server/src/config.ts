@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isLogLevel, type LogLevel } from './log.js'
 
 /** Settings read from the environment, with the defaults a fresh checkout runs on. */
 export interface ServiceSettings {
@@ -11,6 +12,14 @@ export interface ServiceSettings {
   distDir: string
   /** The key the payment sandbox signs with (BREVAKO_SANDBOX_KEY). */
   sandboxKey: string
+  /** NODE_ENV=production. */
+  production: boolean
+  /** Fill an empty database with the demo data: outside production always, in production only with BREVAKO_SEED_DEMO=1. */
+  seedDemo: boolean
+  /** Origins besides the service's own whose pages may open the notice socket (ALLOWED_ORIGINS, comma-separated). */
+  allowedOrigins: string[]
+  /** LOG_LEVEL: error, warn, info (the default: start, text-message codes, faults) or debug (one line per request too). */
+  logLevel: LogLevel
 }
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
@@ -26,6 +35,7 @@ export function newSandboxKey(): string {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT ?? 7443)
+  const production = env.NODE_ENV === 'production'
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 7443,
     host: env.HOST || '127.0.0.1',
@@ -33,5 +43,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dev: isDevMode(env),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : DEFAULT_DIST_DIR,
     sandboxKey: env.BREVAKO_SANDBOX_KEY || newSandboxKey(),
+    production,
+    // The demo accounts have published passwords: a production service starts without them unless asked.
+    seedDemo: !production || env.BREVAKO_SEED_DEMO === '1',
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    logLevel: isLogLevel(env.LOG_LEVEL) ? env.LOG_LEVEL : 'info',
   }
 }

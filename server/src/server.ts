@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
+import { DataFileError } from './db/open.js'
 import { readSettings } from './config.js'
 import { attachViteDevServer } from './vite-dev.js'
 
@@ -6,14 +8,23 @@ const settings = readSettings()
 const withVite = process.argv.includes('--vite')
 
 const started = Date.now()
-const app = await buildApp({
-  dataDir: settings.dataDir,
-  dev: settings.dev,
-  seedDemo: true,
-  // Under --vite the client comes from the dev server instead of the built folder.
-  distDir: withVite ? undefined : settings.distDir,
-  sandboxKey: settings.sandboxKey,
-})
+let app: FastifyInstance
+try {
+  app = await buildApp({
+    dataDir: settings.dataDir,
+    dev: settings.dev,
+    logger: { level: settings.logLevel },
+    seedDemo: settings.seedDemo,
+    // Under --vite the client comes from the dev server instead of the built folder.
+    distDir: withVite ? undefined : settings.distDir,
+    sandboxKey: settings.sandboxKey,
+    allowedOrigins: settings.allowedOrigins,
+  })
+} catch (error) {
+  if (!(error instanceof DataFileError)) throw error
+  console.error(`Brevako service not started: ${error.message}`)
+  process.exit(1)
+}
 if (withVite) await attachViteDevServer(app)
 
 // Slow or stalled clients must not hold sockets forever.
@@ -28,7 +39,11 @@ try {
   process.exit(1)
 }
 const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
-console.log(`Brevako service ready in ${Date.now() - started} ms: http://${shownHost}:${settings.port}${settings.dev ? ' (development mode)' : ''}`)
+const address = app.server.address()
+const port = typeof address === 'object' && address !== null ? address.port : settings.port
+const mode = settings.production ? ' (production)' : settings.dev ? ' (development mode)' : ''
+console.log(`Brevako service ready in ${Date.now() - started} ms: http://${shownHost}:${port}${mode}`)
+if (settings.logLevel !== 'debug') console.log('Text-message codes show as "[sms] <phone> 验证码 <code>"; LOG_LEVEL=debug adds one line per request.')
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {

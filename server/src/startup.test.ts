@@ -1,0 +1,108 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { readSettings } from './config.js'
+import { databasePath } from './db/open.js'
+import { md5, startTestApp } from './test-support/client.js'
+
+interface Run {
+  code: number | null
+  output: string
+  url: string | null
+}
+
+/** Runs the real service entry point until it says it is ready (then stops it) or exits by itself. */
+function runService(env: Record<string, string>, dataDir: string): Promise<Run & { stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-client'), BREVAKO_DEV: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM')
+    await exited
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ code: null, output, url: null, stop }), 20_000)
+    const take = (chunk: Buffer) => {
+      output += chunk.toString()
+      const ready = /ready in \d+ ms: (http:\/\/[\d.]+:\d+)/.exec(output)
+      if (ready) {
+        clearTimeout(timer)
+        resolve({ code: null, output, url: ready[1], stop })
+      }
+    }
+    child.stdout.on('data', take)
+    child.stderr.on('data', take)
+    void exited.then((code) => {
+      clearTimeout(timer)
+      resolve({ code, output, url: null, stop })
+    })
+  })
+}
+
+describe('starting the service', () => {
+  const folders: string[] = []
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brevako-start-'))
+    folders.push(dir)
+    return dir
+  }
+  afterEach(() => {
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    { env: {}, seeds: true },
+    { env: { NODE_ENV: 'test' }, seeds: true },
+    { env: { NODE_ENV: 'production' }, seeds: false },
+    { env: { NODE_ENV: 'production', BREVAKO_SEED_DEMO: '1' }, seeds: true },
+  ])('seeds the demo data with $env: $seeds', ({ env, seeds }) => {
+    expect(readSettings(env).seedDemo).toBe(seeds)
+  })
+
+  it('in production starts on an empty folder without the demo accounts', async () => {
+    const dataDir = folder()
+    const run = await runService({ NODE_ENV: 'production' }, dataDir)
+    try {
+      expect(run.url).not.toBeNull()
+      expect(run.output).toContain('(production)')
+      const reply = await fetch(`${run.url}/api/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ userPhone: '13800000001', userPass: md5('demo1234') }).toString(),
+      })
+      expect(await reply.json()).toMatchObject({ code: 500, msg: '手机号或密码错误' })
+    } finally {
+      await run.stop()
+    }
+  }, 30_000)
+
+  it.each([
+    { description: 'empty', bytes: Buffer.alloc(0), says: /data file is empty/ },
+    { description: 'not a database', bytes: Buffer.from('these are not the records you are looking for\n'.repeat(100)), says: /data file is not a database/ },
+  ])('stops with a clear message on a data file that is $description, and leaves it as it is', async ({ bytes, says }) => {
+    for (const env of [{ NODE_ENV: 'production' }, { NODE_ENV: 'development' }]) {
+      const dataDir = folder()
+      writeFileSync(databasePath(dataDir), bytes)
+      const run = await runService(env, dataDir)
+      expect(run.url).toBeNull()
+      expect(run.code).toBe(1)
+      expect(run.output).toMatch(says)
+      expect(run.output).toContain(databasePath(dataDir))
+      expect(run.output).not.toMatch(/\n\s+at /)
+      expect(readFileSync(databasePath(dataDir)).equals(bytes)).toBe(true)
+    }
+  }, 60_000)
+
+  it('refuses a damaged file in the app itself too, without touching it', async () => {
+    const dataDir = folder()
+    const bytes = Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(4000, 7)])
+    writeFileSync(databasePath(dataDir), bytes)
+    await expect(startTestApp({ dataDir, seedDemo: true })).rejects.toThrow(/data file/)
+    expect(readFileSync(databasePath(dataDir)).equals(bytes)).toBe(true)
+  })
+})
