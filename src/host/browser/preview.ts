@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import './preview.css'
 import type { PreviewOptions } from '../types'
 import type { Overlay } from './history-sync'
 import type { OverlayBook } from './modal'
@@ -22,6 +23,8 @@ export function openPreview({ urls, current }: PreviewOptions, overlays: Overlay
     loop: true,
     showIndex: true,
     closeOnPopstate: true,
+    className: 'phone-preview',
+    overlayClass: 'phone-preview__overlay',
     onClose: () => {
       if (closed) return
       closed = true
