@@ -13,9 +13,6 @@ export const PAGES_NOT_BUILT: readonly string[] = [
   'pages/ucenter/comment-detail',
   'pages/ucenter/courses',
   'pages/ucenter/article',
-  'pages/charge-details/charge-details',
-  'pages/charge-details/detail',
-  'pages/charge-details/income',
   'pages/ucenter/article-edit',
   'pages/ucenter/corser-detail',
 ]

@@ -1,0 +1,135 @@
+import { reactive } from 'vue'
+import type { PageController } from '../../../app/page'
+import { globalData } from '../../../app/global-data'
+import { NAVIGATE_BACK, NAVIGATE_TO, readStoredUser, type UserRecord } from '../../../common/author'
+import { chargeLabel, EARNING_KINDS, type ChargeSign, type EarningKind } from '../../../common/charges'
+import type { CallOutcome, ResponseEnvelope } from '../../../common/envelope'
+import { formatYuan } from '../../../common/money'
+import { asRecord, asText, type Row } from '../../../common/reply'
+import { chargeDetails } from '../../../common/request'
+import { createTabbedList, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
+
+/** Tabs of the list: 0 all, 1 spending, 2 earning. */
+export type ChargeTab = 0 | 1 | 2
+export const CHARGE_TABS = [
+  { label: '全部', value: 0 },
+  { label: '支出', value: 1 },
+  { label: '收入', value: 2 },
+] as const satisfies readonly { label: string; value: ChargeTab }[]
+const SPENDING: ChargeTab = 1
+export const DETAIL_PAGE = '/pages/charge-details/detail'
+export const INCOME_PAGE = '/pages/charge-details/income'
+
+/** One movement as the list shows it, with the record handed to the detail page. */
+export interface ChargeRow {
+  id: unknown
+  label: string
+  sign: ChargeSign
+  price: string
+  createTime: string
+  record: Row
+}
+
+/** The totals with two decimals. */
+export interface ChargeTotals {
+  totalExpenses: string
+  totalRevenue: string
+  totalClass: string
+  totalTask: string
+  totalShargin: string
+}
+
+export interface ChargeSummary {
+  kind: EarningKind
+  caption: string
+  total: keyof ChargeTotals
+}
+
+/** The earning summaries that lead the list, in the order shown. */
+export const SUMMARIES: readonly ChargeSummary[] = [
+  { kind: 7, caption: '课程收益', total: 'totalClass' },
+  { kind: 6, caption: '辅导收益', total: 'totalTask' },
+  { kind: 8, caption: '分享收益', total: 'totalShargin' },
+]
+
+/** What a list asked for nobody completes with: nothing is sent. */
+const SIGNED_OUT: CallOutcome = { ok: false, failure: { errMsg: 'signed out' } }
+
+const ZERO_TOTALS: ChargeTotals = { totalExpenses: '0.00', totalRevenue: '0.00', totalClass: '0.00', totalTask: '0.00', totalShargin: '0.00' }
+
+export function toChargeRow(record: Row): ChargeRow {
+  const { label, sign } = chargeLabel({ code: record.code, status: record.status })
+  return { id: record.id, label, sign, price: formatYuan(record.price), createTime: asText(record.createTime), record }
+}
+
+/**
+ * The totals a reply carries, whatever its code: spending and earning keep the
+ * figures shown when the reply holds none; the summaries read a missing one as 0.
+ */
+export function readTotals(reply: ResponseEnvelope, shown: ChargeTotals): ChargeTotals {
+  const data = asRecord(reply.data)
+  const kept = (field: 'totalExpenses' | 'totalRevenue'): string => (data[field] === null || data[field] === undefined ? shown[field] : formatYuan(data[field]))
+  return {
+    totalExpenses: kept('totalExpenses'),
+    totalRevenue: kept('totalRevenue'),
+    totalClass: formatYuan(data.totalClass),
+    totalTask: formatYuan(data.totalTask),
+    totalShargin: formatYuan(data.totalShargin),
+  }
+}
+
+export interface ChargeDetailsState {
+  user: UserRecord | null
+  totals: ChargeTotals
+}
+
+export interface ChargeDetailsPage extends PageController<ChargeDetailsState> {
+  readonly list: TabbedList<ChargeTab, ChargeRow, ChargeTotals>
+  mounted(): Promise<void>
+  back(): void
+  detail(row: ChargeRow): void
+  toPage(kind: EarningKind): void
+  /** Whether the earning summaries lead the list (all tabs but spending). */
+  showsSummaries(): boolean
+}
+
+export function createPage(): ChargeDetailsPage {
+  const state = reactive<ChargeDetailsState>({ user: null, totals: { ...ZERO_TOTALS } })
+  const list = createTabbedList<ChargeTab, ChargeRow, ChargeTotals>({
+    tabs: CHARGE_TABS,
+    fetchPage: (tab, page) => (state.user ? chargeDetails({ uid: state.user.id, page, type: tab }) : Promise.resolve(SIGNED_OUT)),
+    rows: 'data.list',
+    toRow: toChargeRow,
+    totals: (reply) => {
+      state.totals = readTotals(reply, state.totals)
+      return state.totals
+    },
+  })
+
+  return {
+    state,
+    list,
+    async mounted(): Promise<void> {
+      state.user = readStoredUser() ?? null
+      if (!state.user) {
+        // Nobody to list for: zeros and an ended list.
+        list.state.more = 'none'
+        return
+      }
+      await list.reload()
+    },
+    back(): void {
+      NAVIGATE_BACK(1, false)
+    },
+    detail(row: ChargeRow): void {
+      globalData.detail = row.record
+      void NAVIGATE_TO({ url: DETAIL_PAGE })
+    },
+    toPage(kind: EarningKind): void {
+      if (EARNING_KINDS.some((earning) => earning.value === kind)) void NAVIGATE_TO({ url: `${INCOME_PAGE}?index=${kind}` })
+    },
+    showsSummaries(): boolean {
+      return list.state.active !== SPENDING
+    },
+  }
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { globalData } from '../../../app/global-data'
+import { createMemoryHost, transportFailure, type ReplyScript } from '../../../host/memory'
+import type { StoredValue } from '../../../host/types'
+import { createPage } from './charge-details.page'
+
+const CHARGES = '/api/order/chargeDetails'
+const signedIn = { userInfo: JSON.stringify({ id: 7, userName: '王师傅', wallet: '62.5' }) }
+const totals = { totalExpenses: 39.9, totalRevenue: 0.3, totalClass: 0.1, totalTask: 0.2, totalShargin: null }
+const charge = (id: number, code: number, status: number, price: number | string) => ({ id, code, status, price, payType: 1, createTime: `2024-01-1${id % 10} 10:00:00` })
+const page1 = { code: 0, msg: '成功', data: { ...totals, list: [charge(1, 2, 5, 50), charge(2, 3, 5, 10), charge(3, 7, 6, 0.1)] } }
+const end = { code: 1, msg: '没有更多了', data: { ...totals, totalExpenses: null, totalRevenue: null, list: [] } }
+
+async function openCharges(replies: ReplyScript | ReplyScript[], storage: Record<string, StoredValue> = signedIn) {
+  const memory = createMemoryHost({ storage })
+  memory.reply(CHARGES, replies)
+  await memory.open('/pages/ucenter/wallet')
+  const page = createPage()
+  await memory.open('/pages/charge-details/charge-details', page)
+  await page.mounted()
+  return { memory, page }
+}
+
+const shown = (page: ReturnType<typeof createPage>) => page.list.state.list.map((row) => `${row.label} ${row.sign}${row.price}`)
+
+describe('charge list', () => {
+  it('lists the movements with their labels, signs and two decimals, and the totals without float noise', async () => {
+    const { memory, page } = await openCharges([page1, end])
+    expect(memory.requests(CHARGES)[0].data).toEqual({ uid: 7, page: 1, type: 0 })
+    expect(shown(page)).toEqual(['充值 +50.00', '提现 -10.00', '课程收益 +0.10'])
+    expect(page.state.totals).toEqual({ totalExpenses: '39.90', totalRevenue: '0.30', totalClass: '0.10', totalTask: '0.20', totalShargin: '0.00' })
+    await page.list.lower()
+    expect(memory.requests(CHARGES)[1].data).toEqual({ uid: 7, page: 2, type: 0 })
+    // The end of the list carries no spending and earning totals: the shown ones stay.
+    expect(page.state.totals.totalExpenses).toBe('39.90')
+    expect(page.list.state.more).toBe('none')
+  })
+
+  it.each([
+    { tab: 0 as const, summaries: true },
+    { tab: 1 as const, summaries: false },
+    { tab: 2 as const, summaries: true },
+  ])('tab $tab starts again from page 1; earning summaries shown: $summaries', async ({ tab, summaries }) => {
+    const { memory, page } = await openCharges(page1)
+    await page.list.select(tab)
+    expect(memory.requests(CHARGES).at(-1)?.data).toEqual({ uid: 7, page: 1, type: tab })
+    expect(page.list.state.list).toHaveLength(3)
+    expect(page.showsSummaries()).toBe(summaries)
+  })
+
+  it('a request that fails outright keeps what is shown', async () => {
+    const { page } = await openCharges([page1, transportFailure()])
+    await page.list.lower()
+    expect(shown(page)).toHaveLength(3)
+    expect(page.state.totals.totalRevenue).toBe('0.30')
+  })
+
+  it('a visitor asks for nothing and sees zeros', async () => {
+    const { memory, page } = await openCharges(page1, {})
+    await page.list.select(2)
+    expect(memory.requests(CHARGES)).toHaveLength(0)
+    expect(page.state.totals.totalRevenue).toBe('0.00')
+  })
+
+  it('hands the tapped record to the detail page', async () => {
+    const { memory, page } = await openCharges(page1)
+    page.detail(page.list.state.list[1])
+    await memory.flush()
+    expect(globalData.detail).toEqual(charge(2, 3, 5, 10))
+    expect(memory.top()?.path).toBe('pages/charge-details/detail')
+  })
+
+  it.each([
+    { kind: 7 as const, url: '/pages/charge-details/income?index=7' },
+    { kind: 6 as const, url: '/pages/charge-details/income?index=6' },
+    { kind: 8 as const, url: '/pages/charge-details/income?index=8' },
+  ])('the summary of kind $kind opens $url', async ({ kind, url }) => {
+    const { memory, page } = await openCharges(page1)
+    page.toPage(kind)
+    await memory.flush()
+    expect(memory.ofKind('navigate').at(-1)?.url).toBe(url)
+  })
+
+  it('the back arrow closes the page at once', async () => {
+    const { memory, page } = await openCharges(page1)
+    page.back()
+    await memory.flush()
+    expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/wallet'])
+  })
+})

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { globalData } from '../../../app/global-data'
+import { createMemoryHost } from '../../../host/memory'
+import { createPage } from './detail.page'
+
+const user = (wallet: unknown) => ({ userInfo: JSON.stringify({ id: 7, userName: '王师傅', wallet }) })
+
+afterEach(() => {
+  delete globalData.detail
+})
+
+async function openDetail(record: Record<string, unknown> | undefined, storage: Record<string, string>) {
+  const memory = createMemoryHost({ storage })
+  if (record) globalData.detail = record
+  const page = createPage()
+  await memory.open('/pages/charge-details/detail', page)
+  page.mounted()
+  return { memory, page }
+}
+
+describe('charge detail', () => {
+  it.each([
+    {
+      name: 'a recharge',
+      record: { code: 2, status: 5, payType: 2, price: 50, createTime: '2024-01-15 10:00:00' },
+      wallet: '62.5',
+      shown: { label: '充值', amount: '+50.00', channel: '支付宝', createTime: '2024-01-15 10:00:00', balance: '112.50', note: '已支付' },
+    },
+    {
+      name: 'a withdrawal',
+      record: { code: 3, status: 5, payType: 1, price: '10', createTime: 't' },
+      wallet: 0.3,
+      shown: { label: '提现', amount: '-10.00', channel: '微信', createTime: 't', balance: '0.00', note: '已支付' },
+    },
+    {
+      name: 'a course bought with the balance',
+      record: { code: 1, status: 5, payType: 3, price: 19.9, createTime: 't' },
+      wallet: 100.1,
+      shown: { label: '余额支付', amount: '-19.90', channel: '余额', createTime: 't', balance: '80.20', note: '已支付' },
+    },
+    {
+      name: 'coaching income',
+      record: { code: 6, status: 6, payType: null, price: 0.2, createTime: 't' },
+      wallet: 0.1,
+      shown: { label: '辅导收益', amount: '+0.20', channel: '无', createTime: 't', balance: '0.30', note: '已完成' },
+    },
+    {
+      name: 'a record with nothing readable',
+      record: { code: null, status: null, price: null, createTime: null },
+      wallet: null,
+      shown: { label: '其他', amount: '-0.00', channel: '无', createTime: '', balance: '0.00', note: '' },
+    },
+  ])('shows $name', async ({ record, wallet, shown }) => {
+    const { page } = await openDetail(record, user(wallet))
+    expect(page.state.detail).toEqual(shown)
+  })
+
+  it.each([
+    { name: 'nobody is signed in', record: { code: 2, status: 5, price: 50 }, storage: {} },
+    { name: 'no record was handed over', record: undefined, storage: user(10) },
+  ])('shows zeros when $name, and asks for nothing', async ({ record, storage }) => {
+    const { memory, page } = await openDetail(record, storage)
+    expect(page.state.detail).toMatchObject({ amount: '0.00', balance: '0.00', label: '' })
+    expect(memory.requests()).toHaveLength(0)
+  })
+})
