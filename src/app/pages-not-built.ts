@@ -8,9 +8,6 @@
 export const PAGES_NOT_BUILT: readonly string[] = [
   'pages/post-article/post-task',
   'pages/ucenter/publish-status',
-  'pages/ucenter/comment',
-  'pages/ucenter/finish-order',
-  'pages/ucenter/comment-detail',
   'pages/ucenter/courses',
   'pages/ucenter/article',
   'pages/ucenter/article-edit',
