@@ -84,9 +84,10 @@ export interface OrderRecord {
 
 type OrderView = OrderRow & { title: string | null; image_inner: string | null; publish: string | null }
 
+// An anonymous course's author is named only on the author's own records (the sales income).
 const ORDER_VIEW = `
   SELECT o.*, COALESCE(c.title, t.title) AS title, COALESCE(c.image_inner, t.image_card) AS image_inner,
-    COALESCE(cu.user_name, tu.user_name) AS publish
+    COALESCE(CASE WHEN c.publiced = 1 OR c.uid = o.uid THEN cu.user_name END, tu.user_name) AS publish
   FROM orders o
   LEFT JOIN courses c ON o.code IN (1, 5, 7, 8) AND c.id = o.cid
   LEFT JOIN users cu ON cu.id = c.uid

@@ -27,7 +27,8 @@ export interface BoughtCourse {
   title: string
   intro: string
   price: number
-  createBy: string
+  /** The author; null for an anonymous course. */
+  createBy: string | null
   imageInner: string
   imageCard: string
   bacon: number
@@ -38,7 +39,7 @@ interface BoughtRow {
   title: string
   intro: string
   price_cents: number
-  author: string
+  author: string | null
   image_inner: string
   image_card: string
   bacon: number
@@ -50,7 +51,7 @@ export function boughtCourses(db: Database, uid: number, page: number): BoughtCo
   const offset = offsetOf(page)
   return db
     .prepare<[number, number, number], BoughtRow>(
-      `SELECT c.id, c.title, c.intro, c.price_cents, u.user_name AS author, c.image_inner, c.image_card,
+      `SELECT c.id, c.title, c.intro, c.price_cents, CASE WHEN c.publiced = 1 THEN u.user_name END AS author, c.image_inner, c.image_card,
          (SELECT COUNT(DISTINCT b.uid) FROM orders b WHERE b.code = 1 AND b.status IN ${PAID} AND b.cid = c.id) AS bacon
        FROM courses c
        JOIN users u ON u.id = c.uid

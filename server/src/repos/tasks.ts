@@ -73,7 +73,8 @@ export interface SignUpUser {
 export interface CounsellingRecord {
   id: number
   cno: string
-  uid: number
+  /** The publisher; null for an anonymous task read by anyone but its two sides. */
+  uid: number | null
   bId: number
   parentId: number
   subId: number | null
@@ -124,10 +125,13 @@ function signUps(db: Database, taskId: number): SignUpUser[] {
 export function taskRecord(db: Database, task: TaskRow, viewer: number | null): CounsellingRecord {
   const users = signUps(db, task.id)
   const publisher = userName(db, task.uid) ?? ''
+  // Anonymous: nothing that names the publisher (the id would link the task to their named ones)
+  // reaches anyone but the publisher and the chosen taker.
+  const named = task.publiced === 1 || isParty(task, viewer)
   return {
     id: task.id,
     cno: task.cno,
-    uid: task.uid,
+    uid: named ? task.uid : null,
     bId: task.b_id,
     parentId: task.parent_id,
     subId: task.sub_id,
@@ -135,7 +139,7 @@ export function taskRecord(db: Database, task: TaskRow, viewer: number | null): 
     intro: task.intro,
     content: task.content,
     money: toYuan(bountyOf(task)),
-    createBy: task.publiced === 1 || viewer === task.uid ? publisher : '匿名用户',
+    createBy: named ? publisher : '匿名用户',
     createTime: task.create_time,
     updateTime: task.update_time,
     status: task.status,
