@@ -9,7 +9,5 @@ export const PAGES_NOT_BUILT: readonly string[] = [
   'pages/post-article/post-task',
   'pages/ucenter/publish-status',
   'pages/ucenter/courses',
-  'pages/ucenter/article',
-  'pages/ucenter/article-edit',
   'pages/ucenter/corser-detail',
 ]
