@@ -1,4 +1,4 @@
-import { post, type Id } from './endpoint'
+import { post, type Id, type NoParams } from './endpoint'
 import type { FormParams } from './pipeline'
 
 export const phoneLogin = post<{ userPhone: string; userPass: string }>('/api/user/login')
@@ -29,5 +29,8 @@ export const resetPass = post<{ phone: string; code: string; password: string }>
 export const changePhone = post<{ phone: string; historyPhone: string; code: string }>('/api/user/changePhone')
 
 export const aliInfo = post<{ accessToken: string }>('/api/user/aliInfo')
+
+/** Ends the session of this device on the service; the page empties the store itself. */
+export const logout = post<NoParams>('/api/user/logout')
 
 export const getOpenId = post<FormParams>('/api/user/getOpenId')

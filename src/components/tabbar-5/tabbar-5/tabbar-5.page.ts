@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_TO, TOST, clear, onStoredUserChange, readStoredUser, refreshSignedInUser, validationLogin, type UserRecord } from '../../../common/author'
+import { logout as endServiceSession } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { IconName } from '../../../static/icons/paths'
 
@@ -67,6 +68,8 @@ export function createMineTab() {
     async logout(): Promise<void> {
       const confirmed = await useHost().feedback.showModal({ content: '是否退出登录?', cancelText: '再想想', confirmText: '注销' })
       if (!confirmed) return
+      // The service ends the session now, not when its cookie runs out; the device signs out whatever it answers.
+      void endServiceSession({})
       TOST({ msg: '已注销登录!' })
       state.userInfo = undefined
       clear()

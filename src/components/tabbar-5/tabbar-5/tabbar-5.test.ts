@@ -162,6 +162,24 @@ describe('logout', () => {
     expect(h.toasts()).toEqual(['已注销登录!', '请登录'])
   })
 
+  it.each([
+    { case: 'answers', reply: ok(null) },
+    { case: 'refuses', reply: refused() },
+  ])('"注销" ends the session on the service and signs the device out whatever it $case', async ({ reply }) => {
+    const { h, tab } = setup(signedIn())
+    h.reply(USER, ok(member))
+    h.reply('/api/user/logout', reply)
+    tab.created()
+    await h.flush()
+    h.answerModal(true)
+    await tab.logout()
+    await h.flush()
+    expect(h.requests('/api/user/logout')).toHaveLength(1)
+    expect(h.requests('/api/user/logout')[0]).toMatchObject({ method: 'POST' })
+    expect(h.stored('userInfo')).toBeUndefined()
+    expect(h.toasts()).toEqual(['已注销登录!'])
+  })
+
   it('"再想想" changes nothing', async () => {
     const { h, tab } = setup(signedIn())
     h.reply(USER, ok(member))
@@ -172,5 +190,6 @@ describe('logout', () => {
     expect(tab.state.userInfo?.id).toBe(member.id)
     expect(h.stored('userInfo')).toBeDefined()
     expect(h.toasts()).toEqual([])
+    expect(h.requests('/api/user/logout')).toEqual([])
   })
 })
