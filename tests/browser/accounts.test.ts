@@ -42,9 +42,13 @@ async function fill(phone: Phone, placeholder: string, value: string): Promise<v
  * every sign-out). The tab draws its dialog with the home page itself.
  */
 async function agreeIfAsked(phone: Phone): Promise<void> {
-  await (await top(phone)).locator('.cnav').waitFor({ state: 'visible' })
-  const consent = (await top(phone)).getByRole('dialog', { name: '加入用户协议' })
-  if (!(await consent.isVisible())) return
+  const home = await top(phone)
+  await home.locator('.cnav').waitFor({ state: 'visible' })
+  const shown = ((await home.locator('.cnav [aria-current="page"]').textContent()) ?? '').trim()
+  const agreed = await phone.page.evaluate(() => Object.keys(window.localStorage).some((key) => key.endsWith('isAgree')))
+  // Without a consent the tips tab asks as soon as it has the policy text, which may still be on its way.
+  if (shown !== '技巧' || agreed) return
+  const consent = home.getByRole('dialog', { name: '加入用户协议' })
   await consent.getByRole('button', { name: '同意并授权' }).tap()
   await consent.waitFor({ state: 'hidden' })
 }
@@ -188,9 +192,8 @@ describe('accounts', () => {
     await phone.tap('确认修改')
     await phone.see('修改成功')
 
+    // A reload comes back to the same page.
     await phone.reload()
-    await openMineTab(phone)
-    await (await top(phone)).getByRole('button', { name: '个人信息' }).tap()
     await phone.waitForTitle('个人信息')
     const profile = await top(phone)
     await expect.poll(() => profile.getByPlaceholder('请输入个人简介').inputValue()).toBe(intro)

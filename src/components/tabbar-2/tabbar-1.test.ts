@@ -225,14 +225,23 @@ describe('privacy consent dialog', () => {
     expect(second.state).toMatchObject({ modalName: 'proptol', xieyi: '<p>后来的政策</p>' })
   })
 
-  it('a tab discarded before the configuration arrives opens no dialog', async () => {
+  it.each([
+    {
+      case: 'the tab is discarded',
+      meanwhile: async () => {
+        for (const stop of stops) stop()
+        stops = []
+      },
+    },
+    { case: 'a page opens over the home page', meanwhile: (h: MemoryHarness) => h.open('/pages/article/article-detail?id=7') },
+  ])('opens no dialog when $case before the configuration arrives', async ({ meanwhile }) => {
     const { h, made } = setup({})
+    await h.open('/pages/tabbar/tabbar-1/tabbar-1')
     h.reply('/api/config/', delayed(300, ok({ privacy: '<p>隐私政策正文</p>' })))
     h.reply(ARTICLES, ok(rowsOf('a', 2)))
     const tab = made()
     void tab.created()
-    for (const stop of stops) stop()
-    stops = []
+    await meanwhile(h)
     await h.advance(300)
     expect(tab.state.modalName).toBeUndefined()
     expect(h.ofKind('overlay')).toEqual([])

@@ -1,21 +1,36 @@
 import { describe, expect, it } from 'vitest'
+import { pageAddress, pageToRestore } from '../../app/page-address'
 import { PageStack } from '../../app/page-stack'
 import { HistorySync, type HistoryLike, type HistoryMark, type Overlay } from './history-sync'
 
 /** A browser history: entries, a position, and popstate delivered later, as browsers do. */
 class FakeHistory implements HistoryLike {
   entries: unknown[] = ['before the app']
+  /** The address of each entry, as the address bar shows it. */
+  urls: string[] = ['https://elsewhere.example/']
   index = 0
   left = false
   onPop: (state: unknown) => void = () => undefined
 
-  pushState(state: HistoryMark): void {
+  pushState(state: HistoryMark, _title: string, url?: string): void {
     this.entries = [...this.entries.slice(0, this.index + 1), state]
+    this.urls = [...this.urls.slice(0, this.index + 1), url ?? this.urls[this.index]]
     this.index += 1
   }
 
-  replaceState(state: HistoryMark): void {
+  replaceState(state: HistoryMark, _title: string, url?: string): void {
     this.entries[this.index] = state
+    if (url !== undefined) this.urls[this.index] = url
+  }
+
+  /** What the address bar shows now. */
+  address(): string {
+    return this.urls[this.index]
+  }
+
+  /** The addresses of the app's entries up to where the history stands. */
+  addresses(): string[] {
+    return this.urls.slice(1, this.index + 1)
   }
 
   go(delta: number): void {
@@ -48,15 +63,16 @@ class FakeHistory implements HistoryLike {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
 
 /** The browser host's wiring: stack, history and bookkeeping, without the DOM. */
-function setup(loadPage: (path: string) => Promise<undefined> | undefined = () => undefined) {
+function setup(loadPage: (path: string) => Promise<undefined> | undefined = () => undefined, opened: { url: string; state: unknown } = { url: '/', state: null }) {
   const history = new FakeHistory()
   // The app starts on a fresh entry of its own.
-  history.entries.push(null)
+  history.entries.push(opened.state)
+  history.urls.push(opened.url)
   history.index = 1
   const stack = new PageStack({ loadPage })
   const sync = new HistorySync(history, (count) => void stack.back(count), () => new Promise((resolve) => setTimeout(resolve, 50)))
   history.onPop = (state) => sync.popped(state)
-  stack.subscribe(() => void sync.pagesChanged(stack.pages.length - 1))
+  stack.subscribe(() => void sync.pagesChanged(stack.pages.map((page) => pageAddress(page.path, page.query))))
   sync.start()
   const overlay = (): Overlay & { closed: number } => {
     const made = {
@@ -182,5 +198,65 @@ describe('history kept in step with the page stack', () => {
     await settle()
     expect(paths()).toEqual(['tabbar-1', 'article'])
     expect(history.marks()).toEqual(['0', '1'])
+  })
+})
+
+describe('every page has its own address', () => {
+  it('each page entry shows its path and query, an overlay keeps the address of its page, back shows the page below', async () => {
+    const { history, stack, sync, overlay } = setup()
+    await stack.relaunch('/pages/tabbar/tabbar-1/tabbar-1')
+    await stack.push('/pages/search-result/search-result?text=不制冷&type=1')
+    await stack.push('/pages/article/article-detail?id=7')
+    sync.overlayOpened(overlay())
+    await settle()
+    const search = '/pages/search-result/search-result?text=%E4%B8%8D%E5%88%B6%E5%86%B7&type=1'
+    expect(history.marks()).toEqual(['0', '1', '2', '2+1'])
+    expect(history.addresses()).toEqual(['/', search, '/pages/article/article-detail?id=7', '/pages/article/article-detail?id=7'])
+    history.back()
+    await settle()
+    history.back()
+    await settle()
+    expect(history.address()).toBe(search)
+    history.back()
+    await settle()
+    expect(history.address()).toBe('/')
+  })
+
+  it('a relaunch or a redirect gives the entry where the history stands the new page\'s address', async () => {
+    const { history, stack } = setup()
+    await stack.relaunch('/pages/tabbar/tabbar-1/tabbar-1')
+    await stack.push('/pages/ucenter/wallet')
+    await stack.push('/pages/ucenter/recharge')
+    await stack.relaunch('/pages/login/login')
+    await settle()
+    expect(history.addresses()).toEqual(['/pages/login/login'])
+    await stack.redirect('/pages/register/register')
+    await settle()
+    expect(history.addresses()).toEqual(['/pages/register/register'])
+    await stack.relaunch('/pages/tabbar/tabbar-1/tabbar-1')
+    await settle()
+    expect(history.addresses()).toEqual(['/'])
+  })
+
+  it.each([
+    { opened: 'a fresh tab', state: null },
+    { opened: 'a reload three pages deep', state: { brevako: 1, depth: 3, overlays: 0 } },
+  ])('an address opened in $opened shows its page above the entry page, and back lands on the entry page', async ({ state }) => {
+    const url = '/pages/article/article-detail?id=7'
+    const { history, stack, paths } = setup(undefined, { url, state })
+    const restored = pageToRestore(url)
+    expect(restored).toBe(url)
+    await stack.relaunch('/pages/tabbar/tabbar-1/tabbar-1')
+    await stack.push(restored as string)
+    await settle()
+    expect(paths()).toEqual(['tabbar-1', 'article-detail'])
+    expect(stack.top()?.query).toEqual({ id: '7' })
+    expect(history.marks()).toEqual(['0', '1'])
+    expect(history.addresses()).toEqual(['/', url])
+    history.back()
+    await settle()
+    expect(paths()).toEqual(['tabbar-1'])
+    expect(history.address()).toBe('/')
+    expect(history.left).toBe(false)
   })
 })

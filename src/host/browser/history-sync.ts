@@ -1,7 +1,8 @@
 /** The part of `window.history` the bookkeeping uses (a fake in tests). */
 export interface HistoryLike {
-  pushState(state: HistoryMark, title: string): void
-  replaceState(state: HistoryMark, title: string): void
+  /** Without `url` the entry keeps the address it was made from. */
+  pushState(state: HistoryMark, title: string, url?: string): void
+  replaceState(state: HistoryMark, title: string, url?: string): void
   go(delta: number): void
 }
 
@@ -23,7 +24,8 @@ function isMark(value: unknown): value is HistoryMark {
 
 /**
  * Keeps the browser history in step with the page stack and the overlays open
- * over the top page: one entry per page, one more per overlay. The back button
+ * over the top page: one entry per page, carrying the page's address, and one
+ * more per overlay, carrying the address of the page under it. The back button
  * (popstate) closes the top overlay first, then the top page; on the root page
  * it leaves the app, since there is no entry of ours left to go back to.
  *
@@ -37,6 +39,8 @@ export class HistorySync {
   /** The top page's depth as the stack has it. */
   private pages = 0
   private readonly overlays: Overlay[] = []
+  /** The address each page entry was given, by depth. */
+  private readonly addresses: string[] = []
   private chain: Promise<void> = Promise.resolve()
   private awaitingPop: (() => void) | undefined
 
@@ -48,18 +52,30 @@ export class HistorySync {
     private readonly wait: (ms: number) => Promise<void>,
   ) {}
 
+  /** The entry the app was opened on becomes the root; the entries before it are not ours any more. */
   start(): void {
     this.history.replaceState(this.mark(0, 0), '')
   }
 
-  /** After every stack change: overlays of the old top close, and the history holds one entry per page. */
-  pagesChanged(topDepth: number): Promise<void> {
+  /**
+   * After every stack change, with the addresses of the pages bottom first:
+   * overlays of the old top close, and the history holds one entry per page,
+   * the top one showing the top page's address.
+   */
+  pagesChanged(addresses: readonly string[]): Promise<void> {
+    const topDepth = addresses.length - 1
     this.pages = topDepth
     this.closeAllOverlays()
     return this.run(async () => {
       const position = this.depth + this.overlaysInHistory
       if (position > topDepth) await this.go(topDepth - position)
-      while (this.depth < topDepth) this.push(this.depth + 1, 0)
+      while (this.depth < topDepth) this.push(this.depth + 1, 0, addresses[this.depth + 1])
+      // A relaunch or a redirect puts another page where the history stands.
+      const top = addresses[topDepth]
+      if (top !== undefined && this.depth === topDepth && this.overlaysInHistory === 0 && this.addresses[topDepth] !== top) {
+        this.history.replaceState(this.mark(topDepth, 0), '', top)
+        this.addresses[topDepth] = top
+      }
     })
   }
 
@@ -67,7 +83,7 @@ export class HistorySync {
   overlayOpened(overlay: Overlay): void {
     this.overlays.push(overlay)
     void this.run(async () => {
-      if (this.overlaysInHistory < this.overlays.length) this.push(this.depth, this.overlaysInHistory + 1)
+      if (this.overlaysInHistory < this.overlays.length) this.push(this.depth, this.overlaysInHistory + 1, undefined)
     })
   }
 
@@ -118,8 +134,13 @@ export class HistorySync {
     while (this.overlays.length > 0) this.overlays.pop()?.close()
   }
 
-  private push(depth: number, overlays: number): void {
-    this.history.pushState(this.mark(depth, overlays), '')
+  private push(depth: number, overlays: number, address: string | undefined): void {
+    if (address === undefined) {
+      this.history.pushState(this.mark(depth, overlays), '')
+    } else {
+      this.history.pushState(this.mark(depth, overlays), '', address)
+      this.addresses[depth] = address
+    }
     this.depth = depth
     this.overlaysInHistory = overlays
   }

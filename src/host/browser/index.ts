@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { pageAddress, pageToRestore } from '../../app/page-address'
 import { PageStack } from '../../app/page-stack'
 import { ENTRY_PAGE } from '../../app/registry'
 import { loadPageModule, loadPageScreen } from '../../app/routes'
@@ -213,9 +214,11 @@ export function startBrowserApp(app: AppHooks, mountPoint = '#app'): void {
     (count) => void stack.back(count),
     (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
   )
+  // Read before the history sync gives the entry page its own address.
+  const restored = pageToRestore(window.location.pathname + window.location.search)
   history.start()
   window.addEventListener('popstate', (event) => history.popped(event.state))
-  stack.subscribe(() => void history.pagesChanged(stack.pages.length - 1))
+  stack.subscribe(() => void history.pagesChanged(stack.pages.map((page) => pageAddress(page.path, page.query))))
   installHost(createBrowserHost(stack, history))
 
   const removeLaunchScreen = (): void => document.getElementById('launch')?.remove()
@@ -227,6 +230,8 @@ export function startBrowserApp(app: AppHooks, mountPoint = '#app'): void {
   app.onLaunch()
   app.onShow()
   void stack.relaunch(`/${ENTRY_PAGE}`)
+  // A reload or a link opens its page above the entry page, so back lands on the home page.
+  if (restored) void stack.push(restored)
 
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'
