@@ -3,9 +3,11 @@
  * section; `npm run bench -- service` runs the named ones. Everything runs on this machine,
  * against 127.0.0.1, on data folders of its own.
  */
+import { benchLighthouse } from './bench/lighthouse'
+import { benchLists } from './bench/lists'
 import { benchService } from './bench/service'
 
-const sections: Record<string, () => Promise<void>> = { service: benchService }
+const sections: Record<string, () => Promise<void>> = { lighthouse: benchLighthouse, lists: benchLists, service: benchService }
 
 const asked = process.argv.slice(2)
 for (const name of asked.length > 0 ? asked : Object.keys(sections)) {
