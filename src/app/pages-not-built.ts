@@ -8,6 +8,5 @@
 export const PAGES_NOT_BUILT: readonly string[] = [
   'pages/post-article/post-task',
   'pages/ucenter/publish-status',
-  'pages/ucenter/courses',
   'pages/ucenter/corser-detail',
 ]

@@ -6,19 +6,8 @@ import { asNumber, asText, type Row } from '../../../common/reply'
 import { articleByUser } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { coverOf } from '../../../components/tabbar-2/tab-shared'
-import { createTabbedList, type ListTab, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
-
-/** Review states as the service sends them in `status`, in the order of the tabs. */
-export const PUBLISHED = 2
-export const IN_REVIEW = 0
-export const REJECTED = 1
-export type ReviewState = typeof PUBLISHED | typeof IN_REVIEW | typeof REJECTED
-
-export const reviewTabs: readonly ListTab<ReviewState>[] = [
-  { label: '已发布', value: PUBLISHED },
-  { label: '审核中', value: IN_REVIEW },
-  { label: '已驳回', value: REJECTED },
-]
+import { createTabbedList, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
+import { PUBLISHED, reviewTabs, type ReviewState } from '../../../components/publish-form/review-states'
 
 export interface MyArticleRow {
   id: string
