@@ -7,7 +7,7 @@ import { configHolding, getApp } from '../../app/app'
 import { articleList, type Id } from '../../common/request'
 import { plainText } from '../../common/text'
 import { asNumber, asText, type Row } from '../../common/reply'
-import { createPagedList, pagedFields } from '../load-more/page-loader'
+import { createPagedList } from '../load-more/page-loader'
 import type { LoadStatus } from '../load-more/texts'
 import { bannerPictures, coverOf, freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
 
@@ -67,10 +67,29 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     xieyi: undefined,
     modalName: undefined,
   })
+  // The list under its own field names: `article` rows and the `isMore` footer.
   let listedCategory: Id = ALL
   const list = createPagedList<Row>(
-    // The list under its own field names: `article` rows and the `isMore` footer.
-    pagedFields(state, { page: 'page', more: 'isMore', dataList: 'article' }),
+    {
+      get page() {
+        return state.page
+      },
+      set page(value) {
+        state.page = value
+      },
+      get more() {
+        return state.isMore
+      },
+      set more(value) {
+        state.isMore = value
+      },
+      get dataList() {
+        return state.article
+      },
+      set dataList(rows) {
+        state.article = rows
+      },
+    },
     () => articleList({ cId: listedCategory, 'params[page]': state.page }),
     (record) => record,
   )
