@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { CallOutcome } from '../../common/envelope'
 import type { Row } from '../../common/reply'
-import { createPagedList, keyById, type PagedListState } from './page-loader'
+import { createPagedList, keyById, pagedFields, type PagedListState } from './page-loader'
+import type { LoadStatus } from './texts'
 
 const page = (data: unknown, code = 0): CallOutcome => ({ ok: true, reply: { code, msg: '', data } })
 const end = page(null, 1)
@@ -130,5 +131,16 @@ describe('starting again', () => {
     await t.answer(page(rows(9)))
     await second
     expect(t.state.dataList.map((row) => row.id)).toEqual([9])
+  })
+})
+
+describe('a list kept under other names', () => {
+  it('reads and writes the page\'s own fields', async () => {
+    const own = reactive({ isMore: 'more' as LoadStatus, article: [] as Row[], page: 1, other: 'x' })
+    const list = createPagedList<Row>(pagedFields(own, { page: 'page', more: 'isMore', dataList: 'article' }), () => Promise.resolve(page(rows(1, 2))), (record) => record)
+    await list.next()
+    expect(own).toEqual({ isMore: 'more', article: rows(1, 2), page: 2, other: 'x' })
+    await list.restart()
+    expect(own.article).toHaveLength(2)
   })
 })

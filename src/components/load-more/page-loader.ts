@@ -10,6 +10,41 @@ export interface PagedListState<R> {
   dataList: R[]
 }
 
+/** The field names a page keeps its list under, when they are not `page`, `more` and `dataList`. */
+export interface PagedFieldNames {
+  page: string
+  more: string
+  dataList: string
+}
+
+/** A page's own list fields seen under the paged list's names; reads and writes go to the page's state. */
+export function pagedFields<R, const K extends PagedFieldNames>(
+  state: { [F in K['page']]: number } & { [F in K['more']]: LoadStatus } & { [F in K['dataList']]: R[] },
+  names: K,
+): PagedListState<R> {
+  const fields = state as unknown as Record<string, unknown>
+  return {
+    get page() {
+      return fields[names.page] as number
+    },
+    set page(page) {
+      fields[names.page] = page
+    },
+    get more() {
+      return fields[names.more] as LoadStatus
+    },
+    set more(more) {
+      fields[names.more] = more
+    },
+    get dataList() {
+      return fields[names.dataList] as R[]
+    },
+    set dataList(rows) {
+      fields[names.dataList] = rows
+    },
+  }
+}
+
 /** The key a row is told apart by; rows without one are all kept. */
 export type RowKey = (row: unknown) => string | undefined
 
