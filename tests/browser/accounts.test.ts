@@ -139,7 +139,8 @@ describe('accounts', () => {
     await fill(phone, '确认密码', password)
     await tapOnTop(phone, '完成注册')
     await phone.see('注册成功')
-    await reopenMineTab(phone)
+    // Back on the mine tab it was opened from, the new user shows without a tab switch.
+    await (await top(phone)).locator('.cnav').waitFor({ state: 'visible' })
     await seeOnTop(phone, number)
   })
 
