@@ -6,7 +6,5 @@
  * already has its files, so the list only shrinks.
  */
 export const PAGES_NOT_BUILT: readonly string[] = [
-  'pages/post-article/post-task',
-  'pages/ucenter/publish-status',
   'pages/ucenter/corser-detail',
 ]
