@@ -1,0 +1,252 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { closeBrowser, Phone } from './support/phone'
+
+// Demo accounts of the reference service.
+const BUYER_PHONE = '13800000001'
+const DEMO_PASSWORD = 'demo1234'
+const SCREEN_HEIGHT = 844
+const SHOTS = process.env.SHOTS_DIR ?? ''
+
+interface ServiceReply<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+interface CourseRow {
+  id: number
+  title: string
+  price: number
+  uid: number | null
+}
+
+async function post<T>(phone: Phone, path: string, form: Record<string, string | number>): Promise<ServiceReply<T>> {
+  const reply = await phone.context.request.post(path, { form })
+  return (await reply.json()) as ServiceReply<T>
+}
+
+async function shot(phone: Phone, name: string): Promise<void> {
+  if (!SHOTS) return
+  mkdirSync(SHOTS, { recursive: true })
+  // Let the page finish sliding in.
+  await phone.page.waitForTimeout(800)
+  await phone.page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Brings a control onto the screen and waits until it stays put, as a person looks before tapping. */
+async function onScreen(target: Locator): Promise<Locator> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      await target.scrollIntoViewIfNeeded()
+      const box = await target.boundingBox()
+      const now = JSON.stringify(box)
+      const settled = box !== null && box.y >= 0 && box.y + box.height <= SCREEN_HEIGHT + 1 && now === last
+      last = now
+      return settled
+    })
+    .toBe(true)
+  return target
+}
+
+async function tapButton(phone: Phone, name: string, scope: Locator = phone.top()): Promise<void> {
+  await (await onScreen(scope.getByRole('button', { name, exact: true }).first())).tap()
+}
+
+async function tapTab(phone: Phone, name: string): Promise<void> {
+  await (await onScreen(phone.top().getByRole('tab', { name, exact: true }).first())).tap()
+}
+
+/** A fresh phone with the consent given, signed in as the buyer; the home page on top. */
+async function signedInPhone(): Promise<Phone> {
+  const phone = await Phone.open('/')
+  await phone.tap('同意并授权')
+  await phone.page.getByText('同意并授权').waitFor({ state: 'hidden' })
+  await tapButton(phone, '我的')
+  await phone.tap('登录/注册')
+  await phone.waitForTitle('登录')
+  await phone.top().getByPlaceholder('请输入手机号码', { exact: true }).fill(BUYER_PHONE)
+  await phone.top().getByPlaceholder('请输入您的密码', { exact: true }).fill(DEMO_PASSWORD)
+  await tapButton(phone, '登录')
+  await phone.top().locator('.cnav').waitFor({ state: 'visible' })
+  return phone
+}
+
+async function myId(phone: Phone): Promise<number> {
+  const stored = await phone.page.evaluate(() => window.localStorage.getItem('brevako:userInfo'))
+  const record = JSON.parse(JSON.parse(stored ?? '""') as string) as { id: number }
+  return record.id
+}
+
+/** The balance in fen, as the service holds it. */
+async function balanceFen(phone: Phone, id: number): Promise<number> {
+  const reply = await post<{ wallet: number | string }>(phone, '/api/user/user', { 'params[id]': id })
+  expect(reply.code).toBe(0)
+  return Math.round(Number(reply.data.wallet) * 100)
+}
+
+/** A published course of somebody else that the user has not bought, cheapest first, skipping those already used. */
+async function courseToBuy(phone: Phone, id: number, skip: readonly number[]): Promise<CourseRow> {
+  for (let page = 1; page <= 10; page += 1) {
+    const list = await post<CourseRow[]>(phone, '/api/course/courseList', { page, parentId: -1, title: '', u_id: id })
+    if (list.code !== 0) break
+    for (const course of [...list.data].sort((a, b) => a.price - b.price)) {
+      if (course.uid === id || skip.includes(course.id) || course.price <= 0) continue
+      const detail = await post<{ course: { isBuy: number } }>(phone, '/api/course/getCourse', { id: course.id, uId: id, 'params[page]': 1 })
+      if (detail.code === 0 && detail.data.course.isBuy === 0) return course
+    }
+  }
+  throw new Error('no course left to buy in the demo data')
+}
+
+async function openCourse(phone: Phone, course: CourseRow): Promise<void> {
+  await phone.page.goto(`/pages/corser-detail/corser-detail?id=${course.id}`)
+  await phone.waitForTitle('课程详情')
+  await phone.top().getByRole('heading', { name: course.title }).waitFor({ state: 'visible' })
+}
+
+async function startPurchase(phone: Phone, course: CourseRow, way: '余额支付' | '微信' | '支付宝'): Promise<void> {
+  await openCourse(phone, course)
+  await tapButton(phone, '立即购买')
+  await phone.waitForTitle('确认订单')
+  await (await onScreen(phone.top().getByRole('radio', { name: way }))).tap()
+  await tapButton(phone, '立即支付')
+}
+
+async function openOrders(phone: Phone, tab: string): Promise<void> {
+  await phone.page.goto('/pages/ucenter/order')
+  await phone.waitForTitle('我的订单')
+  await tapTab(phone, tab)
+}
+
+/** The entry of the order for a course on the orders list. */
+function orderEntry(phone: Phone, title: string): Locator {
+  return phone.top().locator('.order').filter({ hasText: title }).first()
+}
+
+async function coursewareShown(phone: Phone, course: CourseRow): Promise<void> {
+  await openCourse(phone, course)
+  await expect.poll(() => phone.top().locator('.buy-bar').count()).toBe(0)
+  await tapTab(phone, '课件')
+  const section = phone.top().locator('[data-section="courseware"]')
+  await section.waitFor({ state: 'visible' })
+  expect(await section.textContent()).not.toContain('购买查看隐藏内容或')
+  expect((await section.innerText()).trim().length + (await section.locator('img').count())).toBeGreaterThan(0)
+}
+
+describe('buying courses', () => {
+  let phone: Phone | undefined
+  const used: number[] = []
+
+  afterEach(async () => {
+    await phone?.close()
+    phone = undefined
+  })
+
+  afterAll(async () => {
+    await closeBrowser()
+  })
+
+  it('buys with the balance, reads the courseware, and reviews the course from 我的订单', async () => {
+    phone = await signedInPhone()
+    const id = await myId(phone)
+    const course = await courseToBuy(phone, id, used)
+    used.push(course.id)
+    await openCourse(phone, course)
+    await shot(phone, 'corser-detail')
+    await tapTab(phone, '课件')
+    await phone.see('后请到我的->我的课堂->已购课程查看')
+    const before = await balanceFen(phone, id)
+
+    await tapTab(phone, '简介')
+    await tapButton(phone, '立即购买')
+    await phone.waitForTitle('确认订单')
+    await shot(phone, 'confirm-order')
+    await tapButton(phone, '立即支付')
+    await phone.see('是否确认支付此课程?')
+    await tapButton(phone, '支付', phone.page.locator('body'))
+    await phone.see('支付成功')
+    await phone.waitForTitle('课程详情')
+    expect(await balanceFen(phone, id)).toBe(before - Math.round(course.price * 100))
+
+    await coursewareShown(phone, course)
+    await shot(phone, 'corser-detail-bought')
+
+    await openOrders(phone, '待评论')
+    const entry = orderEntry(phone, course.title)
+    await entry.waitFor({ state: 'visible' })
+    await shot(phone, 'order-to-review')
+    await tapButton(phone, '去评价', entry)
+    await phone.waitForTitle('发布评价')
+    const review = `换屏讲得清楚 ${Date.now()}`
+    await phone.top().getByPlaceholder('此商品满足您的期待吗？说说它的优点和美中不足吧..').fill(review)
+    await (await onScreen(phone.top().locator('.van-rate__item').nth(4))).tap()
+    await shot(phone, 'comment-detail')
+    await tapButton(phone, '提交评论')
+    await phone.see('评价成功')
+    await phone.waitForTitle('我的订单')
+
+    await openCourse(phone, course)
+    await phone.see(review)
+    const comments = await post<{ content: string; score: number }[]>(phone, '/api/course/commentList', { cid: course.id, page: 1 })
+    expect(comments.data.find((item) => item.content === review)?.score).toBe(5)
+  })
+
+  it('cancels WeChat Pay, finds the order waiting under 待付款 and pays it from there', async () => {
+    phone = await signedInPhone()
+    const id = await myId(phone)
+    const course = await courseToBuy(phone, id, used)
+    used.push(course.id)
+    await startPurchase(phone, course, '微信')
+    await phone.see('微信支付')
+    await shot(phone, 'wechat-sandbox')
+    await tapButton(phone, '取消', phone.page.locator('body'))
+    await phone.see('支付已取消')
+    expect(await phone.title()).toBe('确认订单')
+
+    await openOrders(phone, '待付款')
+    const entry = orderEntry(phone, course.title)
+    await entry.waitFor({ state: 'visible' })
+    expect(await entry.textContent()).toMatch(/还剩余(\d+)分钟关闭/)
+    await shot(phone, 'order-unpaid')
+    const before = await balanceFen(phone, id)
+    await tapButton(phone, '立即付款', entry)
+    await phone.waitForTitle('订单详情')
+    await shot(phone, 'order-detail')
+    await tapButton(phone, '立即付款')
+    await phone.see('支付详情')
+    await shot(phone, 'order-detail-sheet')
+    await tapButton(phone, '立即支付')
+    await tapButton(phone, '微信')
+    await tapButton(phone, '确认支付', phone.page.locator('body'))
+    await phone.see('支付成功')
+    await phone.waitForTitle('我的订单')
+    expect(await balanceFen(phone, id)).toBe(before)
+
+    // The service holds it paid (待评论) or already completed (已完成).
+    const paid = await post<{ status: number; cid: number; orderNo: string }[]>(phone, '/api/order/orderByUser', { page: 1, status: -1, uid: id })
+    const order = paid.data.find((item) => item.cid === course.id)
+    expect([5, 6]).toContain(order?.status)
+    await tapTab(phone, order?.status === 6 ? '已完成' : '待评论')
+    await orderEntry(phone, course.title).waitFor({ state: 'visible' })
+    const unpaid = await post<{ cid: number }[]>(phone, '/api/order/orderByUser', { page: 1, status: 1, uid: id })
+    expect(unpaid.code !== 0 || !unpaid.data.some((item) => item.cid === course.id)).toBe(true)
+  })
+
+  it('pays through the Alipay sandbox without touching the balance', async () => {
+    phone = await signedInPhone()
+    const id = await myId(phone)
+    const course = await courseToBuy(phone, id, used)
+    used.push(course.id)
+    const before = await balanceFen(phone, id)
+    await startPurchase(phone, course, '支付宝')
+    await phone.see('支付宝支付')
+    await tapButton(phone, '确认付款', phone.page.locator('body'))
+    await phone.see('支付成功')
+    await phone.waitForTitle('课程详情')
+    expect(await balanceFen(phone, id)).toBe(before)
+    await coursewareShown(phone, course)
+  })
+})
