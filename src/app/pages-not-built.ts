@@ -6,5 +6,4 @@
  * already has its files, so the list only shrinks.
  */
 export const PAGES_NOT_BUILT: readonly string[] = [
-  'pages/ucenter/corser-detail',
 ]
