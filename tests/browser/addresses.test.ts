@@ -2,8 +2,9 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { closeBrowser, Phone } from './support/phone'
 
-// A demo account of the reference service that the other journeys leave alone.
+// Demo accounts of the reference service that the other journeys leave alone.
 const DEMO_PHONE = '13800000003'
+const RESETTING_PHONE = '13800000004'
 const DEMO_PASSWORD = 'demo1234'
 const POLICY_TEXT = '我们不会向第三方出售您的个人信息'
 const ARTICLE_ADDRESS = /\/pages\/article\/article-detail\?id=\d+$/
@@ -43,11 +44,11 @@ async function tapTab(on: Phone, caption: string): Promise<void> {
   await (await top(on)).locator('.cnav').getByRole('button', { name: caption, exact: true }).tap()
 }
 
-async function signIn(on: Phone): Promise<void> {
+async function signIn(on: Phone, number = DEMO_PHONE): Promise<void> {
   await tapTab(on, '我的')
   await (await top(on)).getByText('登录/注册', { exact: true }).tap()
   await on.waitForTitle('登录')
-  await (await top(on)).getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO_PHONE)
+  await (await top(on)).getByPlaceholder('请输入手机号码', { exact: true }).fill(number)
   await (await top(on)).getByPlaceholder('请输入您的密码', { exact: true }).fill(DEMO_PASSWORD)
   await (await top(on)).getByRole('button', { name: '登录', exact: true }).tap()
   await (await top(on)).locator('.cnav').waitFor({ state: 'visible' })
@@ -72,6 +73,50 @@ async function expectArticle(on: Phone, title: string): Promise<void> {
   await on.waitForTitle('文章详情')
   await (await top(on)).getByRole('heading', { name: title }).waitFor({ state: 'visible' })
 }
+
+async function fill(on: Phone, placeholder: string, value: string): Promise<void> {
+  await (await top(on)).getByPlaceholder(placeholder, { exact: true }).fill(value)
+}
+
+async function open(on: Phone, caption: string, title: string): Promise<void> {
+  await (await top(on)).getByText(caption, { exact: true }).first().tap()
+  await on.waitForTitle(title)
+}
+
+describe('a password reset made while signed in', () => {
+  it('keeps this phone signed in: the mine tab still shows the user and the wallet opens', async () => {
+    phone = await Phone.open('/')
+    await agree(phone)
+    await signIn(phone, RESETTING_PHONE)
+    await tapTab(phone, '我的')
+    await (await top(phone)).getByText(RESETTING_PHONE).waitFor({ state: 'visible' })
+    await open(phone, '设置', '设置')
+    await open(phone, '账号与安全', '账号与安全')
+    await open(phone, '修改登录密码', '忘记密码')
+
+    await fill(phone, '请输入手机号码', RESETTING_PHONE)
+    const on = phone
+    await expect.poll(async () => (await on.devCodes(RESETTING_PHONE)).captcha, { timeout: 10_000 }).not.toBe('')
+    await fill(phone, '输入图片验证码', (await phone.devCodes(RESETTING_PHONE)).captcha)
+    await (await top(phone)).getByRole('button', { name: '获取验证码' }).tap()
+    await expect.poll(async () => (await on.devCodes(RESETTING_PHONE)).sms, { timeout: 10_000 }).not.toBe('')
+    await fill(phone, '输入验证码', (await phone.devCodes(RESETTING_PHONE)).sms)
+    await fill(phone, '输入密码', DEMO_PASSWORD)
+    await fill(phone, '确认密码', DEMO_PASSWORD)
+    await (await top(phone)).getByRole('button', { name: '提交' }).tap()
+    await phone.see('密码重置成功')
+    await phone.waitForTitle('账号与安全')
+    await phone.back()
+    await phone.back()
+
+    await (await top(phone)).getByText(RESETTING_PHONE).waitFor({ state: 'visible' })
+    // The service still knows this phone's sign-in.
+    const stored = await phone.page.evaluate(() => JSON.parse(JSON.parse(window.localStorage.getItem('brevako:userInfo') ?? '""') || '{}') as { id?: number })
+    const reply = await phone.context.request.post('/api/user/user', { form: { 'params[id]': String(stored.id) } })
+    expect(await reply.json()).toMatchObject({ code: 0, data: { id: stored.id } })
+    await open(phone, '我的钱包', '我的钱包')
+  })
+})
 
 describe('page addresses', () => {
   it('after a sign-out the consent carries its policy; an article survives a reload and back lands on the home page', async () => {
