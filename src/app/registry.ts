@@ -83,6 +83,7 @@ export const PageRegistry: readonly PageEntry[] = [
   { path: 'pages/ucenter/task', title: undefined, bar: 'red' },
   { path: 'pages/ucenter/corser-detail', title: undefined, bar: 'red' },
   { path: 'pages/uplod-guide/detail', title: undefined, bar: 'red' },
+  { path: 'pages/course-steps/course-steps', title: '跟做模式', bar: 'red' },
 ]
 
 const byPath = new Map(PageRegistry.map((entry) => [entry.path, entry]))

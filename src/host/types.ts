@@ -185,6 +185,15 @@ export interface DeviceHost {
   screenHeight(): number
   /** Reports the keyboard height whenever it changes (0 when it closes). */
   onKeyboardHeight(listener: (height: number) => void): () => void
+  /**
+   * Keeps the screen on until the lock is released; undefined where the phone cannot.
+   * The phone drops the lock by itself when the app goes to the background.
+   */
+  keepScreenOn(): Promise<ScreenLock | undefined>
+}
+
+export interface ScreenLock {
+  release(): void
 }
 
 // ---------------------------------------------------------------- platform services

@@ -4,7 +4,7 @@ import { PageStack } from '../../app/page-stack'
 import { ENTRY_PAGE } from '../../app/registry'
 import { loadPageModule, loadPageScreen } from '../../app/routes'
 import { installHost } from '../current'
-import type { AlipayPayResult, FeedbackHost, Host, HostFailure, Outcome, PlatformHost } from '../types'
+import type { AlipayPayResult, FeedbackHost, Host, HostFailure, Outcome, PlatformHost, ScreenLock } from '../types'
 import { PickedFiles } from './files'
 import { HistorySync } from './history-sync'
 import { sendRequest, sendUpload } from './http'
@@ -79,6 +79,17 @@ function dial(phoneNumber: string): Outcome<void> {
   link.href = `tel:${number.replace(/[ ()-]/g, '')}`
   link.click()
   return { ok: true, value: undefined }
+}
+
+/** The Screen Wake Lock where the browser has it; a refusal (low battery, no user gesture) is no lock. */
+async function keepScreenOn(): Promise<ScreenLock | undefined> {
+  if (!('wakeLock' in navigator)) return undefined
+  try {
+    const sentinel = await navigator.wakeLock.request('screen')
+    return { release: () => void sentinel.release().catch(() => undefined) }
+  } catch {
+    return undefined
+  }
 }
 
 function openExternal(url: string): void {
@@ -188,6 +199,7 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook): Host
       openExternal,
       screenHeight: () => window.innerHeight,
       onKeyboardHeight: keyboardHeight,
+      keepScreenOn,
     },
     platform: lazyPlatform(overlays),
     clock: {

@@ -355,6 +355,17 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
         keyboardListeners.add(listener)
         return () => keyboardListeners.delete(listener)
       },
+      keepScreenOn: () => {
+        record({ kind: 'screenLock', event: 'request' })
+        let held = true
+        return Promise.resolve({
+          release: () => {
+            if (!held) return
+            held = false
+            record({ kind: 'screenLock', event: 'release' })
+          },
+        })
+      },
     },
     platform: {
       login: (provider) => answerWith('login', [provider]),

@@ -38,6 +38,7 @@ export type MemoryRecord =
   | { kind: 'preview'; urls: string[]; current: number }
   | { kind: 'phoneCall'; phoneNumber: string; outcome: Outcome<void> }
   | { kind: 'openExternal'; url: string }
+  | { kind: 'screenLock'; event: 'request' | 'release' }
   | { kind: 'platform'; call: PlatformCall; args: unknown[]; answer: unknown }
   | { kind: 'log'; value: unknown }
   | { kind: 'error'; source: string; error: unknown }
