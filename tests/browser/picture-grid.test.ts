@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { CDPSession, Locator, Route } from 'playwright-core'
+import { Canvas } from '../../server/src/seed/png'
 import { closeBrowser, Phone } from './support/phone'
 
 // A demo account of the reference service.
@@ -12,44 +12,16 @@ const SHOTS = process.env.SHOT_DIR ?? '/tmp'
 /** Chromium's "Slow 3G": 2 s of latency, about 50 KB/s each way. */
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 /** A noisy photo of some tens of KB, so that its upload takes a while on a slow line. */
 function photo(seed: number, size = 120): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows: number[] = []
+  const canvas = new Canvas(size, size)
   let state = seed * 7919 + 1
-  for (let y = 0; y < size; y += 1) {
-    rows.push(0)
-    for (let x = 0; x < size * 3; x += 1) {
-      state = (state * 1103515245 + 12345) & 0x7fffffff
-      rows.push(state >> 23)
-    }
+  const next = (): number => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff
+    return state >> 23
   }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))])
+  for (let y = 0; y < size; y += 1) for (let x = 0; x < size; x += 1) canvas.set(x, y, [next(), next(), next()])
+  return canvas.toPng()
 }
 
 /** The page on top once any page sliding over it has settled. */
