@@ -17,10 +17,8 @@ afterEach(async () => {
 })
 afterAll(() => closeBrowser())
 
-/** The top page once the page sliding out over it has left. */
-async function top(on: Phone): Promise<Locator> {
-  await on.page.locator('[data-page-top="true"]').nth(1).waitFor({ state: 'detached' })
-  return on.top()
+function top(on: Phone): Promise<Locator> {
+  return on.settledTop()
 }
 
 function consentDialog(on: Phone): Locator {
@@ -42,16 +40,6 @@ async function agree(on: Phone): Promise<void> {
 
 async function tapTab(on: Phone, caption: string): Promise<void> {
   await (await top(on)).locator('.cnav').getByRole('button', { name: caption, exact: true }).tap()
-}
-
-async function signIn(on: Phone, number = DEMO_PHONE): Promise<void> {
-  await tapTab(on, '我的')
-  await (await top(on)).getByText('登录/注册', { exact: true }).tap()
-  await on.waitForTitle('登录')
-  await (await top(on)).getByPlaceholder('请输入手机号码', { exact: true }).fill(number)
-  await (await top(on)).getByPlaceholder('请输入您的密码', { exact: true }).fill(DEMO_PASSWORD)
-  await (await top(on)).getByRole('button', { name: '登录', exact: true }).tap()
-  await (await top(on)).locator('.cnav').waitFor({ state: 'visible' })
 }
 
 async function signOut(on: Phone): Promise<void> {
@@ -87,7 +75,7 @@ describe('a password reset made while signed in', () => {
   it('keeps this phone signed in: the mine tab still shows the user and the wallet opens', async () => {
     phone = await Phone.open('/')
     await agree(phone)
-    await signIn(phone, RESETTING_PHONE)
+    await phone.signIn(RESETTING_PHONE, DEMO_PASSWORD)
     await tapTab(phone, '我的')
     await (await top(phone)).getByText(RESETTING_PHONE).waitFor({ state: 'visible' })
     await open(phone, '设置', '设置')
@@ -122,7 +110,7 @@ describe('page addresses', () => {
   it('after a sign-out the consent carries its policy; an article survives a reload and back lands on the home page', async () => {
     phone = await Phone.open('/')
     await agree(phone)
-    await signIn(phone)
+    await phone.signIn(DEMO_PHONE, DEMO_PASSWORD)
     await signOut(phone)
     await tapTab(phone, '技巧')
     // The sign-out took the consent with the rest of the store: it is asked again, never for an empty text.

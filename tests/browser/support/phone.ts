@@ -60,6 +60,24 @@ export class Phone {
     return this.page.locator('[data-page-top="true"]')
   }
 
+  /** The top page once a page sliding out over it has left the document. */
+  async settledTop(): Promise<Locator> {
+    await this.page.locator('[data-page-top="true"]').nth(1).waitFor({ state: 'detached' })
+    return this.top()
+  }
+
+  /** A visitor on the home page signs in by password from the mine tab; the home page shows again. */
+  async signIn(number: string, password: string): Promise<void> {
+    await (await this.settledTop()).locator('.cnav').getByRole('button', { name: '我的', exact: true }).tap()
+    await (await this.settledTop()).getByText('登录/注册', { exact: true }).tap()
+    await this.waitForTitle('登录')
+    const login = await this.settledTop()
+    await login.getByPlaceholder('请输入手机号码', { exact: true }).fill(number)
+    await login.getByPlaceholder('请输入您的密码', { exact: true }).fill(password)
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await (await this.settledTop()).locator('.cnav').waitFor({ state: 'visible' })
+  }
+
   async see(text: string | RegExp): Promise<Locator> {
     const target = this.page.getByText(text).filter({ visible: true }).first()
     await target.waitFor({ state: 'visible' })
