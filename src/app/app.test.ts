@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, delayed, json, transportFailure } from '../host/memory'
-import { App, getApp } from './app'
+import { App, configHolding, getApp } from './app'
 
 const user = { id: 42, userName: '王师傅', userPhone: '13812345678', userImage: 'null', wallet: 0, intro: 'null', aliAccount: '' }
 const CONFIG = '/api/config/'
@@ -106,6 +106,37 @@ describe('the notice channel', () => {
     App.onHide()
     await memory.flush()
     expect(memory.logs().at(-1)).toMatchObject({ errMsg: expect.stringContaining('closeSocket:fail') })
+  })
+})
+
+describe('configHolding', () => {
+  it('gives the stored record without asking when it holds the text', async () => {
+    const memory = createMemoryHost({ storage: { config: '{"privacy":"p"}' } })
+    await expect(configHolding('privacy')).resolves.toMatchObject({ privacy: 'p' })
+    expect(memory.requests()).toEqual([])
+  })
+
+  it('after a sign-out emptied the store, callers waiting together share one fetch and find it stored', async () => {
+    const memory = createMemoryHost()
+    memory.reply(CONFIG, delayed(200, json({ code: 0, msg: '', data: { privacy: '<p>隐私</p>', concat: '400' } })))
+    const both = Promise.all([configHolding('privacy'), configHolding('concat')])
+    await memory.advance(200)
+    expect((await both).map((record) => [record.privacy, record.concat])).toEqual([
+      ['<p>隐私</p>', '400'],
+      ['<p>隐私</p>', '400'],
+    ])
+    expect(memory.requests(CONFIG)).toHaveLength(1)
+    expect(memory.stored('config')).toBe('{"privacy":"<p>隐私</p>","concat":"400"}')
+  })
+
+  it('waits for the launch\'s fetch instead of sending a second one, and asks again when that one failed', async () => {
+    const memory = createMemoryHost()
+    memory.reply(CONFIG, [delayed(100, transportFailure()), json({ code: 0, msg: '', data: { privacy: 'later' } })])
+    App.onLaunch()
+    const holding = configHolding('privacy')
+    await memory.runAll()
+    await expect(holding).resolves.toMatchObject({ privacy: 'later' })
+    expect(memory.requests(CONFIG)).toHaveLength(2)
   })
 })
 

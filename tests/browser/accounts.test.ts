@@ -58,7 +58,7 @@ async function openMineTab(phone: Phone): Promise<void> {
   await (await top(phone)).getByRole('button', { name: '我的', exact: true }).tap()
 }
 
-/** The mine tab reads the user when it is created: switch away and back to see a change made elsewhere. */
+/** Switches away from the mine tab and back to it. */
 async function reopenMineTab(phone: Phone): Promise<void> {
   await agreeIfAsked(phone)
   await (await top(phone)).getByRole('button', { name: '技巧', exact: true }).tap()
