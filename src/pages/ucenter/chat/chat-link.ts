@@ -9,6 +9,8 @@ export const LEAVE_CHAT_REASON = '离开聊天'
 
 export interface ChatLinkHandlers {
   onText(text: string): void
+  /** The connection is up (true) or down and being tried again (false). */
+  onConnected(connected: boolean): void
   /** The connection is open again after a drop or a failed attempt: messages may have been missed. */
   onReconnected(): void
 }
@@ -43,6 +45,7 @@ export function openChatLink(url: string, handlers: ChatLinkHandlers): ChatLink 
     if (closed || from !== task) return
     task = undefined
     open = false
+    handlers.onConnected(false)
     // A connection that reported an error may still be half open; it is of no more use.
     void from.close(LEAVE_CHAT_CODE, LEAVE_CHAT_REASON)
     failures += 1
@@ -58,6 +61,7 @@ export function openChatLink(url: string, handlers: ChatLinkHandlers): ChatLink 
       onOpen: () => {
         if (current !== task) return
         open = true
+        handlers.onConnected(true)
         const missed = failures > 0
         failures = 0
         if (missed) handlers.onReconnected()

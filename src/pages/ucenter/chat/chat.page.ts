@@ -35,6 +35,8 @@ export interface ChatState {
   scrollTop: number
   /** Height of the content area: the screen's. */
   height: number
+  /** Whether the connection is up; while it is down messages do not go out. */
+  connected: boolean
 }
 
 export interface ChatPage extends PageController<ChatState> {
@@ -67,6 +69,7 @@ export function createPage(): ChatPage {
     InputBottom: 0,
     scrollTop: 0,
     height: host.device.screenHeight(),
+    connected: false,
   })
   let link: ChatLink | undefined
   let left = false
@@ -150,7 +153,13 @@ export function createPage(): ChatPage {
     mounted(): void {
       const me = state.user
       if (!me || link || left) return
-      link = openChatLink(noticeAddress(me.id), { onText: receive, onReconnected: () => void loadHistory() })
+      link = openChatLink(noticeAddress(me.id), {
+        onText: receive,
+        onConnected: (connected) => {
+          state.connected = connected
+        },
+        onReconnected: () => void loadHistory(),
+      })
     },
     onUnload(): void {
       left = true

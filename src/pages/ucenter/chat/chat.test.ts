@@ -188,9 +188,12 @@ describe('the connection', () => {
 
   it('reconnects with a growing wait and fetches what was missed once it is back', async () => {
     const { page, socket, memory } = await openChat(ok([stored(1, OTHER, '第一', '2024-01-15 09:00:00')]))
+    expect(page.state.connected).toBe(false)
     socket.open()
+    expect(page.state.connected).toBe(true)
     memory.reply(HISTORY, ok([stored(1, OTHER, '第一', '2024-01-15 09:00:00'), stored(2, OTHER, '离线时发的', '2024-01-15 09:05:00')]))
     socket.serverClose(1006, '')
+    expect(page.state.connected).toBe(false)
     await memory.advance(999)
     expect(memory.sockets).toHaveLength(1)
     await memory.advance(1)
@@ -205,6 +208,7 @@ describe('the connection', () => {
     expect(memory.requests(HISTORY)).toHaveLength(1)
     memory.lastSocket()?.open()
     await memory.flush()
+    expect(page.state.connected).toBe(true)
     expect(memory.requests(HISTORY)).toHaveLength(2)
     expect(contents(page)).toEqual(['第一', '离线时发的'])
     // Once back, a drop waits the first wait again.
