@@ -170,11 +170,20 @@ describe('task chat', () => {
     await say(publisher, `那就换电容${stamp}`)
     await (await top(publisher)).locator('.bubble-row[data-delivery="sent"]').filter({ hasText: `那就换电容${stamp}` }).waitFor()
     expect(await bubbles(technician, stamp)).toEqual(both)
+    // What the technician sends without a network is marked, and goes out once on a tap when it is back.
+    await say(technician, `收到请回复${stamp}`)
+    const retry = (await top(technician)).getByRole('button', { name: '发送失败，点击重发' })
+    await retry.waitFor({ state: 'visible' })
+    await shot(technician, 'chat-failed')
     network.restore()
     await connected(technician, true)
-    const all = [...both, `那就换电容${stamp}`]
-    await expect.poll(() => bubbles(technician, stamp), { timeout: 40_000 }).toEqual(all)
+    const missed = [...both, `那就换电容${stamp}`]
+    await expect.poll(() => bubbles(technician, stamp), { timeout: 40_000 }).toEqual([...missed, `收到请回复${stamp}`])
+    await retry.tap()
+    await retry.waitFor({ state: 'detached' })
+    const all = [...missed, `收到请回复${stamp}`]
     await expect.poll(() => bubbles(publisher, stamp)).toEqual(all)
+    expect(await bubbles(technician, stamp)).toEqual(all)
   })
 })
 
