@@ -249,4 +249,50 @@ describe('buying courses', () => {
     expect(await balanceFen(phone, id)).toBe(before)
     await coursewareShown(phone, course)
   })
+
+  it('lists the bought courses, reads the comments of one, and says when a course is unavailable', async () => {
+    phone = await signedInPhone()
+    const id = await myId(phone)
+    const bought = await post<{ id: number; title: string }[]>(phone, '/api/course/getByCourseList', { page: 1, uid: id })
+    expect(bought.code).toBe(0)
+    await phone.page.goto('/pages/ucenter/corserBuy')
+    await phone.waitForTitle('我购买的课程')
+    await phone.top().getByText(bought.data[0].title, { exact: true }).waitFor({ state: 'visible' })
+    await shot(phone, 'corserBuy')
+
+    // A bought course that has comments.
+    let course = bought.data[0]
+    let listed: ServiceReply<unknown[]> = { code: 1, msg: '', data: [] }
+    for (const candidate of bought.data) {
+      listed = await post<unknown[]>(phone, '/api/course/commentList', { cid: candidate.id, page: 1 })
+      course = candidate
+      if (listed.code === 0) break
+    }
+    expect(listed.code).toBe(0)
+    await openCourse(phone, { id: course.id, title: course.title, price: 0, uid: null })
+    await tapButton(phone, (await phone.top().locator('.course-section__more').textContent())?.trim() ?? '')
+    await phone.waitForTitle('课程评价')
+    const entries = phone.top().locator('.comment-entry')
+    await expect.poll(() => entries.count()).toBe(listed.data.length)
+    await phone.top().getByText('没有更多了').waitFor({ state: 'visible' })
+    await shot(phone, 'comment-list')
+    await tapButton(phone, '返回')
+    await phone.waitForTitle('课程详情')
+
+    await phone.page.goto('/pages/corser-detail/corser-detail?id=999999')
+    await phone.waitForTitle('课程详情')
+    await phone.see('该课程暂时无法查看')
+    expect(await phone.top().locator('.buy-bar').count()).toBe(0)
+    await shot(phone, 'corser-detail-unavailable')
+
+    for (const [path, title] of [
+      ['/pages/ucenter/finish-order', '订单详情'],
+      ['/pages/ucenter/comment', '待评价'],
+    ]) {
+      await phone.page.goto(path)
+      await phone.waitForTitle(title)
+      await phone.see('201911230001')
+      await shot(phone, path.split('/').pop() ?? 'sample')
+    }
+  })
 })

@@ -30,7 +30,7 @@ describe('course comment paging', () => {
       { cid: '12', page: 3 },
       { cid: '12', page: 3 },
     ])
-    expect(page.state.dataList.map((item) => item.content)).toEqual(['评论1', '评论2', '评论3'])
+    expect(page.state.comment.map((item) => item.content)).toEqual(['评论1', '评论2', '评论3'])
   })
 
   it.each([
@@ -38,7 +38,15 @@ describe('course comment paging', () => {
     { name: 'failed outright', reply: transportFailure(), more: 'loading' },
   ])('a course whose first page is $name shows no entries, footer $more', async ({ reply, more }) => {
     const { page } = await openList([reply])
-    expect(page.state).toMatchObject({ page: 1, more, dataList: [] })
+    expect(page.state).toMatchObject({ page: 1, more, comment: [] })
+  })
+
+  it('a list too short to scroll asks for more while its footer is in sight, and stops at the end', async () => {
+    const { memory, page } = await openList([ok([entry(1)]), end])
+    await page.fillScreen()
+    await page.fillScreen()
+    expect(memory.requests(LIST)).toHaveLength(2)
+    expect(page.state.more).toBe('none')
   })
 
   it('a second reach-bottom while a page is on its way sends nothing more', async () => {

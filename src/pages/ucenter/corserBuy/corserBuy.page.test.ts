@@ -37,8 +37,8 @@ describe('bought courses', () => {
       { page: 1, uid: 7 },
       { page: 2, uid: 7 },
     ])
-    expect(page.state.more).toBe('none')
-    expect(page.state.dataList).toEqual([
+    expect(page.state.isMore).toBe('none')
+    expect(page.state.orders).toEqual([
       { id: '1', title: '课程1', createBy: '李师傅', intro: '从 拆机 讲起', picture: '/c1.jpg' },
       { id: '2', title: '课程2', createBy: '李师傅', intro: '', picture: '' },
     ])
@@ -46,18 +46,18 @@ describe('bought courses', () => {
 
   it('a user who bought nothing sees an empty list ending in "none"', async () => {
     const { page } = await openBought([end])
-    expect(page.state).toMatchObject({ page: 1, more: 'none', dataList: [] })
+    expect(page.state).toMatchObject({ page: 1, isMore: 'none', orders: [] })
   })
 
   it('with nobody stored nothing is asked', async () => {
     const { memory, page } = await openBought([end], {})
     expect(memory.requests(LIST)).toHaveLength(0)
-    expect(page.state.more).toBe('none')
+    expect(page.state.isMore).toBe('none')
   })
 
   it('a row opens the whole course on the author-side course page', async () => {
     const { memory, page } = await openBought([ok([course(5)])])
-    page.detail(page.state.dataList[0].id)
+    page.detail(page.state.orders[0].id)
     await memory.flush()
     expect(memory.top()?.path).toBe('pages/ucenter/corser-detail')
     expect(memory.top()?.query).toEqual({ id: '5' })

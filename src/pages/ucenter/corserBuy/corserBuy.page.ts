@@ -5,7 +5,8 @@ import { NAVIGATE_TO, firstPicture, readStoredUser, type PictureRecord } from '.
 import { asText, type Row } from '../../../common/reply'
 import { getByCourseList } from '../../../common/request'
 import { plainText } from '../../../common/text'
-import { createPageLoader, type PagedListState } from '../../../components/load-more/page-loader'
+import { createPagedList, pagedFields } from '../../../components/load-more/page-loader'
+import type { LoadStatus } from '../../../components/load-more/texts'
 
 export interface BoughtCourse {
   id: string
@@ -17,12 +18,20 @@ export interface BoughtCourse {
   picture: string
 }
 
-export type CorserBuyState = PagedListState<BoughtCourse>
+export interface CorserBuyState {
+  /** The next page to ask for. */
+  page: number
+  /** The bought courses loaded so far, in arrival order. */
+  orders: BoughtCourse[]
+  isMore: LoadStatus
+}
 
 export interface CorserBuyPage extends PageController<CorserBuyState> {
   onLoad(): void
   getPage(): Promise<void>
   lower(): Promise<void>
+  /** The footer is in sight: a list too short to scroll asks for more itself. */
+  fillScreen(): Promise<void>
   detail(id: string): void
   parset(imageInner: unknown): PictureRecord | undefined
 }
@@ -38,17 +47,20 @@ export function toBoughtCourse(record: Row): BoughtCourse {
 }
 
 export function createPage(): CorserBuyPage {
-  const state = reactive<CorserBuyState>({ page: 1, more: 'more', dataList: [] })
-  const loader = createPageLoader(state, () => getByCourseList({ page: state.page, uid: globalData.user?.id ?? '' }), toBoughtCourse)
+  const state = reactive<CorserBuyState>({ page: 1, orders: [], isMore: 'more' })
+  const list = createPagedList(
+    pagedFields(state, { page: 'page', more: 'isMore', dataList: 'orders' }),
+    () => getByCourseList({ page: state.page, uid: globalData.user?.id ?? '' }),
+    toBoughtCourse,
+  )
 
-  async function getPage(): Promise<void> {
-    // Reached only through signed-in pages; with nobody stored there is nothing to list.
-    if (!globalData.user) {
-      state.more = 'none'
-      return
-    }
-    await loader()
+  // Reached only through signed-in pages; with nobody stored there is nothing to list.
+  function listed(load: () => Promise<void>): Promise<void> {
+    if (globalData.user) return load()
+    state.isMore = 'none'
+    return Promise.resolve()
   }
+  const getPage = () => listed(list.next)
 
   return {
     state,
@@ -58,6 +70,7 @@ export function createPage(): CorserBuyPage {
     },
     getPage,
     lower: getPage,
+    fillScreen: () => listed(list.fillScreen),
     detail(id: string): void {
       void NAVIGATE_TO({ url: `/pages/ucenter/corser-detail?id=${id}` })
     },
