@@ -31,8 +31,8 @@ export interface ChatState {
   cText: string
   type: ChatKind
   imageMessage: string
+  /** How far the input bar rides above the bottom edge: the keyboard's height while it is open. */
   InputBottom: number
-  scrollTop: number
   /** Height of the content area: the screen's. */
   height: number
   /** Whether the connection is up; while it is down messages do not go out. */
@@ -50,7 +50,6 @@ export interface ChatPage extends PageController<ChatState> {
   resend(key: string): Promise<void>
   imageMsg(): Promise<void>
   priview(path: string): void
-  InputFocus(keyboardHeight: number): void
   InputBlur(): void
 }
 
@@ -67,7 +66,6 @@ export function createPage(): ChatPage {
     type: 1,
     imageMessage: '',
     InputBottom: 0,
-    scrollTop: 0,
     height: host.device.screenHeight(),
     connected: false,
   })
@@ -188,9 +186,6 @@ export function createPage(): ChatPage {
     },
     priview(path: string): void {
       priviewImage([path], 0)
-    },
-    InputFocus(keyboardHeight: number): void {
-      state.InputBottom = keyboardHeight
     },
     InputBlur(): void {
       state.InputBottom = 0

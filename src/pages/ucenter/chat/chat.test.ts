@@ -252,14 +252,17 @@ describe('the connection', () => {
 })
 
 describe('input bar and pictures', () => {
-  it('rides above the keyboard and comes down when it closes', async () => {
+  it('rides above the keyboard, comes down when the input is left, and stops following once the page is gone', async () => {
     const { page, memory } = await openChat()
-    page.InputFocus(260)
-    expect(page.state.InputBottom).toBe(260)
-    page.InputBlur()
-    expect(page.state.InputBottom).toBe(0)
     memory.setKeyboardHeight(300)
     expect(page.state.InputBottom).toBe(300)
+    page.InputBlur()
+    expect(page.state.InputBottom).toBe(0)
+    memory.setKeyboardHeight(260)
+    await memory.back()
+    // A page that is gone no longer follows the keyboard.
+    memory.setKeyboardHeight(100)
+    expect(page.state.InputBottom).toBe(260)
   })
 
   it('previews one tapped picture', async () => {
