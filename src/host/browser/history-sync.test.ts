@@ -178,6 +178,24 @@ describe('history kept in step with the page stack', () => {
     expect(sync.openOverlays).toBe(0)
   })
 
+  it('a page opened from an open overlay leaves no entry of the overlay behind it', async () => {
+    const { history, stack, sync, overlay, paths } = setup()
+    await stack.relaunch('/pages/tabbar/tabbar-1/tabbar-1')
+    const consent = overlay()
+    sync.overlayOpened(consent)
+    await settle()
+    await stack.push('/pages/article/article-detail?id=7')
+    await settle()
+    expect(consent.closed).toBe(1)
+    expect(history.marks()).toEqual(['0', '1'])
+    history.back()
+    await settle()
+    expect(paths()).toEqual(['tabbar-1'])
+    history.back()
+    await settle()
+    expect(history.left).toBe(true)
+  })
+
   it('a back pressed while a page is still loading waits for it and closes it', async () => {
     const gate: { open?: Promise<void> } = {}
     const { history, stack, paths } = setup(async () => {

@@ -67,8 +67,10 @@ export class HistorySync {
     this.pages = topDepth
     this.closeAllOverlays()
     return this.run(async () => {
+      // Back to the entry of the deepest page that stays, past the entries of overlays that just closed.
       const position = this.depth + this.overlaysInHistory
-      if (position > topDepth) await this.go(topDepth - position)
+      const kept = Math.min(this.depth, topDepth)
+      if (position > kept) await this.go(kept - position)
       while (this.depth < topDepth) this.push(this.depth + 1, 0, addresses[this.depth + 1])
       // A relaunch or a redirect puts another page where the history stands.
       const top = addresses[topDepth]
