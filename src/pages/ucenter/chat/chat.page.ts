@@ -9,6 +9,7 @@ import type { Query } from '../../../host/types'
 import { openChatLink, type ChatLink } from './chat-link'
 import {
   appendLive,
+  avatarOf,
   frameEntry,
   mergeHistory,
   newKey,
@@ -72,19 +73,33 @@ export function createPage(): ChatPage {
   let link: ChatLink | undefined
   let left = false
   let fetching = false
+  let again = false
   let stopKeyboard: (() => void) | undefined
 
   const conversation = (): Conversation => ({ cid: state.cid, ownUid: state.uid, otherUid: state.publishUid })
 
-  /** The task's messages from the service, merged into what is shown; one request at a time. */
+  /**
+   * The task's messages from the service, merged into what is shown. One
+   * request at a time; one asked for meanwhile (a reconnection while the first
+   * load is out) is sent once that one is back, since its reply may predate the gap.
+   */
   async function loadHistory(): Promise<void> {
-    if (fetching) return
+    if (fetching) {
+      again = true
+      return
+    }
     fetching = true
     const outcome = await getTaskMessage({ cid: state.cid })
     fetching = false
-    if (left || !outcome.ok) return
-    const history = asList(outcome.reply.data).flatMap((record) => toEntry(record, conversation()) ?? [])
-    state.messageList = mergeHistory(state.messageList, history)
+    if (left) return
+    if (outcome.ok) {
+      const history = asList(outcome.reply.data).flatMap((record) => toEntry(record, conversation()) ?? [])
+      state.messageList = mergeHistory(state.messageList, history)
+    }
+    if (again) {
+      again = false
+      await loadHistory()
+    }
   }
 
   function receive(text: string): void {
@@ -126,7 +141,7 @@ export function createPage(): ChatPage {
       name: me.userName,
       type: state.type,
       content: picture ? state.imageMessage : state.cText,
-      userImage: me.userImage,
+      userImage: avatarOf(me.userImage),
       createTime: '',
       delivery: 'sending',
     }

@@ -217,6 +217,26 @@ describe('the connection', () => {
     expect(memory.sockets).toHaveLength(4)
   })
 
+  it('a reconnection while the first history is still out fetches once more after it', async () => {
+    const { page, socket, memory } = await openChat([delayed(3000, ok([])), ok([stored(6, OTHER, '断线时发的', '2024-01-15 10:00:00')])])
+    socket.fail()
+    await memory.advance(1000)
+    memory.lastSocket()?.open()
+    await memory.flush()
+    expect(memory.requests(HISTORY)).toHaveLength(1)
+    await memory.advance(2000)
+    expect(memory.requests(HISTORY)).toHaveLength(2)
+    expect(contents(page)).toEqual(['断线时发的'])
+  })
+
+  it('a user without a picture sends and shows the default one', async () => {
+    const { page, socket } = await openChat(ok([]), { userInfo: JSON.stringify({ ...ME, userImage: 'null' }) })
+    socket.open()
+    await page.sendMsg()
+    expect(page.state.messageList[0].userImage).toBe(defaultAvatar)
+    expect(sentFrames(socket)[0].userImage).toBe(defaultAvatar)
+  })
+
   it('sends over the new connection once it is back, and what the user sent is not shown twice after the fetch', async () => {
     const { page, socket, memory } = await openChat()
     socket.open()

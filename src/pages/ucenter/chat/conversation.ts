@@ -56,7 +56,8 @@ export function newKey(): string {
   return `local-${keys}`
 }
 
-function avatarOf(value: unknown): string {
+/** An avatar to show: the default picture for a user without one. */
+export function avatarOf(value: unknown): string {
   const image = asText(value)
   // The service writes "null" for a user without a picture.
   return image === '' || image === 'null' ? defaultAvatar : image
