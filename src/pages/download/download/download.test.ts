@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost } from '../../../host/memory'
+import { createMemoryHost, json } from '../../../host/memory'
 import type { StoredValue } from '../../../host/types'
 import { createPage } from './download.page'
 
@@ -14,5 +14,13 @@ describe('download page', () => {
   it.each<{ storage: Record<string, StoredValue> }>([{ storage: {} }, { storage: { config: 'nope' } }, { storage: { config: 'null' } }])('shows nothing for the stored configuration $storage', ({ storage }) => {
     createMemoryHost({ storage })
     expect(createPage().state.config.appDownload).toBe('')
+  })
+
+  it('opened while no configuration is stored, it fetches one and shows its download text', async () => {
+    const h = createMemoryHost()
+    h.reply('/api/config/', json({ code: 0, msg: '', data: { appDownload: '<p>下载</p><img src="a.png">' } }))
+    const page = createPage()
+    await h.flush()
+    expect(page.state.config.appDownload).toMatch(/^<p>下载<\/p><img style="width:70%/)
   })
 })

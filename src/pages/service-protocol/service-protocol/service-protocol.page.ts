@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { configHolding } from '../../../app/app'
 import type { PageController } from '../../../app/page'
 import { readConfig } from '../../../common/author'
 import { useHost } from '../../../host/current'
@@ -14,13 +15,15 @@ export function createPage(): PageController<ProtocolState> {
   return {
     state,
     onLoad(query) {
-      const config = readConfig()
-      if (query.key === 'proto') {
-        useHost().nav.setTitle('服务协议')
-        state.config = config.serviceXy || undefined
-      } else {
-        state.config = config.privacy || undefined
-      }
+      const field = query.key === 'proto' ? 'serviceXy' : 'privacy'
+      if (field === 'serviceXy') useHost().nav.setTitle('服务协议')
+      const stored = readConfig()[field]
+      state.config = stored || undefined
+      // Opened by its address before the launch stored the configuration, or after a sign-out emptied the store.
+      if (stored === '')
+        void configHolding(field).then((record) => {
+          state.config = record[field] || undefined
+        })
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost } from '../../../host/memory'
+import { createMemoryHost, json } from '../../../host/memory'
 import { createPage } from './service-protocol.page'
 
 const config = JSON.stringify({ serviceXy: '<p>服务协议正文</p>', privacy: '<p>隐私政策正文</p>' })
@@ -22,5 +22,17 @@ describe('policy page', () => {
     const page = createPage()
     await h.open('/pages/service-protocol/service-protocol?key=proto', page)
     expect(page.state.config).toBeUndefined()
+  })
+
+  it.each([
+    { key: 'proto', text: '<p>服务协议正文</p>' },
+    { key: 'privacy', text: '<p>隐私政策正文</p>' },
+  ])('opened with key $key while no configuration is stored, it fetches one and shows its text', async ({ key, text }) => {
+    const h = createMemoryHost()
+    h.reply('/api/config/', json({ code: 0, msg: '', data: JSON.parse(config) }))
+    const page = createPage()
+    await h.open(`/pages/service-protocol/service-protocol?key=${key}`, page)
+    await h.flush()
+    expect(page.state.config).toBe(text)
   })
 })
