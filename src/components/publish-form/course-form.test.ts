@@ -170,9 +170,10 @@ describe.each(KINDS)('the %s course form', (kind) => {
     await opened.form.publishs()
     expect(opened.memory.toasts()).toEqual(toasts)
     // The loading toast ends with the reply, however it went.
-    expect(opened.memory.records.map((entry) => entry.kind).filter((k) => k === 'toast' || k === 'hideToast' || k === 'request').slice(-3)).toEqual(
-      toasts.length === 2 ? ['request', 'hideToast', 'toast'] : ['toast', 'request', 'hideToast'],
+    expect(opened.memory.records.map((entry) => entry.kind).filter((k) => k === 'toast' || k === 'hideToast' || k === 'request').slice(-2)).toEqual(
+      toasts.length === 2 ? ['request', 'toast'] : ['request', 'hideToast'],
     )
+    expect(opened.memory.currentToast()?.icon).not.toBe('loading')
     await opened.memory.runAll()
     expect(opened.memory.stored('course')).toBe(draft)
     expect(opened.form.state.setp).toBe(2)

@@ -229,8 +229,11 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
       host.feedback.showToast({ title: PUBLISHING, icon: 'loading', mask: true, duration: LOADING_MS })
       const outcome = await addCourse(courseRecord(user, price.price))
       state.sending = false
-      host.feedback.hideToast()
-      if (!outcome.ok) return
+      // A toast takes the loading toast's place; with nothing to say, the loading toast just ends.
+      if (!outcome.ok) {
+        host.feedback.hideToast()
+        return
+      }
       if (outcome.reply.code !== 0) {
         TOST({ msg: outcome.reply.msg || messages.contentNotAll })
         return
