@@ -1,15 +1,16 @@
 import { globalData } from '../../app/global-data'
 import { NAVIGATE_TO } from '../../common/author'
 import { getCourse } from '../../common/request'
+import type { ListTab } from '../tabbed-list/tabbed-list'
 import { courseOfReply, emptyCourse, type CourseComment, type CourseView } from './course'
 
 /** Where a course page stands: waiting for the course, showing it, or without one to show. */
 export type CourseLoad = 'loading' | 'ready' | 'unavailable'
 
 /** The two sections of a course page. */
-export const courseTabs: readonly { index: number; label: string }[] = [
-  { index: 0, label: '简介' },
-  { index: 1, label: '课件' },
+export const courseTabs: readonly ListTab<number>[] = [
+  { label: '简介', value: 0 },
+  { label: '课件', value: 1 },
 ]
 
 /** What both course pages (the public one and the author's) hold. */
