@@ -1,8 +1,54 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // The browser host registers the worker itself once the first screen is up.
+      injectRegister: false,
+      // A new version waits until every page of the old one is closed, so no page mixes old and new files.
+      registerType: 'prompt',
+      manifest: {
+        name: 'Brevako 维修知识',
+        short_name: 'Brevako',
+        description: '维修技巧、课程与悬赏辅导',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#E60012',
+        theme_color: '#E60012',
+        icons: [
+          { src: '/static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // Every page address opens the app, also offline; the service's own paths and files
+        // (the video room's page among them) never get the app's page.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/notice\//, /^\/video\//, /\.[a-z0-9]+$/i],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Pictures of what was read stay readable offline, up to a bounded number. Videos are
+            // fetched in ranges as they play and are left to the network.
+            urlPattern: ({ request, url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/files/') && request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'brevako-files',
+              expiration: { maxEntries: 600, maxAgeSeconds: 60 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   // public/static links to src/static, so pictures are served under /static/ as the pages address them
   publicDir: 'public',
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -190,6 +190,9 @@ export interface DeviceHost {
    * The phone drops the lock by itself when the app goes to the background.
    */
   keepScreenOn(): Promise<ScreenLock | undefined>
+  /** Bytes kept on the phone for reading offline: the pictures of what was read. */
+  offlineContentBytes(): Promise<number>
+  clearOfflineContent(): Promise<void>
 }
 
 export interface ScreenLock {

@@ -65,8 +65,9 @@ let purifierWorks: boolean | undefined
 
 // A DOM that misleads the sanitizer would let markup through unchecked, so
 // the sanitizer proves itself once on a known sample before it is trusted.
+// The sample loads nothing: a picture in it would be fetched and its handler meet the page's policy.
 function purifierIsSound(): boolean {
-  purifierWorks ??= DOMPurify.isSupported && DOMPurify.sanitize('<b>ok</b><script>x</script><img src=x onerror=x>') === '<b>ok</b><img src="x">'
+  purifierWorks ??= DOMPurify.isSupported && DOMPurify.sanitize('<b onclick="x">ok</b><script>x</script><a href="javascript:x">y</a>') === '<b>ok</b><a>y</a>'
   return purifierWorks
 }
 

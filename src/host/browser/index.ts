@@ -3,8 +3,10 @@ import { pageAddress, pageToRestore } from '../../app/page-address'
 import { PageStack } from '../../app/page-stack'
 import { ENTRY_PAGE } from '../../app/registry'
 import { loadPageModule, loadPageScreen } from '../../app/routes'
+import { serviceOrigin } from '../../app/settings'
 import { installHost } from '../current'
 import type { AlipayPayResult, FeedbackHost, Host, HostFailure, Outcome, PlatformHost, ScreenLock } from '../types'
+import { Connection, clearOfflineContent, offlineContentBytes, probeService, registerOfflineWorker } from './connection'
 import { PickedFiles } from './files'
 import { HistorySync } from './history-sync'
 import { sendRequest, sendUpload } from './http'
@@ -129,7 +131,7 @@ function pickers(): Promise<typeof import('./pickers')> {
   return import('./pickers')
 }
 
-export function createBrowserHost(stack: PageStack, overlays: OverlayBook): Host {
+export function createBrowserHost(stack: PageStack, overlays: OverlayBook, connection?: Connection): Host {
   const files = new PickedFiles()
   const toasts = lazyToasts()
   return {
@@ -170,8 +172,8 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook): Host
     },
     storage: createTypedStorage(window.localStorage, (error) => console.error('storage', error)),
     network: {
-      request: (request) => sendRequest(fetcher, request),
-      uploadFile: (request) => sendUpload(fetcher, files, request),
+      request: (request) => (connection ? connection.track(sendRequest(fetcher, request)) : sendRequest(fetcher, request)),
+      uploadFile: (request) => (connection ? connection.track(sendUpload(fetcher, files, request)) : sendUpload(fetcher, files, request)),
     },
     socket: {
       connect: (url, handlers) => connectSocket(url, handlers, window.location),
@@ -200,6 +202,8 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook): Host
       screenHeight: () => window.innerHeight,
       onKeyboardHeight: keyboardHeight,
       keepScreenOn,
+      offlineContentBytes,
+      clearOfflineContent,
     },
     platform: lazyPlatform(overlays),
     clock: {
@@ -231,11 +235,13 @@ export function startBrowserApp(app: AppHooks, mountPoint = '#app'): void {
   history.start()
   window.addEventListener('popstate', (event) => history.popped(event.state))
   stack.subscribe(() => void history.pagesChanged(stack.pages.map((page) => pageAddress(page.path, page.query))))
-  installHost(createBrowserHost(stack, history))
+  // Back in reach, the page on top refreshes itself as a pull-down would.
+  const connection = new Connection(probeService(`${serviceOrigin}/api/config/`), () => void stack.pullDownRefresh())
+  installHost(createBrowserHost(stack, history, connection))
 
   const removeLaunchScreen = (): void => document.getElementById('launch')?.remove()
   window.setTimeout(removeLaunchScreen, 10000)
-  createApp(BrowserShell, { stack, goBack: () => void stack.back(1), onRendered: removeLaunchScreen }).mount(mountPoint)
+  createApp(BrowserShell, { stack, connection, goBack: () => void stack.back(1), onRendered: removeLaunchScreen }).mount(mountPoint)
 
   // The entry page's screen is fetched beside its controller, not after it: one round trip less on a slow network.
   void loadPageScreen(ENTRY_PAGE).catch(() => undefined)
@@ -244,6 +250,8 @@ export function startBrowserApp(app: AppHooks, mountPoint = '#app'): void {
   void stack.relaunch(`/${ENTRY_PAGE}`)
   // A reload or a link opens its page above the entry page, so back lands on the home page.
   if (restored) void stack.push(restored)
+
+  registerOfflineWorker()
 
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'

@@ -72,6 +72,8 @@ export interface MemoryHostOptions {
   /** Finds the module of a page opened by path; by default every page opens empty. */
   loadPage?: (path: string) => Promise<PageModule | undefined> | PageModule | undefined
   screenHeight?: number
+  /** Bytes kept for reading offline at start; 0 by default. */
+  offlineBytes?: number
   /** Installs the host for `useHost()`; true by default. */
   install?: boolean
 }
@@ -159,6 +161,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
   const queues: { [K in keyof Answers]?: Answers[K][] } = {}
   const sockets: MemorySocket[] = []
   const keyboardListeners = new Set<(height: number) => void>()
+  let offlineBytes = options.offlineBytes ?? 0
   // Layers pages drew over themselves, newest last; the back button closes the newest first.
   const overlays: { onBack: () => void }[] = []
   // When each toast showed, for `currentToast`.
@@ -354,6 +357,12 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
       onKeyboardHeight: (listener) => {
         keyboardListeners.add(listener)
         return () => keyboardListeners.delete(listener)
+      },
+      offlineContentBytes: () => Promise.resolve(offlineBytes),
+      clearOfflineContent: () => {
+        offlineBytes = 0
+        record({ kind: 'clearOfflineContent' })
+        return Promise.resolve()
       },
       keepScreenOn: () => {
         record({ kind: 'screenLock', event: 'request' })

@@ -39,6 +39,7 @@ export type MemoryRecord =
   | { kind: 'phoneCall'; phoneNumber: string; outcome: Outcome<void> }
   | { kind: 'openExternal'; url: string }
   | { kind: 'screenLock'; event: 'request' | 'release' }
+  | { kind: 'clearOfflineContent' }
   | { kind: 'platform'; call: PlatformCall; args: unknown[]; answer: unknown }
   | { kind: 'log'; value: unknown }
   | { kind: 'error'; source: string; error: unknown }

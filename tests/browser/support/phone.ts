@@ -36,8 +36,13 @@ export class Phone {
     readonly page: Page,
   ) {}
 
-  static async open(path = '/'): Promise<Phone> {
+  /**
+   * `offline: true` lets the app's offline worker run, as it does on a phone; other journeys keep
+   * it out, so request interception and network emulation see every request the page sends.
+   */
+  static async open(path = '/', options: { offline?: boolean } = {}): Promise<Phone> {
     const context = await (await sharedBrowser()).newContext({
+      serviceWorkers: options.offline ? 'allow' : 'block',
       baseURL: baseUrl(),
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,

@@ -1,4 +1,7 @@
+import { reactive } from 'vue'
+import { TOST } from '../../../common/author'
 import { createMenuPage, type MenuPage, type MenuRow } from '../../../components/account-form/menu'
+import { useHost } from '../../../host/current'
 
 // Signing out lives on the mine tab, not here.
 export const settingsRows: readonly MenuRow[] = [
@@ -7,8 +10,41 @@ export const settingsRows: readonly MenuRow[] = [
   { caption: '隐私协议', url: '/pages/service-protocol/service-protocol?key=privacy' },
 ]
 
-export type SetsPage = MenuPage
+export interface SetsPage extends MenuPage {
+  readonly state: MenuPage['state'] & {
+    /** Bytes kept for reading offline; undefined until measured. */
+    offlineBytes: number | undefined
+  }
+  clearOffline(): Promise<void>
+}
+
+/** A size as a person reads it: "0 B", "312 KB", "4.6 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${Math.max(0, Math.round(bytes))} B`
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
+}
 
 export function createPage(): SetsPage {
-  return createMenuPage(settingsRows)
+  const menu = createMenuPage(settingsRows)
+  const state = reactive({ ...menu.state, offlineBytes: undefined as number | undefined })
+
+  async function measure(): Promise<void> {
+    state.offlineBytes = await useHost().device.offlineContentBytes()
+  }
+
+  return {
+    ...menu,
+    state,
+    onShow() {
+      void measure()
+    },
+    async clearOffline() {
+      const host = useHost()
+      if (!(await host.feedback.showModal({ title: '离线内容', content: '清除后,已看过的文章和课程需联网才能再看,是否清除?' }))) return
+      await host.device.clearOfflineContent()
+      await measure()
+      TOST({ msg: '已清除' })
+    },
+  }
 }

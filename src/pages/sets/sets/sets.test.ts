@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost } from '../../../host/memory'
-import { createPage as createSets } from './sets.page'
+import { createPage as createSets, sizeText } from './sets.page'
 import { createPage as createSecurity } from '../../ucenter/security/security.page'
 
 describe('settings menus', () => {
@@ -22,5 +22,32 @@ describe('settings menus', () => {
 
   it('has no sign-out row', () => {
     expect(createSets().state.rows.map((row) => row.caption)).toEqual(['账号与安全', '服务协议', '隐私协议'])
+  })
+})
+
+describe('offline content in the settings', () => {
+  it.each([
+    { bytes: 0, text: '0 B' },
+    { bytes: 1023, text: '1023 B' },
+    { bytes: 320 * 1024, text: '320 KB' },
+    { bytes: 4.6 * 1024 * 1024, text: '4.6 MB' },
+  ])('shows $bytes bytes as "$text"', ({ bytes, text }) => {
+    expect(sizeText(bytes)).toBe(text)
+  })
+
+  it.each([
+    { answer: true, bytes: 0, cleared: 1, toasts: ['已清除'] },
+    { answer: false, bytes: 2048, cleared: 0, toasts: [] },
+  ])('measures what is kept on show, and clears it only when confirmed ($answer)', async ({ answer, bytes, cleared, toasts }) => {
+    const memory = createMemoryHost({ offlineBytes: 2048 })
+    const page = createSets()
+    await memory.open('/pages/sets/sets', page)
+    await memory.flush()
+    expect(page.state.offlineBytes).toBe(2048)
+    memory.answerModal(answer)
+    await page.clearOffline()
+    expect(page.state.offlineBytes).toBe(bytes)
+    expect(memory.ofKind('clearOfflineContent')).toHaveLength(cleared)
+    expect(memory.toasts()).toEqual(toasts)
   })
 })

@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Outcome } from '../types'
+import { Connection } from './connection'
+
+const failed: Outcome<number> = { ok: false, failure: { errMsg: 'request:fail Failed to fetch' } }
+const answered: Outcome<number> = { ok: true, value: 1 }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the connection', () => {
+  it('goes offline on a transport failure, probes with a growing pause, and refreshes once when back', async () => {
+    const probes: number[] = []
+    const answers = [false, false, true]
+    const onBack = vi.fn()
+    const connection = new Connection(() => {
+      probes.push(Date.now())
+      return Promise.resolve(answers.shift() ?? true)
+    }, onBack)
+    const start = Date.now()
+
+    await connection.track(Promise.resolve(failed))
+    expect(connection.online.value).toBe(false)
+    expect(connection.needed.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(connection.needed.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(6000 + 12000)
+    expect(probes.map((at) => at - start)).toEqual([3000, 9000, 21000])
+    expect(connection.online.value).toBe(true)
+    expect(onBack).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(probes).toHaveLength(3)
+  })
+
+  it('is back as soon as any request is answered, and further failures do not restart the pause', async () => {
+    const probe = vi.fn(() => Promise.resolve(false))
+    const onBack = vi.fn()
+    const connection = new Connection(probe, onBack)
+    await connection.track(Promise.resolve(failed))
+    await vi.advanceTimersByTimeAsync(3000)
+    await connection.track(Promise.resolve(failed))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(probe).toHaveBeenCalledTimes(1)
+    await connection.track(Promise.resolve(answered))
+    expect(connection.online.value).toBe(true)
+    expect(onBack).toHaveBeenCalledTimes(1)
+    await connection.track(Promise.resolve(answered))
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('follows the browser: offline at once, and online only once the service answers', async () => {
+    const onBack = vi.fn()
+    const connection = new Connection(() => Promise.resolve(true), onBack)
+    window.dispatchEvent(new Event('offline'))
+    expect(connection.online.value).toBe(false)
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(connection.online.value).toBe(true)
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+})

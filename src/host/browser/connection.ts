@@ -1,0 +1,116 @@
+import { shallowRef } from 'vue'
+import type { Outcome } from '../types'
+
+const FIRST_PROBE_MS = 3000
+const LAST_PROBE_MS = 30000
+const NEEDED_NOTE_MS = 3000
+
+/**
+ * Whether the service can be reached, as the app sees it: the browser's own word (offline and
+ * online events) and the outcome of every request. While it cannot, a probe asks again with a
+ * growing pause, so the app recovers by itself when the network or the service is back.
+ */
+export class Connection {
+  /** False while the service cannot be reached. */
+  readonly online = shallowRef(true)
+  /** True for a moment after something that needs the service failed while offline. */
+  readonly needed = shallowRef(false)
+  private probeTimer: number | undefined
+  private neededTimer: number | undefined
+  private pause = FIRST_PROBE_MS
+
+  constructor(
+    private readonly probe: () => Promise<boolean>,
+    private readonly onBack: () => void,
+  ) {
+    window.addEventListener('offline', () => this.lost())
+    window.addEventListener('online', () => void this.check())
+    if (!navigator.onLine) this.lost()
+  }
+
+  /** Notes the outcome of a request: a transport failure means the service is out of reach. */
+  async track<T>(sending: Promise<Outcome<T>>): Promise<Outcome<T>> {
+    const outcome = await sending
+    if (outcome.ok) this.reached()
+    else this.failedWhileNeeded()
+    return outcome
+  }
+
+  private failedWhileNeeded(): void {
+    this.lost()
+    this.needed.value = true
+    window.clearTimeout(this.neededTimer)
+    this.neededTimer = window.setTimeout(() => {
+      this.needed.value = false
+    }, NEEDED_NOTE_MS)
+  }
+
+  private lost(): void {
+    if (!this.online.value) return
+    this.online.value = false
+    this.pause = FIRST_PROBE_MS
+    this.scheduleProbe()
+  }
+
+  private reached(): void {
+    if (this.online.value) return
+    this.online.value = true
+    this.needed.value = false
+    window.clearTimeout(this.probeTimer)
+    this.onBack()
+  }
+
+  private scheduleProbe(): void {
+    window.clearTimeout(this.probeTimer)
+    this.probeTimer = window.setTimeout(() => void this.check(), this.pause)
+    this.pause = Math.min(this.pause * 2, LAST_PROBE_MS)
+  }
+
+  private async check(): Promise<void> {
+    if (this.online.value) return
+    if (await this.probe()) this.reached()
+    else this.scheduleProbe()
+  }
+}
+
+/** Asks the service for a cheap reply that no cache may answer. */
+export function probeService(url: string): () => Promise<boolean> {
+  return async () => {
+    try {
+      const reply = await fetch(url, { cache: 'no-store', credentials: 'same-origin' })
+      return reply.ok
+    } catch {
+      return false
+    }
+  }
+}
+
+/** The worker's cache of the pictures of what was read (its name is set in the build). */
+const FILES_CACHE = 'brevako-files'
+
+export async function offlineContentBytes(): Promise<number> {
+  if (!('caches' in window) || !(await caches.has(FILES_CACHE))) return 0
+  const cache = await caches.open(FILES_CACHE)
+  let bytes = 0
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request)
+    bytes += response ? (await response.blob()).size : 0
+  }
+  return bytes
+}
+
+export async function clearOfflineContent(): Promise<void> {
+  if ('caches' in window) await caches.delete(FILES_CACHE)
+}
+
+/** Registers the offline worker once the first screen is up, so it never competes with it. */
+export function registerOfflineWorker(): void {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
+  const register = (): void => {
+    window.setTimeout(() => {
+      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => console.error('offline worker', error))
+    }, 2000)
+  }
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
