@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost, delayed, json, text, transportFailure, type MemoryHarness } from '../../host/memory'
+import { createMemoryHost, delayed, json, text, timeout, transportFailure, type MemoryHarness } from '../../host/memory'
 import { ADD_TILE } from '../../common/author/pictures'
 import { canPublish, createPictureGrid, GRID_TEXTS, type GridTile, type PictureGridModel } from './grid'
 import { createUploadQueue } from './queue'
@@ -109,6 +109,21 @@ describe('one upload at a time, a state on every tile', () => {
     expect(ids(grid)).toEqual([1, 2, 3])
     expect(t.uploads().map((upload) => upload.filePath)).toEqual(['blob:1', 'blob:2', 'blob:3', 'blob:2'])
     expect(canPublish([grid])).toBeUndefined()
+  })
+
+  it.each([
+    { label: 'a picture', media: 0 as const, options: {}, failsAfter: 60_000 },
+    { label: 'a video', media: 1 as const, options: {}, failsAfter: 15 * 60_000 },
+    { label: 'a picture with a time-out of its own', media: 0 as const, options: { uploadTimeout: 120_000 }, failsAfter: 120_000 },
+  ])('gives up on $label only after its time-out', async ({ media, options, failsAfter }) => {
+    const t = setup()
+    t.replyUpload(UPLOAD, [timeout()])
+    const grid = createPictureGrid({ max: 3, queue: createUploadQueue(), ...options })
+    grid.addFiles(['blob:slow'], media)
+    await t.advance(failsAfter - 1)
+    expect(states(grid)).toEqual(['uploading'])
+    await t.advance(1)
+    expect(states(grid)).toEqual(['failed'])
   })
 
   it('retries only failed tiles', async () => {

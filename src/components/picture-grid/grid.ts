@@ -47,6 +47,8 @@ export interface GridOptions {
   maxVideoSeconds?: number
   /** Where uploads wait their turn; by default one queue for the whole app. */
   queue?: UploadQueue
+  /** Milliseconds one upload may take: the host's 60 s for a picture, 15 minutes for a video unless told. */
+  uploadTimeout?: number
   /** Asks whether the next pick is a picture (0) or a video (1), for grids that take both (course steps). */
   chooseMedia?: () => Promise<TileMedia>
 }
@@ -112,6 +114,9 @@ export interface PictureGridModel {
   refusal(): GridRefusal
 }
 
+/** A video of a minute is tens of MB: on a slow line (about 50 KB/s) it needs many minutes, not the 60 s of a request. */
+const VIDEO_UPLOAD_MS = 15 * 60 * 1000
+
 let nextKey = 1
 let appQueue: UploadQueue | undefined
 
@@ -146,6 +151,7 @@ export function createPictureGrid(options: GridOptions, stored?: unknown): Pictu
           url: uploadUrl,
           filePath: current.localPath,
           name: 'file',
+          timeout: options.uploadTimeout ?? (current.media === 1 ? VIDEO_UPLOAD_MS : undefined),
           onProgress: (percent) => {
             const showing = live(current)
             if (showing && showing.state === 'uploading') showing.progress = Math.max(0, Math.min(100, Math.round(percent)))
