@@ -250,7 +250,7 @@ describe('buying courses', () => {
     await coursewareShown(phone, course)
   })
 
-  it('lists the bought courses, reads the comments of one, and says when a course is unavailable', async () => {
+  it('lists the bought courses, reads the comments of one, shares a course, and says when a course is unavailable', async () => {
     phone = await signedInPhone()
     const id = await myId(phone)
     const bought = await post<{ id: number; title: string }[]>(phone, '/api/course/getByCourseList', { page: 1, uid: id })
@@ -278,6 +278,15 @@ describe('buying courses', () => {
     await shot(phone, 'comment-list')
     await tapButton(phone, '返回')
     await phone.waitForTitle('课程详情')
+
+    // Sharing a course not bought yet: the WeChat card goes out and the share is recorded.
+    const notBought = await courseToBuy(phone, id, used)
+    await openCourse(phone, notBought)
+    await tapButton(phone, '分享')
+    await phone.see('发送给微信好友')
+    await shot(phone, 'share-sandbox')
+    await tapButton(phone, '发送', phone.page.locator('body'))
+    await phone.see('分享成功')
 
     await phone.page.goto('/pages/corser-detail/corser-detail?id=999999')
     await phone.waitForTitle('课程详情')
