@@ -80,7 +80,9 @@ async function tapButton(phone: Phone, name: string | RegExp, scope?: Locator): 
 
 /** A button of the host's dialog (a toast that follows may be a dialog too, so nothing waits for it to close). */
 async function answer(phone: Phone, name: string): Promise<void> {
-  await phone.page.getByRole('dialog').filter({ visible: true }).last().getByRole('button', { name, exact: true }).tap()
+  const button = phone.page.getByRole('dialog').filter({ visible: true }).last().getByRole('button', { name, exact: true })
+  await button.waitFor({ state: 'visible' })
+  await button.tap()
 }
 
 async function signedInPhone(): Promise<Phone> {
@@ -115,6 +117,8 @@ async function openForm(phone: Phone, entry: string, title: string): Promise<Loc
 
 /** Picks files for a grid's add tile through the phone's file chooser. */
 async function pick(phone: Phone, grid: Locator, files: { name: string; mimeType: string; buffer: Buffer }[], choice?: string): Promise<void> {
+  // A dialog still fading out from the last pick must not take the next answer.
+  await expect.poll(() => phone.page.getByRole('dialog').filter({ visible: true, hasText: '选择上传视频或图片' }).count()).toBe(0)
   const chooser = phone.page.waitForEvent('filechooser')
   await (await onScreen(grid.locator('.picture-grid__add'))).tap()
   if (choice) await answer(phone, choice)
@@ -256,12 +260,22 @@ describe('publishing', () => {
 
     const list = await openMine(phone, '我的课堂', '我的课程')
     await showTab(phone, list, '审核中')
+    await list.getByText(title, { exact: true }).waitFor({ state: 'visible' })
+    await shot(phone, 'my-courses-review')
     await list.getByText(title, { exact: true }).tap()
     const detail = await top(phone)
     await detail.getByText(title).first().waitFor({ state: 'visible' })
     await detail.getByRole('tab', { name: '课件' }).or(detail.getByRole('button', { name: '课件' })).first().tap()
     await detail.getByText('清理排水泵叶轮').waitFor({ state: 'visible' })
     await shot(phone, 'my-course-detail')
+
+    // The publish status page lists it too, under review with the user's other publications.
+    await phone.page.goto('/pages/ucenter/publish-status')
+    await phone.waitForTitle('发布状态')
+    const status = await top(phone)
+    await showTab(phone, status, '审核中')
+    await status.getByText(title, { exact: true }).waitFor({ state: 'visible' })
+    await shot(phone, 'publish-status')
   })
 
   it('an anonymous article edited without touching the switch stays anonymous', async () => {
@@ -285,6 +299,9 @@ describe('publishing', () => {
     const edit = await top(phone)
     await expect.poll(() => edit.getByPlaceholder('请输入标题').inputValue()).toBe(title)
     expect(await edit.getByRole('switch', { name: '公开方式' }).getAttribute('aria-checked')).toBe('false')
+    await tilesDone(edit.locator('[data-grid="IDCARD"]'), 1)
+    // The picture is taken once the page has slid fully in.
+    await expect.poll(async () => (await edit.boundingBox())?.x).toBe(0)
     await shot(phone, 'article-edit')
     await edit.getByPlaceholder('请输入文章内容').fill('补充:加热管电阻为零')
     await tapButton(phone, '发布', edit)
