@@ -275,6 +275,8 @@ describe('publishing', () => {
     const status = await top(phone)
     await showTab(phone, status, '审核中')
     await status.getByText(title, { exact: true }).waitFor({ state: 'visible' })
+    // The rows slide in one after the other; the picture waits for the last.
+    await status.locator('.publish-status__row').last().evaluate((row) => Promise.all(row.getAnimations().map((animation) => animation.finished)))
     await shot(phone, 'publish-status')
   })
 
