@@ -6,6 +6,8 @@ import { startService } from './support/service'
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** The service's data folder: journeys run the admin command on it, as the platform's staff would. */
+    dataDir: string
   }
 }
 
@@ -15,5 +17,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(process.env.DIST_DIR ?? 'dist', 'index.html'))) throw new Error('build the client first: npm run build')
   const service = await startService()
   project.provide('baseUrl', service.url)
+  project.provide('dataDir', service.dataDir)
   return () => service.stop()
 }

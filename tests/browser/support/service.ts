@@ -6,6 +6,8 @@ import { join } from 'node:path'
 
 export interface RunningService {
   url: string
+  /** The service's data folder, for the platform's admin command. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -63,6 +65,7 @@ export async function startService(prepared?: { dataDir: string }): Promise<Runn
   }
   return {
     url,
+    dataDir,
     async stop() {
       if (service.exitCode === null) {
         const exited = new Promise((resolve) => service.once('exit', resolve))

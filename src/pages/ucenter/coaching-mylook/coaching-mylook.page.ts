@@ -30,7 +30,8 @@ export interface MylookState {
   cid: string
   /** Null until the task has arrived; a refusal leaves it null. */
   obj: MylookTask | null
-  more: 'more'
+  /** The whole list comes with the task: nothing further is loaded. */
+  more: 'none'
 }
 
 function usable(text: string): string {
@@ -62,7 +63,7 @@ export interface MylookPage extends PageController<MylookState> {
 }
 
 export function createPage(): MylookPage {
-  const state = reactive<MylookState>({ cid: '', obj: null, more: 'more' })
+  const state = reactive<MylookState>({ cid: '', obj: null, more: 'none' })
 
   return {
     state,

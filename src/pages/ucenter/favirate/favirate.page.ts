@@ -5,7 +5,7 @@ import { formatYuan } from '../../../common/money'
 import { asNumber, asText, type Row } from '../../../common/reply'
 import { cacleFavorite, favorite } from '../../../common/request'
 import { plainText } from '../../../common/text'
-import { createPageLoader } from '../../../components/load-more/page-loader'
+import { createPagedList } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
 export interface FavoriteRow {
@@ -48,6 +48,8 @@ export interface FaviratePage extends PageController<FavirateState> {
   onLoad(): void
   getPage(): Promise<void>
   lower(): void
+  /** The footer is in sight: a list too short to scroll goes on loading until it ends. */
+  fillScreen(): Promise<void>
   cacleF(row: FavoriteRow): Promise<void>
   detail(row: FavoriteRow): void
   parset(imageInner: unknown): PictureRecord | undefined
@@ -55,15 +57,16 @@ export interface FaviratePage extends PageController<FavirateState> {
 
 export function createPage(): FaviratePage {
   const state = reactive<FavirateState>({ dataList: [], page: 1, more: 'more', user: null })
-  const loadPage = createPageLoader(state, () => favorite({ uid: state.user?.id ?? '', page: state.page }), toFavoriteRow)
+  const list = createPagedList(state, () => favorite({ uid: state.user?.id ?? '', page: state.page }), toFavoriteRow)
+
+  /** Favourites belong to a signed-in user; without one there is nothing to list. */
+  function signedIn(): boolean {
+    if (!state.user) state.more = 'none'
+    return state.user !== null
+  }
 
   async function getPage(): Promise<void> {
-    // Favourites belong to a signed-in user; without one there is nothing to list.
-    if (!state.user) {
-      state.more = 'none'
-      return
-    }
-    await loadPage()
+    if (signedIn()) await list.next()
   }
 
   return {
@@ -76,6 +79,9 @@ export function createPage(): FaviratePage {
     lower(): void {
       void getPage()
     },
+    async fillScreen(): Promise<void> {
+      if (signedIn()) await list.fillScreen()
+    },
     async cacleF(row: FavoriteRow): Promise<void> {
       const user = state.user
       if (!user) return
@@ -84,9 +90,7 @@ export function createPage(): FaviratePage {
       TOST({ msg: outcome.reply.msg || undefined })
       if (outcome.reply.code !== 0) return
       // The list is rebuilt from its first page: what was loaded before is dropped.
-      state.dataList = []
-      state.page = 1
-      await getPage()
+      await list.restart()
     },
     detail(row: FavoriteRow): void {
       void NAVIGATE_TO({ url: `/pages/corser-detail/corser-detail?id=${encodeURIComponent(row.id)}` })

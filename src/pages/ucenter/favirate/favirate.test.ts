@@ -53,6 +53,17 @@ describe('favourites list', () => {
     expect(favourites.state.more).toBe('none')
   })
 
+  it('a short list whose footer stays in sight ends in "none" once a page brings nothing new', async () => {
+    const { memory, favourites, opened } = await openFavourites()
+    memory.reply(LIST, [page(1, 2), page()])
+    await opened()
+    await favourites.fillScreen()
+    expect(favourites.state.more).toBe('more')
+    await favourites.fillScreen()
+    expect(favourites.state.more).toBe('none')
+    expect(memory.requests(LIST)).toHaveLength(2)
+  })
+
   it('a signed-out visitor asks for nothing and sees the end of the list', async () => {
     const { memory, favourites, opened } = await openFavourites({})
     await opened()
