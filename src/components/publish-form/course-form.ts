@@ -3,11 +3,11 @@ import type { PageController } from '../../app/page'
 import { messages, NAVIGATE_BACK, readStoredUser, TOST, type UserRecord } from '../../common/author'
 import { DRAFT_TEXTS, draftSteps, offerDraft, removeDraft, saveDraft } from '../../common/drafts'
 import { asText, type Row } from '../../common/reply'
-import { addCourse, brandDict, type CourseParams } from '../../common/request'
+import { addCourse, type CourseParams } from '../../common/request'
 import { useHost } from '../../host/current'
 import { canPublish } from '../picture-grid/grid'
 import { createUploadQueue } from '../picture-grid/queue'
-import { ALL_BRANDS, entryIdAt, pickerEntries, placeholderEntries, type PickerEntry } from './categories'
+import { createBrandChoice, initialBrandChoice, type BrandChoiceState } from './brand-choice'
 import { publicedOf, SIGN_IN_NEEDED } from './article-form'
 import { coursePrice, courseBrandId, PLATFORM_PRICED, SELF_PRICED, type PriceSelect } from './course-record'
 import { createStep, draftedSteps, publishedSteps, type CourseStepEntry } from './course-steps'
@@ -24,12 +24,7 @@ const LOADING_MS = 60_000
 
 export type CourseFormKind = 'full' | 'quick'
 
-export interface CourseFormState {
-  index: number
-  indexSub: number
-  picker: PickerEntry[]
-  pickerSub: PickerEntry[]
-  parentId: number | string
+export interface CourseFormState extends BrandChoiceState {
   switchs: boolean
   priceSelect: PriceSelect
   price: string
@@ -59,19 +54,11 @@ export interface CourseForm extends PageController<CourseFormState> {
   publishs(): Promise<void>
 }
 
-function allBrands(): PickerEntry[] {
-  return [{ title: ALL_BRANDS }]
-}
-
 export function createCourseForm(kind: CourseFormKind): CourseForm {
   // One upload at a time for the whole form, steps included.
   const queue = createUploadQueue()
   const state = reactive<CourseFormState>({
-    index: 0,
-    indexSub: 0,
-    picker: placeholderEntries(),
-    pickerSub: allBrands(),
-    parentId: 0,
+    ...initialBrandChoice(),
     switchs: true,
     priceSelect: SELF_PRICED,
     price: '0',
@@ -84,24 +71,7 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
   })
   const grids = createPhotoGrids(queue)
   const host = useHost()
-  // Brands of an earlier choice that answer late are dropped.
-  let brandTicket = 0
-
-  async function brand(): Promise<void> {
-    const parentId = state.parentId
-    const ticket = ++brandTicket
-    const outcome = await brandDict({ parentId, 'params[page]': 1 })
-    if (!outcome.ok || ticket !== brandTicket) return
-    const entries = pickerEntries(outcome.reply.data)
-    if (!entries) return
-    if (Number(parentId) > 0) {
-      // A category without brands is filed under itself, shown as "全部".
-      state.pickerSub = entries.length > 0 ? entries : allBrands()
-      state.indexSub = 0
-    } else {
-      state.picker = entries
-    }
-  }
+  const brands = createBrandChoice(state)
 
   function priceRefusal(): string | undefined {
     const price = coursePrice(state.priceSelect, state.price)
@@ -160,21 +130,13 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
     kind,
     grids,
     onLoad(): void {
-      void brand()
+      void brands.brand()
       state.user = readStoredUser()
       void offerDraft(COURSE_DRAFT).then((draft) => draft && restore(draft))
     },
-    brand,
-    PickerChange(index: number): void {
-      state.index = index
-      const id = entryIdAt(state.picker, index)
-      if (id === undefined) return
-      state.parentId = id
-      void brand()
-    },
-    PickerChangeSub(index: number): void {
-      state.indexSub = index
-    },
+    brand: brands.brand,
+    PickerChange: brands.PickerChange,
+    PickerChangeSub: brands.PickerChangeSub,
     pselect(choice: PriceSelect): void {
       state.priceSelect = choice === PLATFORM_PRICED ? PLATFORM_PRICED : SELF_PRICED
     },

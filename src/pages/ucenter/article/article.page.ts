@@ -1,13 +1,12 @@
 import type { PageController } from '../../../app/page'
-import { globalData } from '../../../app/global-data'
 import { placeholderPicture } from '../../../app/settings'
-import { GET_USERINFO, NAVIGATE_TO } from '../../../common/author'
+import { NAVIGATE_TO } from '../../../common/author'
 import { asNumber, asText, type Row } from '../../../common/reply'
 import { articleByUser } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { coverOf } from '../../../components/tabbar-2/tab-shared'
-import { createTabbedList, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
-import { PUBLISHED, reviewTabs, type ReviewState } from '../../../components/publish-form/review-states'
+import { createReviewList, type ReviewList } from '../../../components/publish-form/review-list'
+import type { ReviewState } from '../../../components/publish-form/review-states'
 
 export interface MyArticleRow {
   id: string
@@ -27,8 +26,8 @@ export function toMyArticleRow(record: Row): MyArticleRow {
   }
 }
 
-export interface MyArticlesPage extends PageController<TabbedList<ReviewState, MyArticleRow, undefined>['state']> {
-  readonly list: TabbedList<ReviewState, MyArticleRow, undefined>
+export interface MyArticlesPage extends PageController<ReviewList<MyArticleRow>['state']> {
+  readonly list: ReviewList<MyArticleRow>
   onLoad(): void
   onShow(): void
   toggleActiveNav(status: ReviewState): void
@@ -38,14 +37,9 @@ export interface MyArticlesPage extends PageController<TabbedList<ReviewState, M
 }
 
 export function createPage(): MyArticlesPage {
-  const list = createTabbedList<ReviewState, MyArticleRow>({
-    tabs: reviewTabs,
-    initial: PUBLISHED,
-    fetchPage: (status, page) => articleByUser({ page, status, uid: globalData.user?.id ?? '' }),
-    // A short page is the last one: asking for it again would list its articles twice.
-    advance: 'full-page',
-    toRow: toMyArticleRow,
-  })
+  // A short page is the last one: asking for it again would list its articles twice.
+  const reviews = createReviewList(articleByUser, toMyArticleRow, 'full-page')
+  const list = reviews.list
   let signedIn = false
   // An edited article goes back to review, so the list is read again when the user returns.
   let edited = false
@@ -54,10 +48,8 @@ export function createPage(): MyArticlesPage {
     state: list.state,
     list,
     onLoad(): void {
-      GET_USERINFO((_text, user) => {
-        globalData.user = user
+      reviews.start(() => {
         signedIn = true
-        void list.reload()
       })
     },
     onShow(): void {
@@ -65,12 +57,8 @@ export function createPage(): MyArticlesPage {
       edited = false
       void list.reload()
     },
-    toggleActiveNav(status: ReviewState): void {
-      void list.select(status)
-    },
-    lower(): void {
-      void list.lower()
-    },
+    toggleActiveNav: reviews.toggleActiveNav,
+    lower: reviews.lower,
     detail(row: MyArticleRow): void {
       void NAVIGATE_TO({ url: `/pages/article/article-detail?id=${encodeURIComponent(row.id)}` })
     },

@@ -1,14 +1,13 @@
 import type { PageController } from '../../../app/page'
-import { globalData } from '../../../app/global-data'
 import { placeholderPicture } from '../../../app/settings'
-import { GET_USERINFO, NAVIGATE_BACK, NAVIGATE_TO } from '../../../common/author'
+import { NAVIGATE_BACK, NAVIGATE_TO } from '../../../common/author'
 import { formatYuan } from '../../../common/money'
 import { asNumber, asText, type Row } from '../../../common/reply'
 import { getPublishCourse } from '../../../common/request'
 import { plainText } from '../../../common/text'
-import { PUBLISHED, reviewTabs, type ReviewState } from '../../../components/publish-form/review-states'
+import { createReviewList, type ReviewList } from '../../../components/publish-form/review-list'
+import type { ReviewState } from '../../../components/publish-form/review-states'
 import { coverOf } from '../../../components/tabbar-2/tab-shared'
-import { createTabbedList, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
 
 export const BOUGHT_COURSES = '/pages/ucenter/corserBuy'
 
@@ -36,7 +35,7 @@ export function toMyCourseRow(record: Row): MyCourseRow {
   }
 }
 
-type CourseList = TabbedList<ReviewState, MyCourseRow, undefined>
+type CourseList = ReviewList<MyCourseRow>
 
 export interface MyCoursesPage extends PageController<CourseList['state']> {
   readonly list: CourseList
@@ -49,28 +48,18 @@ export interface MyCoursesPage extends PageController<CourseList['state']> {
 }
 
 export function createPage(): MyCoursesPage {
-  const list = createTabbedList<ReviewState, MyCourseRow>({
-    tabs: reviewTabs,
-    initial: PUBLISHED,
-    fetchPage: (status, page) => getPublishCourse({ page, status, uid: globalData.user?.id ?? '' }),
-    toRow: toMyCourseRow,
-  })
+  // Unlike the articles, the counter moves on after every accepted page.
+  const reviews = createReviewList(getPublishCourse, toMyCourseRow, 'every-reply')
+  const list = reviews.list
 
   return {
     state: list.state,
     list,
     onLoad(): void {
-      GET_USERINFO((_text, user) => {
-        globalData.user = user
-        void list.reload()
-      })
+      reviews.start()
     },
-    toggleActiveNav(status: ReviewState): void {
-      void list.select(status)
-    },
-    lower(): void {
-      void list.lower()
-    },
+    toggleActiveNav: reviews.toggleActiveNav,
+    lower: reviews.lower,
     detail(row: MyCourseRow): void {
       void NAVIGATE_TO({ url: `/pages/ucenter/corser-detail?id=${encodeURIComponent(row.id)}` })
     },
