@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { closeBrowser, Phone } from './support/phone'
+import { closeBrowser, onScreen, Phone } from './support/phone'
 
 // Demo accounts of the reference service.
 const BUYER_PHONE = '13800000001'
 const DEMO_PASSWORD = 'demo1234'
-const SCREEN_HEIGHT = 844
 const SHOTS = process.env.SHOTS_DIR ?? ''
 
 interface ServiceReply<T> {
@@ -33,22 +32,6 @@ async function shot(phone: Phone, name: string): Promise<void> {
   // Let the page finish sliding in.
   await phone.page.waitForTimeout(800)
   await phone.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** Brings a control onto the screen and waits until it stays put, as a person looks before tapping. */
-async function onScreen(target: Locator): Promise<Locator> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      await target.scrollIntoViewIfNeeded()
-      const box = await target.boundingBox()
-      const now = JSON.stringify(box)
-      const settled = box !== null && box.y >= 0 && box.y + box.height <= SCREEN_HEIGHT + 1 && now === last
-      last = now
-      return settled
-    })
-    .toBe(true)
-  return target
 }
 
 async function tapButton(phone: Phone, name: string, scope: Locator = phone.top()): Promise<void> {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { findChromium } from './chromium'
 
 let browser: Browser | undefined
@@ -24,6 +24,27 @@ export function baseUrl(): string {
 
 export function md5(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/**
+ * Brings a control onto the screen and waits until it stays put (lists that
+ * load as they scroll move what is under a finger), as a person looks before
+ * tapping.
+ */
+export async function onScreen(target: Locator): Promise<Locator> {
+  const height = target.page().viewportSize()?.height ?? 844
+  let last = ''
+  await expect
+    .poll(async () => {
+      await target.scrollIntoViewIfNeeded()
+      const box = await target.boundingBox()
+      const now = JSON.stringify(box)
+      const settled = box !== null && box.y >= 0 && box.y + box.height <= height + 1 && now === last
+      last = now
+      return settled
+    })
+    .toBe(true)
+  return target
 }
 
 /**
