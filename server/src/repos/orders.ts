@@ -254,15 +254,19 @@ function withdraw(db: Database, order: NewOrder, name: string): Outcome<number> 
   )
 }
 
-/** Marks a created order paid through the given channel and books what follows from it. */
-function settle(db: Database, order: OrderRow, payType: number): void {
+/** Moves a created order to paid (5) or refunded (4) once; other payments started for it can no longer settle it. */
+function markSettled(db: Database, order: OrderRow, payType: number, status: 4 | 5): void {
   const now = nowText()
   const marked = db
-    .prepare('UPDATE orders SET status = 5, pay_type = ?, paid_time = ?, update_time = ? WHERE id = ? AND status = 1')
-    .run(payType, now, now, order.id)
+    .prepare('UPDATE orders SET status = ?, pay_type = ?, paid_time = ?, update_time = ? WHERE id = ? AND status = 1')
+    .run(status, payType, now, now, order.id)
   if (marked.changes !== 1) throw new Error(`order ${order.id} is no longer awaiting payment`)
-  // Other payments started for this order can no longer settle it.
   db.prepare('UPDATE sandbox_payments SET status = 3 WHERE order_id = ? AND status = 0').run(order.id)
+}
+
+/** Marks a created order paid through the given channel and books what follows from it. */
+function settle(db: Database, order: OrderRow, payType: number): void {
+  markSettled(db, order, payType, OrderStatus.paid)
   if (order.code === OrderCode.recharge) {
     credit(db, order.uid, order.price_cents)
   } else if (order.code === OrderCode.course && order.cid !== null) {
@@ -348,12 +352,7 @@ export function settleProviderPayment(db: Database, order: OrderRow, payType: nu
 
 /** Marks the order refunded and books the money it brought in as a refund into the buyer's balance. */
 function refundToBalance(db: Database, order: OrderRow, payType: number): void {
-  const now = nowText()
-  const marked = db
-    .prepare('UPDATE orders SET status = 4, pay_type = ?, paid_time = ?, update_time = ? WHERE id = ? AND status = 1')
-    .run(payType, now, now, order.id)
-  if (marked.changes !== 1) throw new Error(`order ${order.id} is no longer awaiting payment`)
-  db.prepare('UPDATE sandbox_payments SET status = 3 WHERE order_id = ? AND status = 0').run(order.id)
+  markSettled(db, order, payType, OrderStatus.refunded)
   credit(db, order.uid, order.price_cents)
   insertOrder(db, {
     uid: order.uid,
