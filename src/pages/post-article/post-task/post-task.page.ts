@@ -6,11 +6,12 @@ import { DRAFT_TEXTS, offerDraft, removeDraft, saveDraft } from '../../../common
 import { covers } from '../../../common/money'
 import { createPayer, type PaymentResult } from '../../../common/payment'
 import { asRecord, asText, type Row } from '../../../common/reply'
-import { add, brandDict, type TaskParams } from '../../../common/request'
+import { add, type TaskParams } from '../../../common/request'
 import { createPictureGrid, type PictureGridModel } from '../../../components/picture-grid/grid'
 import { createUploadQueue } from '../../../components/picture-grid/queue'
 import { publicedOf } from '../../../components/publish-form/article-form'
-import { ALL_BRANDS, indexOfEntry, entryIdAt, pickerEntries, type PickerEntry } from '../../../components/publish-form/categories'
+import { createBrandChoice, initialBrandChoice, type BrandChoiceState } from '../../../components/publish-form/brand-choice'
+import { indexOfEntry } from '../../../components/publish-form/categories'
 import { coursePrice, PLATFORM_PRICED, SELF_PRICED, type PriceSelect } from '../../../components/publish-form/course-record'
 import { createPhotoGrids, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from '../../../components/publish-form/photo-grids'
 import { useHost } from '../../../host/current'
@@ -35,12 +36,7 @@ export const BOUNTY_ORDER = 4
 /** The loading toast stays until the chain ends: on a slow network it would otherwise run out with nothing said. */
 const LOADING_MS = 60_000
 
-export interface PostTaskState {
-  picker: PickerEntry[]
-  index: number
-  pickerSub: PickerEntry[]
-  indexSub: number
-  parentId: number | string
+export interface PostTaskState extends BrandChoiceState {
   title: string
   priceSelect: PriceSelect
   price: string
@@ -71,10 +67,6 @@ export interface PostTaskPage extends PageController<PostTaskState> {
   getUser(): void
 }
 
-function allSubs(): PickerEntry[] {
-  return [{ title: ALL_BRANDS }]
-}
-
 export function createPage(): PostTaskPage {
   const queue = createUploadQueue()
   const grids: TaskGrids = {
@@ -82,11 +74,7 @@ export function createPage(): PostTaskPage {
     phenomenon: markRaw(createPictureGrid({ max: 3, pickCount: 3, queue })),
   }
   const state = reactive<PostTaskState>({
-    picker: [],
-    index: 0,
-    pickerSub: allSubs(),
-    indexSub: 0,
-    parentId: 0,
+    ...initialBrandChoice(),
     title: '',
     priceSelect: SELF_PRICED,
     price: '0',
@@ -98,25 +86,9 @@ export function createPage(): PostTaskPage {
   })
   const host = useHost()
   const payer = createPayer()
-  // The answer to an earlier category choice that comes late is dropped.
-  let brandTicket = 0
+  const choice = createBrandChoice(state)
   /** The bounty order created for the pending task but left unpaid, paid as it is on the next try. */
   let unpaidOrder: string | number | undefined
-
-  async function brand(): Promise<void> {
-    const parentId = state.parentId
-    const ticket = ++brandTicket
-    const outcome = await brandDict({ parentId, 'params[page]': 1 })
-    if (!outcome.ok || ticket !== brandTicket) return
-    const entries = pickerEntries(outcome.reply.data)
-    if (!entries) return
-    if (Number(parentId) === 0) {
-      state.picker = entries
-      return
-    }
-    state.pickerSub = entries.length > 0 ? entries : allSubs()
-    state.indexSub = 0
-  }
 
   function validation(): boolean {
     const refusal = grids.IDCARD.tiles.length === 0 ? TEXTS.nameplateRequired : state.title === '' ? messages.titleNull : undefined
@@ -261,7 +233,7 @@ export function createPage(): PostTaskPage {
     state,
     grids,
     onLoad(): void {
-      void brand()
+      void choice.brand()
       const user = readStoredUser()
       if (user) globalData.user = user
       void offerDraft(TASK_DRAFT).then((draft) => draft && restore(draft))
@@ -269,19 +241,9 @@ export function createPage(): PostTaskPage {
     onShow(): void {
       refreshUser()
     },
-    brand,
-    PickerChange(index: number): void {
-      state.index = index
-      const id = entryIdAt(state.picker, index)
-      if (id === undefined) return
-      state.parentId = id
-      void brand()
-    },
-    PickerChangeSub(index: number): void {
-      state.indexSub = index
-    },
-    pselect(choice: PriceSelect): void {
-      state.priceSelect = choice === PLATFORM_PRICED ? PLATFORM_PRICED : SELF_PRICED
+    ...choice,
+    pselect(picked: PriceSelect): void {
+      state.priceSelect = picked === PLATFORM_PRICED ? PLATFORM_PRICED : SELF_PRICED
     },
     SwitchA(value: boolean): void {
       state.switchs = value
