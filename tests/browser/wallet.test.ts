@@ -7,6 +7,11 @@ import { closeBrowser, Phone } from './support/phone'
 const PUBLISHER = '13800000001'
 const TECHNICIAN = '13800000002'
 const DEMO_PASSWORD = 'demo1234'
+// A 1×1 PNG: the upload service checks the file's own bytes.
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+  'base64',
+)
 /** Where the journeys leave their screenshots, for a person to look at. */
 const SHOTS = process.env.SHOTS_DIR
 
@@ -146,7 +151,7 @@ async function backToWallet(on: Phone): Promise<void> {
 }
 
 describe('task chat', () => {
-  it('carries messages both ways, each once and in order, and one sent while the other side was offline is there when it is back', async () => {
+  it('carries texts and pictures both ways, each once and in order, and one sent while the other side was offline is there when it is back', async () => {
     const [publisher, technician] = [await signedIn(PUBLISHER), await signedIn(TECHNICIAN)]
     const [publisherId, technicianId] = [(await storedUser(publisher)).id, (await storedUser(technician)).id]
     const task = await sharedTask(technician, publisherId)
@@ -163,6 +168,17 @@ describe('task chat', () => {
     await expect.poll(() => bubbles(publisher, stamp)).toEqual(both)
     expect(await bubbles(technician, stamp)).toEqual(both)
     await shot(technician, 'chat')
+
+    // A picture goes over the same way: uploaded, then sent as its address.
+    const pictures = (on: Phone) => on.top().locator('.bubble--picture img').count()
+    const [publisherPictures, technicianPictures] = [await pictures(publisher), await pictures(technician)]
+    const chooser = publisher.page.waitForEvent('filechooser')
+    await (await top(publisher)).getByRole('button', { name: '发送图片' }).tap()
+    await (await chooser).setFiles({ name: 'nameplate.png', mimeType: 'image/png', buffer: TINY_PNG })
+    await expect.poll(() => pictures(technician)).toBe(technicianPictures + 1)
+    expect(await pictures(publisher)).toBe(publisherPictures + 1)
+    const address = await technician.top().locator('.bubble--picture img').last().getAttribute('src')
+    expect(address).toMatch(/^\/files\//)
 
     // The technician's phone loses its network; the publisher writes meanwhile.
     await network.cut()
