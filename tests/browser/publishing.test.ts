@@ -209,6 +209,7 @@ describe('publishing', () => {
     await phone.waitForTitle('发布文章')
     const again = await top(phone)
     await phone.see('是否继续编辑')
+    await expect.poll(async () => (await again.boundingBox())?.x).toBe(0)
     await shot(phone, 'post-article-draft-offer')
     await answer(phone, '是')
     await expect.poll(() => again.getByPlaceholder('请输入标题').inputValue()).toBe(title)
