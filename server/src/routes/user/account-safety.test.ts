@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5, startTestApp, type TestApp } from '../../test-support/client.js'
 import { verifyPhone } from '../../test-support/codes.js'
@@ -49,6 +50,27 @@ describe('account safety', () => {
       for (const phone of attempts) msgs.push((await service.client().signIn(phone, 'whatever')).msg)
       expect(msgs.slice(0, 20).every((msg) => msg === WRONG)).toBe(true)
       expect(msgs.slice(20).every((msg) => msg === TOO_MANY)).toBe(true)
+    })
+
+    it('turns a flood from one address away without holding up a user at another', async () => {
+      nextWindow()
+      const signInFrom = (localAddress: string, phone: string, password: string) =>
+        new Promise<{ code: number; msg: string }>((resolve, reject) => {
+          const body = new URLSearchParams({ userPhone: phone, userPass: md5(password) }).toString()
+          const headers = { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+          const sent = request(`${service.url}/api/user/login`, { method: 'POST', localAddress, headers }, (reply) => {
+            let text = ''
+            reply.on('data', (chunk: Buffer) => (text += chunk.toString()))
+            reply.on('end', () => resolve(JSON.parse(text) as { code: number; msg: string }))
+          })
+          sent.on('error', reject)
+          sent.end(body)
+        })
+      const flood = Promise.all(Array.from({ length: 200 }, (_, i) => signInFrom('127.0.0.1', `1390000${String(i).padStart(4, '0')}`, 'x')))
+      const member = await signInFrom('127.0.0.2', '13800000001', 'demo1234')
+      const turnedAway = (await flood).filter((reply) => reply.msg === TOO_MANY).length
+      expect(member.code).toBe(0)
+      expect(turnedAway).toBe(180)
     })
 
     it('starts a phone afresh after a successful sign-in', async () => {
