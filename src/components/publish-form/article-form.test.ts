@@ -162,6 +162,30 @@ describe('article drafts', () => {
     }
   })
 
+  it('a draft saved while a photo is still uploading is written again with the photo once it is stored', async () => {
+    const { memory, form } = await openForm('full')
+    memory.replyUpload(UPLOAD, delayed(2000, storedFile(9)))
+    memory.pickImages(['blob:9'])
+    await form.grids.IDCARD.addPictures()
+    form.state.title = '慢网下的草稿'
+    form.caogao()
+    expect(JSON.parse(String(memory.stored('article')))).toMatchObject({ title: '慢网下的草稿', imageCard: '[]' })
+    await memory.advance(2000)
+    expect(JSON.parse(String(memory.stored('article')))).toMatchObject({ title: '慢网下的草稿', imageCard: listText(picture(9)) })
+    expect(memory.toasts()).toEqual(['草稿已存储'])
+  })
+
+  it('leaving the form right after saving still keeps the photo that was on its way', async () => {
+    const { memory, form } = await openForm('full')
+    memory.replyUpload(UPLOAD, delayed(3000, storedFile(10)))
+    memory.pickImages(['blob:10'])
+    await form.grids.Dismantling.addPictures()
+    form.caogao()
+    await memory.back()
+    await memory.advance(3000)
+    expect(JSON.parse(String(memory.stored('article')))).toMatchObject({ imageInner: listText(picture(10)) })
+  })
+
   it('restores every grid in order, with its marker first', async () => {
     const { form } = await openForm('quick', { storage: { article: JSON.stringify(draft) }, modal: [true] })
     expect(form.grids.Dismantling.entries()).toEqual([-1, picture(1), picture(2)])

@@ -2,13 +2,14 @@ import { reactive } from 'vue'
 import type { PageController } from '../../app/page'
 import { globalData } from '../../app/global-data'
 import { messages, NAVIGATE_BACK, readStoredUser, TOST, type UserRecord } from '../../common/author'
-import { DRAFT_TEXTS, offerDraft, removeDraft, saveDraft } from '../../common/drafts'
+import { offerDraft } from '../../common/drafts'
 import { asText, type Row } from '../../common/reply'
 import { addArticle, type ArticleParams } from '../../common/request'
 import { entryIdAt, placeholderEntries, type PickerEntry } from './categories'
 import { createUploadQueue } from '../picture-grid/queue'
 import { createCategoryChoice } from './categories-loader'
-import { createPhotoGrids, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from './photo-grids'
+import { createDraftSaver } from './draft-saver'
+import { createPhotoGrids, photoBusy, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from './photo-grids'
 
 export const ARTICLE_DRAFT = 'article'
 export const CATEGORY_NEEDED = '请选择分类'
@@ -75,18 +76,23 @@ export function createArticleForm(kind: ArticleFormKind): ArticleForm {
   // One upload at a time for the whole form.
   const grids = createPhotoGrids(createUploadQueue())
   const categories = createCategoryChoice(state)
+  const draft = createDraftSaver(
+    ARTICLE_DRAFT,
+    () => ({ ...articleRecord(state, grids, readStoredUser()) }),
+    () => photoBusy(grids),
+  )
 
   function signedInUser(): UserRecord | undefined {
     return (kind === 'full' ? state.user : globalData.user) ?? readStoredUser()
   }
 
-  function restore(draft: Row): void {
-    state.title = asText(draft.title)
-    state.intro = asText(draft.intro)
-    restorePhotos(grids, draft)
+  function restore(stored: Row): void {
+    state.title = asText(stored.title)
+    state.intro = asText(stored.intro)
+    restorePhotos(grids, stored)
     // The draft keeps the public/anonymous choice; losing it would publish an anonymous article openly.
-    if (draft.publiced === 0 || draft.publiced === '0') state.switchs = false
-    categories.choose(draft.cId)
+    if (stored.publiced === 0 || stored.publiced === '0') state.switchs = false
+    categories.choose(stored.cId)
   }
 
   function validation(): string | undefined {
@@ -104,7 +110,7 @@ export function createArticleForm(kind: ArticleFormKind): ArticleForm {
       const user = readStoredUser()
       if (kind === 'full') state.user = user
       else if (user) globalData.user = user
-      void offerDraft(ARTICLE_DRAFT).then((draft) => draft && restore(draft))
+      void offerDraft(ARTICLE_DRAFT).then((stored) => stored && restore(stored))
     },
     getCategory: categories.getCategory,
     PickerChange: categories.PickerChange,
@@ -125,13 +131,11 @@ export function createArticleForm(kind: ArticleFormKind): ArticleForm {
       if (!outcome.ok) return
       TOST({ msg: outcome.reply.msg })
       if (outcome.reply.code !== 0) return
-      removeDraft(ARTICLE_DRAFT)
+      draft.remove()
       NAVIGATE_BACK(1)
     },
     caogao(): void {
-      if (kind !== 'full') return
-      saveDraft(ARTICLE_DRAFT, { ...articleRecord(state, grids, readStoredUser()) })
-      TOST({ msg: DRAFT_TEXTS.saved })
+      if (kind === 'full') draft.save()
     },
   }
 }

@@ -237,6 +237,19 @@ describe('course drafts', () => {
     }
   })
 
+  it('a step picture still uploading when the draft is saved joins the draft once stored', async () => {
+    const opened = await filled('quick')
+    opened.memory.replyUpload(UPLOAD, delayed(2500, storedFile(80, '/files/80.jpg')))
+    opened.memory.pickImages(['blob:80'])
+    opened.memory.answerModal(false)
+    await opened.form.state.setpAir[0].setpImages.add()
+    opened.form.caogao()
+    const steps = () => JSON.parse(JSON.parse(String(opened.memory.stored('course'))).otherStep)
+    expect(steps()).toEqual([{ setpDesc: '', setpImages: [-1] }])
+    await opened.memory.advance(2500)
+    expect(steps()).toEqual([{ setpDesc: '', setpImages: [-1, picture(80, '/files/80.jpg')] }])
+  })
+
   it('declining keeps the draft; a later publish from the other form deletes it', async () => {
     const draft = JSON.stringify({ title: '稿', otherStep: '[{"setpDesc":"","setpImages":[-1]}]' })
     const opened = await filled('quick', { storage: { course: draft }, modal: [false, true] })

@@ -1,17 +1,18 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../app/page'
 import { messages, NAVIGATE_BACK, readStoredUser, TOST, type UserRecord } from '../../common/author'
-import { DRAFT_TEXTS, draftSteps, offerDraft, removeDraft, saveDraft } from '../../common/drafts'
+import { draftSteps, offerDraft } from '../../common/drafts'
 import { asText, type Row } from '../../common/reply'
 import { addCourse, type CourseParams } from '../../common/request'
 import { useHost } from '../../host/current'
 import { canPublish } from '../picture-grid/grid'
 import { createUploadQueue } from '../picture-grid/queue'
+import { createDraftSaver } from './draft-saver'
 import { createBrandChoice, initialBrandChoice, type BrandChoiceState } from './brand-choice'
 import { publicedOf, SIGN_IN_NEEDED } from './article-form'
 import { coursePrice, courseBrandId, PLATFORM_PRICED, SELF_PRICED, type PriceSelect } from './course-record'
 import { createStep, draftedSteps, publishedSteps, type CourseStepEntry } from './course-steps'
-import { createPhotoGrids, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from './photo-grids'
+import { createPhotoGrids, photoBusy, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from './photo-grids'
 
 export const COURSE_DRAFT = 'course'
 export const NAMEPLATE_FIRST = '请上传铭牌照片'
@@ -72,6 +73,7 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
   const grids = createPhotoGrids(queue)
   const host = useHost()
   const brands = createBrandChoice(state)
+  const draft = createDraftSaver(COURSE_DRAFT, draftRecord, () => photoBusy(grids) || state.setpAir.some((step) => step.setpImages.busy()))
 
   function priceRefusal(): string | undefined {
     const price = coursePrice(state.priceSelect, state.price)
@@ -115,13 +117,28 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
     }
   }
 
-  function restore(draft: Row): void {
-    state.title = asText(draft.title)
-    state.intro = asText(draft.intro)
-    state.price = asText(draft.price, '0')
-    restorePhotos(grids, draft)
-    if (draft.publiced === 0 || draft.publiced === '0') state.switchs = false
-    const steps = draftSteps(draft).map((step) => createStep(queue, asText(step.setpDesc), step.setpImages))
+  /** The draft: the course's record without `bId`, the steps with their add tiles. */
+  function draftRecord(): Row {
+    const user = readStoredUser()
+    return {
+      uId: user?.id ?? '',
+      createBy: user?.userName ?? '',
+      ...photoFields(grids),
+      intro: state.intro,
+      price: state.priceSelect === PLATFORM_PRICED ? 0 : state.price,
+      publiced: publicedOf(state.switchs),
+      title: state.title,
+      otherStep: draftedSteps(state.setpAir),
+    }
+  }
+
+  function restore(stored: Row): void {
+    state.title = asText(stored.title)
+    state.intro = asText(stored.intro)
+    state.price = asText(stored.price, '0')
+    restorePhotos(grids, stored)
+    if (stored.publiced === 0 || stored.publiced === '0') state.switchs = false
+    const steps = draftSteps(stored).map((step) => createStep(queue, asText(step.setpDesc), step.setpImages))
     state.setpAir = steps.length > 0 ? steps : [createStep(queue)]
   }
 
@@ -132,7 +149,7 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
     onLoad(): void {
       void brands.brand()
       state.user = readStoredUser()
-      void offerDraft(COURSE_DRAFT).then((draft) => draft && restore(draft))
+      void offerDraft(COURSE_DRAFT).then((stored) => stored && restore(stored))
     },
     brand: brands.brand,
     PickerChange: brands.PickerChange,
@@ -159,18 +176,7 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
     },
     validation,
     caogao(): void {
-      const user = readStoredUser()
-      saveDraft(COURSE_DRAFT, {
-        uId: user?.id ?? '',
-        createBy: user?.userName ?? '',
-        ...photoFields(grids),
-        intro: state.intro,
-        price: state.priceSelect === PLATFORM_PRICED ? 0 : state.price,
-        publiced: publicedOf(state.switchs),
-        title: state.title,
-        otherStep: draftedSteps(state.setpAir),
-      })
-      TOST({ msg: DRAFT_TEXTS.saved })
+      draft.save()
     },
     async publishs(): Promise<void> {
       if (state.sending) return
@@ -201,7 +207,7 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
         return
       }
       host.feedback.showToast({ title: PUBLISHED, icon: 'success', mask: true })
-      removeDraft(COURSE_DRAFT)
+      draft.remove()
       NAVIGATE_BACK(1)
     },
   }

@@ -86,6 +86,11 @@ export function photoGridLines(wording: PhotoGridWording): PhotoGridLine[] {
   }))
 }
 
+/** Whether any of the grids is still uploading. */
+export function photoBusy(grids: PhotoGrids): boolean {
+  return PHOTO_GRIDS.some((spec) => grids[spec.key].busy())
+}
+
 /** The first reason the grids keep the form from being sent: still uploading, a failed tile, or no nameplate photo. */
 export function photoRefusal(grids: PhotoGrids): GridRefusal {
   return canPublish(PHOTO_GRIDS.map((spec) => grids[spec.key]))
