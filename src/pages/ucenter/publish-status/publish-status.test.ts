@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, delayed, transportFailure, type ReplyScript } from '../../../host/memory'
-import { createPage, SAMPLE_INTRO, SAMPLE_TITLE, type StatusTab } from './publish-status.page'
+import { createPage, SAMPLE_INTRO, SAMPLE_TITLE, statusRows, type StatusTab } from './publish-status.page'
 
 const STATUS = '/api/publish/publishStatus'
 const user = { id: 7, userName: '老王', userPhone: '13800000001', userImage: 'null', wallet: 0, intro: 'null', aliAccount: '' }
@@ -73,5 +73,14 @@ describe('publish status', () => {
     await memory.advance(500)
     expect(page.state.activeTable).toBe(3)
     expect(page.rows().map((row) => row.title)).toEqual(['新的'])
+  })
+
+  it.each([
+    { name: 'a record without fields', record: {}, title: SAMPLE_TITLE, intro: SAMPLE_INTRO },
+    { name: 'nulls', record: { kind: null, title: null, createTime: null }, title: SAMPLE_TITLE, intro: SAMPLE_INTRO },
+    { name: 'a course', record: { kind: 'course', id: 3, title: '换压缩机', createTime: '2024-01-02 08:00:00' }, title: '换压缩机', intro: '课程 · 2024-01-02 08:00:00' },
+    { name: 'a task without a time', record: { kind: 'task', id: 4, title: '求助' }, title: '求助', intro: '求助任务' },
+  ])('a row of $name reads "$title" / "$intro"', ({ record, title, intro }) => {
+    expect(statusRows([record])).toEqual([expect.objectContaining({ title, intro })])
   })
 })
