@@ -30,34 +30,15 @@ async function shot(phone: Phone, name: string): Promise<void> {
   await phone.page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-/** The page on top once any page sliding over it has settled. */
-async function top(phone: Phone): Promise<Locator> {
-  await phone.page.locator('[data-page-top="true"]').nth(1).waitFor({ state: 'detached' })
-  return phone.top()
-}
-
-async function agreeIfAsked(phone: Phone): Promise<void> {
-  await (await top(phone)).locator('.cnav').waitFor({ state: 'visible' })
-  const consent = (await top(phone)).getByRole('dialog', { name: '加入用户协议' })
-  if (!(await consent.isVisible())) return
-  await consent.getByRole('button', { name: '同意并授权' }).tap()
-  await consent.waitFor({ state: 'hidden' })
-}
-
 async function tab(phone: Phone, name: string): Promise<void> {
-  await (await top(phone)).getByRole('button', { name, exact: true }).tap()
+  await (await phone.settledTop()).getByRole('button', { name, exact: true }).tap()
 }
 
 async function signIn(phoneNumber: string): Promise<Phone> {
   const phone = await Phone.open('/')
-  await agreeIfAsked(phone)
-  await tab(phone, '我的')
-  await (await top(phone)).getByText('登录/注册', { exact: true }).first().tap()
-  await phone.waitForTitle('登录')
-  await (await top(phone)).getByPlaceholder('请输入手机号码', { exact: true }).fill(phoneNumber)
-  await (await top(phone)).getByPlaceholder('请输入您的密码', { exact: true }).fill(PASSWORD)
-  await (await top(phone)).getByRole('button', { name: '登录', exact: true }).tap()
-  await agreeIfAsked(phone)
+  await phone.agreeIfAsked()
+  await phone.signIn(phoneNumber, PASSWORD)
+  await phone.agreeIfAsked()
   return phone
 }
 
@@ -106,18 +87,18 @@ async function pickPhoto(phone: Phone, add: Locator, seed: number): Promise<void
 
 /** Back to the home page, page by page, as the back button goes. */
 async function home(phone: Phone): Promise<void> {
-  while (!(await (await top(phone)).locator('.cnav').isVisible())) await phone.back()
+  while (!(await (await phone.settledTop()).locator('.cnav').isVisible())) await phone.back()
 }
 
 /** My coaching lists, on one side, under one status tab. */
 async function coachingList(phone: Phone, side: '我的发布' | '我的接取', status: string): Promise<Locator> {
-  let page = await top(phone)
+  let page = await phone.settledTop()
   if (!(await page.locator('.coaching-sides').isVisible())) {
     await home(phone)
     await tab(phone, '我的')
-    await (await top(phone)).getByText('我的任务', { exact: true }).tap()
+    await (await phone.settledTop()).getByText('我的任务', { exact: true }).tap()
     await phone.waitForTitle('我的辅导')
-    page = await top(phone)
+    page = await phone.settledTop()
   }
   await page.getByRole('tab', { name: side }).tap()
   await page.getByRole('tab', { name: status }).tap()
@@ -158,11 +139,11 @@ describe('a bounty task between two phones', () => {
 
     // The publisher fills the two screens of the task form.
     await tab(publisher, '发布')
-    await (await top(publisher)).getByRole('button', { name: /求助任务/ }).tap()
-    await (await top(publisher)).getByRole('button', { name: '完整发布' }).tap()
-    await (await top(publisher)).getByRole('button', { name: '去发布' }).tap()
+    await (await publisher.settledTop()).getByRole('button', { name: /求助任务/ }).tap()
+    await (await publisher.settledTop()).getByRole('button', { name: '完整发布' }).tap()
+    await (await publisher.settledTop()).getByRole('button', { name: '去发布' }).tap()
     await publisher.waitForTitle('发布任务')
-    const form = await top(publisher)
+    const form = await publisher.settledTop()
     await form.locator('[data-picker="category"]').tap()
     await publisher.page.locator('.picker-sheet').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => form.locator('[data-picker="sub-category"]').textContent()).not.toContain('全部')
@@ -179,7 +160,7 @@ describe('a bounty task between two phones', () => {
     await second.getByRole('button', { name: '发布', exact: true }).tap()
     await dialogButton(publisher, '发布')
     await publisher.see('发布成功，请到个人中心查看')
-    await (await top(publisher)).locator('.cnav').waitFor({ state: 'visible' })
+    await (await publisher.settledTop()).locator('.cnav').waitFor({ state: 'visible' })
     expect((await money(publisher, publisherId)).wallet).toBe(publisherStart.wallet - BOUNTY_FEN)
 
     const underReview = await post<{ id: number; title: string; money: number; cno: string }[]>(publisher, '/api/counselling/selectListByUser', { page: 1, status: 0, uid: publisherId })
@@ -191,27 +172,27 @@ describe('a bounty task between two phones', () => {
 
     // The technician finds it on the bounty tab and signs up.
     await tab(technician, '赏金')
-    const card = (await top(technician)).locator('.card').filter({ hasText: title })
+    const card = (await technician.settledTop()).locator('.card').filter({ hasText: title })
     await card.getByRole('button', { name: '查看详情' }).tap()
     await technician.waitForTitle('任务详情')
-    await (await top(technician)).getByRole('heading', { name: title }).waitFor({ state: 'visible' })
-    await expect.poll(async () => (await top(technician)).locator('[data-test="bounty"]').textContent()).toBe('赏金:￥12.50')
-    await (await top(technician)).getByRole('button', { name: '立即报名' }).tap()
+    await (await technician.settledTop()).getByRole('heading', { name: title }).waitFor({ state: 'visible' })
+    await expect.poll(async () => (await technician.settledTop()).locator('[data-test="bounty"]').textContent()).toBe('赏金:￥12.50')
+    await (await technician.settledTop()).getByRole('button', { name: '立即报名' }).tap()
     await technician.see('报名成功，请到个人中心查看')
-    await expect.poll(async () => (await top(technician)).locator('.signup').count()).toBe(1)
+    await expect.poll(async () => (await technician.settledTop()).locator('.signup').count()).toBe(1)
     await shot(technician, 'task-detail')
 
     // The publisher sees who signed up and chooses him.
     await listEntry(publisher, '我的发布', '已报名', task.id)
     await shot(publisher, 'coaching-list')
     await openEntry(publisher, '我的发布', '已报名', task.id)
-    const candidate = (await top(publisher)).locator('.mylook-user').first()
+    const candidate = (await publisher.settledTop()).locator('.mylook-user').first()
     await candidate.waitFor({ state: 'visible' })
     await shot(publisher, 'coaching-mylook')
     await candidate.tap()
     await publisher.waitForTitle('他的信息')
     await shot(publisher, 'her-info')
-    await (await top(publisher)).getByRole('button', { name: '选他为我服务' }).tap()
+    await (await publisher.settledTop()).getByRole('button', { name: '选他为我服务' }).tap()
     await dialogButton(publisher, '确定')
     await publisher.see('选择成功')
     await publisher.waitForTitle('我的辅导')
@@ -220,7 +201,7 @@ describe('a bounty task between two phones', () => {
     // The technician uploads a solution from the coaching detail.
     await openEntry(technician, '我的接取', '服务中', task.id)
     await technician.waitForTitle('辅导详情')
-    const detail = await top(technician)
+    const detail = await technician.settledTop()
     expect(await detail.getByRole('button', { name: '完成' }).count()).toBe(0)
     await pickPhoto(technician, detail.locator('.picture-grid__add'), 2)
     await detail.locator('.picture-grid__cell[data-state="done"]').waitFor({ state: 'visible' })
@@ -232,9 +213,9 @@ describe('a bounty task between two phones', () => {
     await openEntry(publisher, '我的发布', '服务中', task.id, '申诉')
     await publisher.waitForTitle('辅导申诉')
     const appeal = `方案只有一张图 ${task.id}`
-    await (await top(publisher)).getByPlaceholder('请填写申诉内容').fill(appeal)
+    await (await publisher.settledTop()).getByPlaceholder('请填写申诉内容').fill(appeal)
     await shot(publisher, 'coaching-appeal')
-    await (await top(publisher)).getByRole('button', { name: '提交' }).tap()
+    await (await publisher.settledTop()).getByRole('button', { name: '提交' }).tap()
     await publisher.see('申诉已提交')
     expect(openAppeals()).toContain(appeal)
     await publisher.back()
@@ -242,7 +223,7 @@ describe('a bounty task between two phones', () => {
     // The publisher looks at the solution and confirms the task done.
     await openEntry(publisher, '我的发布', '服务中', task.id)
     await publisher.waitForTitle('辅导详情')
-    const own = await top(publisher)
+    const own = await publisher.settledTop()
     await expect.poll(() => own.locator('.picture-tiles__cell').count()).toBe(1)
     expect(await own.getByRole('button', { name: '上传方案' }).count()).toBe(0)
     await shot(publisher, 'coaching-detail-publisher')
@@ -260,7 +241,7 @@ describe('a bounty task between two phones', () => {
     // Both sides find it finished, with the solution to look at.
     await openEntry(technician, '我的接取', '已完成', task.id)
     await technician.waitForTitle('完成辅导查看')
-    await expect.poll(async () => (await top(technician)).locator('.picture-tiles__cell').count()).toBe(1)
+    await expect.poll(async () => (await technician.settledTop()).locator('.picture-tiles__cell').count()).toBe(1)
     await technician.see('暂无消息')
     await shot(technician, 'coaching-finish-look')
     // A decided task no longer waits on its appeal.
@@ -268,7 +249,7 @@ describe('a bounty task between two phones', () => {
 
     // The publisher's picture of the entry opens the task as it was published.
     await (await listEntry(publisher, '我的发布', '已完成', task.id)).getByRole('button', { name: `任务${task.cno}` }).tap()
-    await (await top(publisher)).getByRole('heading', { name: title }).waitFor({ state: 'visible' })
+    await (await publisher.settledTop()).getByRole('heading', { name: title }).waitFor({ state: 'visible' })
     await shot(publisher, 'task-view')
   })
 
@@ -276,13 +257,13 @@ describe('a bounty task between two phones', () => {
     const technician = await signIn(TECHNICIAN)
     phones.push(technician)
     await tab(technician, '我的')
-    await (await top(technician)).getByText('我的收藏', { exact: true }).tap()
+    await (await technician.settledTop()).getByText('我的收藏', { exact: true }).tap()
     await technician.waitForTitle('我的收藏')
-    const rows = (await top(technician)).locator('.favorite')
+    const rows = (await technician.settledTop()).locator('.favorite')
     await rows.first().waitFor({ state: 'visible' })
     await shot(technician, 'favourites')
     // Scrolled to its end, the list says it is over.
-    const footer = (await top(technician)).locator('.load-more')
+    const footer = (await technician.settledTop()).locator('.load-more')
     await expect
       .poll(async () => {
         await footer.scrollIntoViewIfNeeded()

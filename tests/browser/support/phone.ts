@@ -92,6 +92,15 @@ export class Phone {
     return this.top()
   }
 
+  /** On the home page, the privacy consent of a first start is given when it is asked for. */
+  async agreeIfAsked(): Promise<void> {
+    await (await this.settledTop()).locator('.cnav').waitFor({ state: 'visible' })
+    const consent = (await this.settledTop()).getByRole('dialog', { name: '加入用户协议' })
+    if (!(await consent.isVisible())) return
+    await consent.getByRole('button', { name: '同意并授权' }).tap()
+    await consent.waitFor({ state: 'hidden' })
+  }
+
   /** A visitor on the home page signs in by password from the mine tab; the home page shows again. */
   async signIn(number: string, password: string): Promise<void> {
     await (await this.settledTop()).locator('.cnav').getByRole('button', { name: '我的', exact: true }).tap()
