@@ -87,6 +87,8 @@ export function createPage(): PostTaskPage {
   const host = useHost()
   const payer = createPayer()
   const choice = createBrandChoice(state)
+  /** Set once the task is paid: the page is leaving and a further tap must not publish it again. */
+  let published = false
   /** The bounty order created for the pending task but left unpaid, paid as it is on the next try. */
   let unpaidOrder: string | number | undefined
 
@@ -161,6 +163,7 @@ export function createPage(): PostTaskPage {
   async function showPayment(result: PaymentResult): Promise<void> {
     switch (result.kind) {
       case 'paid':
+        published = true
         host.feedback.showToast({ title: TEXTS.published, icon: 'success', mask: true })
         state.pending = null
         unpaidOrder = undefined
@@ -265,7 +268,7 @@ export function createPage(): PostTaskPage {
       TOST({ msg: DRAFT_TEXTS.saved })
     },
     async publishs(): Promise<void> {
-      if (state.sending || !validation()) return
+      if (state.sending || published || !validation()) return
       const refusal =
         photoRefusal(grids) ??
         grids.phenomenon.refusal() ??

@@ -86,6 +86,9 @@ describe('publishing a task and paying its bounty', () => {
     expect(memory.requests(UPDATE)[0].data).toEqual({ id: 71, status: 5, cid: '31', uid: 1 })
     expect(memory.currentToast()).toMatchObject({ title: TEXTS.published, icon: 'success', mask: true })
     expect(memory.stored(TASK_DRAFT)).toBeUndefined()
+    // A tap while the page is on its way back publishes nothing more.
+    await publish(opened)
+    expect(chainPaths(memory)).toEqual([ADD, CREATE, UPDATE])
     await memory.runAll()
     expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/tabbar/tabbar-1/tabbar-1'])
   })
