@@ -2,13 +2,12 @@ import { execFileSync } from 'node:child_process'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { closeBrowser, Phone } from './support/phone'
+import { closeBrowser, onScreen, Phone } from './support/phone'
 
 // A demo account of the reference service.
 const DEMO_PHONE = '13800000001'
 const DEMO_PASSWORD = 'demo1234'
 const SHOTS = process.env.SHOT_DIR ?? '/tmp'
-const SCREEN_HEIGHT = 844
 // The smallest file the service takes as an mp4: its "ftyp" box.
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.from([0, 0, 0, 0]), Buffer.from('mp42isom'), Buffer.alloc(64)])
 
@@ -54,24 +53,8 @@ async function drawnPhoto(phone: Phone, label: string): Promise<Buffer> {
 }
 
 /** The page on top once any page sliding over it has settled. */
-async function top(phone: Phone): Promise<Locator> {
-  await phone.page.locator('[data-page-top="true"]').nth(1).waitFor({ state: 'detached' })
-  return phone.top()
-}
-
-async function onScreen(target: Locator): Promise<Locator> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      await target.scrollIntoViewIfNeeded()
-      const box = await target.boundingBox()
-      const now = JSON.stringify(box)
-      const settled = box !== null && box.y >= 0 && box.y + box.height <= SCREEN_HEIGHT + 1 && now === last
-      last = now
-      return settled
-    })
-    .toBe(true)
-  return target
+function top(phone: Phone): Promise<Locator> {
+  return phone.settledTop()
 }
 
 async function tapButton(phone: Phone, name: string | RegExp, scope?: Locator): Promise<void> {
@@ -87,15 +70,8 @@ async function answer(phone: Phone, name: string): Promise<void> {
 
 async function signedInPhone(): Promise<Phone> {
   const phone = await Phone.open('/')
-  await phone.tap('同意并授权')
-  await phone.page.getByText('同意并授权').waitFor({ state: 'hidden' })
-  await tapButton(phone, '我的')
-  await phone.tap('登录/注册')
-  await phone.waitForTitle('登录')
-  await (await top(phone)).getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO_PHONE)
-  await (await top(phone)).getByPlaceholder('请输入您的密码', { exact: true }).fill(DEMO_PASSWORD)
-  await tapButton(phone, '登录')
-  await (await top(phone)).locator('.cnav').waitFor({ state: 'visible' })
+  await phone.agreeIfAsked()
+  await phone.signIn(DEMO_PHONE, DEMO_PASSWORD)
   return phone
 }
 
