@@ -24,7 +24,7 @@ describe('rows that visitors create', () => {
     expect(rows('captchas')).toBe(MAX_PER_CLIENT)
     // A browser that keeps its cookie still has its own code.
     const browser = service.client()
-    await browser.request('/api/captcha/captchaImage?type=char')
+    await (await browser.request('/api/captcha/captchaImage?type=char')).text()
     const answer = service.app.db.prepare('SELECT answer FROM captchas ORDER BY created_at DESC, rowid DESC LIMIT 1').get() as { answer: string }
     expect(await browser.post('/api/captcha/verification', { key: answer.answer, value: answer.answer })).toMatchObject({ code: 0 })
   })
@@ -32,7 +32,7 @@ describe('rows that visitors create', () => {
   it('removes expired codes, sessions, sign-in grants and tries, and keeps the live ones', async () => {
     service = await startTestApp({ seedDemo: true, now: () => clock })
     const visitor = service.client()
-    await visitor.request('/api/captcha/captchaImage?type=char')
+    await (await visitor.request('/api/captcha/captchaImage?type=char')).text()
     await visitor.post('/api/sandbox-auth/wechat', {})
     await visitor.post('/api/captcha/getPhoneCode', { phone: '13755550001', type: 2 })
     await visitor.signIn('13800000001', 'wrong-one')
@@ -54,7 +54,7 @@ describe('rows that visitors create', () => {
 
   it('sweeps when the service starts', async () => {
     service = await startTestApp({ now: () => clock })
-    await service.client().request('/api/captcha/captchaImage?type=char')
+    await (await service.client().request('/api/captcha/captchaImage?type=char')).text()
     const { dataDir } = service
     await service.app.close()
     clock += 10 * MINUTE

@@ -95,6 +95,7 @@ describe('account safety', () => {
         body: new URLSearchParams({ userPhone: '13800000002', userPass: md5('demo1234') }).toString(),
       })
       const cookie = login.headers.getSetCookie()[0].split(';')[0]
+      await login.text()
       const readWith = async (header: string) => {
         const response = await fetch(`${service.url}/api/user/user`, {
           method: 'POST',
