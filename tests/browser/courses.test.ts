@@ -165,7 +165,7 @@ describe('buying courses', () => {
     await phone.waitForTitle('发布评价')
     const review = `换屏讲得清楚 ${Date.now()}`
     await phone.top().getByPlaceholder('此商品满足您的期待吗？说说它的优点和美中不足吧..').fill(review)
-    await (await onScreen(phone.top().locator('.van-rate__item').nth(4))).tap()
+    await (await onScreen(phone.top().getByRole('radio', { name: '5星' }))).tap()
     await shot(phone, 'comment-detail')
     await tapButton(phone, '提交评论')
     await phone.see('评价成功')

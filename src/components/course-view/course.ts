@@ -3,6 +3,7 @@ import { arrFilterId, parseJson, pictureList, type PictureRecord } from '../../c
 import { escapeHtml } from '../../common/markup'
 import { fenOf, type Fen } from '../../common/money'
 import { asList, asNumber, asText, isRecord, type Row } from '../../common/reply'
+import { courseSteps } from './steps'
 
 /** A course as its detail pages show it: amounts in fen, covers as picture records, courseware ready to render. */
 export interface CourseView {
@@ -23,6 +24,8 @@ export interface CourseView {
   isBuy: number
   /** The reward of a share; none counts as 0. */
   sharingFen: Fen
+  /** Whether the course has steps to follow one at a time (the viewer may read them). */
+  hasSteps: boolean
 }
 
 export interface CourseComment {
@@ -50,17 +53,12 @@ export function emptyCourse(): CourseView {
     imageCard: [],
     isBuy: 0,
     sharingFen: 0,
+    hasSteps: false,
   }
 }
 
 function stars(value: unknown): number {
   return Math.min(5, Math.max(0, asNumber(value)))
-}
-
-/** The media records of a step: a list, or its JSON text. */
-function stepMedia(value: unknown): unknown[] {
-  const list = typeof value === 'string' ? parseJson(value) : value
-  return Array.isArray(list) ? list : []
 }
 
 /**
@@ -71,13 +69,9 @@ function stepMedia(value: unknown): unknown[] {
  */
 export function stepsCourseware(steps: readonly unknown[]): string {
   let markup = ''
-  for (const step of steps) {
-    if (!isRecord(step)) continue
-    markup += escapeHtml(asText(step.setpDesc))
-    for (const media of stepMedia(step.setpImages)) {
-      const path = isRecord(media) ? asText(media.filePath) : ''
-      if (path !== '') markup += `<img style="${STEP_PICTURE_STYLE}" src="${escapeHtml(path)}"/>`
-    }
+  for (const step of courseSteps(steps)) {
+    markup += escapeHtml(step.text)
+    for (const media of step.media) markup += `<img style="${STEP_PICTURE_STYLE}" src="${escapeHtml(media.path)}"/>`
   }
   return markup
 }
@@ -103,6 +97,7 @@ export function toCourseView(course: Row): CourseView {
     imageCard: pictureList(course.imageCard).filter((picture) => picture.filePath !== ''),
     isBuy: asNumber(course.isBuy),
     sharingFen: fenOf(course.sharing),
+    hasSteps: courseSteps(course.otherStep).length > 0,
   }
 }
 

@@ -1,5 +1,5 @@
-import { parseJson } from '../../../common/author'
-import { asNumber, asText, isRecord } from '../../../common/reply'
+import { parseJson } from '../../common/author'
+import { asNumber, asText, isRecord } from '../../common/reply'
 
 export interface StepMedia {
   path: string

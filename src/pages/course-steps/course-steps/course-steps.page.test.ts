@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, transportFailure, type ReplyScript } from '../../../host/memory'
 import { STEP_REACHED_KEY, createPage } from './course-steps.page'
-import { courseSteps } from './steps'
+import { courseSteps } from '../../../components/course-view/steps'
 
 const GET = '/api/course/getCourse'
 const steps = [
@@ -10,7 +10,7 @@ const steps = [
   { setpDesc: '装回试机', setpImages: [] },
 ]
 const course = { id: 5, title: '格力空调不制冷维修课程', otherStep: JSON.stringify(steps), isBuy: 1 }
-const ok = (data: unknown) => ({ code: 0, msg: '成功', data })
+const ok = (record: unknown) => ({ code: 0, msg: '成功', data: { course: record, comment: [] } })
 
 async function openSteps(reply: ReplyScript, storage: Record<string, string> = {}) {
   const memory = createMemoryHost({ storage: { userInfo: JSON.stringify({ id: 7, userName: '王' }), ...storage } })
@@ -76,6 +76,7 @@ describe('the step view', () => {
   it.each([
     { name: 'a refused course', reply: { code: 500, msg: '课程不存在' }, status: 'unavailable' },
     { name: 'no data', reply: { code: 0, msg: '成功' }, status: 'unavailable' },
+    { name: 'data without a course', reply: { code: 0, msg: '成功', data: { course: null } }, status: 'unavailable' },
     { name: 'a transport failure', reply: transportFailure(), status: 'unavailable' },
     { name: 'a course without steps', reply: ok({ ...course, otherStep: null }), status: 'empty' },
   ])('says so for $name, and the buttons do nothing', async ({ reply, status }) => {

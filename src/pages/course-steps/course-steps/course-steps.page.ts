@@ -5,7 +5,7 @@ import { asNumber, asText, isRecord } from '../../../common/reply'
 import { getCourse } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { Query, ScreenLock } from '../../../host/types'
-import { courseSteps, type CourseStep } from './steps'
+import { courseSteps, type CourseStep } from '../../../components/course-view/steps'
 
 /** The store key of the step each course was left at: `{ [courseId]: stepIndex }`. */
 export const STEP_REACHED_KEY = 'courseStepReached'
@@ -66,7 +66,8 @@ export function createPage(): CourseStepsPage {
   async function load(id: string): Promise<void> {
     const user = readStoredUser()
     const outcome = await getCourse({ id, uId: user?.id ?? '', 'params[page]': 1 })
-    const course = outcome.ok && outcome.reply.code === 0 && isRecord(outcome.reply.data) ? outcome.reply.data : undefined
+    const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
+    const course = isRecord(data) && isRecord(data.course) ? data.course : undefined
     if (!course) {
       state.status = 'unavailable'
       return
