@@ -222,6 +222,7 @@ describe('publishing', () => {
     await tilesDone(second, 1)
     expect(await second.locator('video').count()).toBe(1)
     await second.getByPlaceholder('添加步骤说明').fill('清理排水泵叶轮')
+    await expect.poll(() => phone?.page.getByRole('dialog').filter({ visible: true, hasText: '选择上传视频或图片' }).count()).toBe(0)
     await shot(phone, 'post-course-steps')
 
     await tapButton(phone, '发布', screen2)
