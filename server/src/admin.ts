@@ -6,6 +6,7 @@ import { readSettings } from './config.js'
 import { databasePath, openDatabase } from './db/open.js'
 import { formatTime } from './http/time.js'
 import { openAppeals, resolveAppeal, type AppealDecision } from './repos/appeals.js'
+import { checkLedger } from './repos/ledger-check.js'
 import { addNotice } from './repos/notices.js'
 import { done, refused, type Outcome } from './repos/outcome.js'
 import { refundTask, reviewTask } from './repos/tasks.js'
@@ -19,6 +20,8 @@ const USAGE = `Usage: npm run admin -- <command>
   appeals                            open appeals (tasks still in service) with their text
   resolve task <id> refund|finish    decide an appealed task: refund the publisher or pay the taker
                                      (both sides get a notice)
+  check                              every balance against the money booked in orders, and any
+                                     order half done (exits with 1 when anything is off)
   reset                              delete every record and file, then seed the demo data
                                      (stop the service first)`
 
@@ -85,6 +88,26 @@ function listAppeals(db: Database): string {
     .join('\n')
 }
 
+function yuan(cents: number): string {
+  return (cents / 100).toFixed(2)
+}
+
+function ledgerCommand(db: Database): { ok: boolean; text: string } {
+  const report = checkLedger(db)
+  const lines = report.balances.map((line) => {
+    const mark = line.balanceCents === line.bookedCents ? 'ok' : `DIFFERS by ${yuan(line.balanceCents - line.bookedCents)}`
+    return `user ${String(line.uid).padStart(5)}  balance ${yuan(line.balanceCents).padStart(12)}  booked ${yuan(line.bookedCents).padStart(12)}  ${mark}  ${terminalLine(line.name)}`
+  })
+  for (const half of report.halfDone) lines.push(`HALF DONE ${half.what} ${half.id}: ${half.why}`)
+  const differing = report.balances.filter((line) => line.balanceCents !== line.bookedCents).length
+  lines.push(
+    report.sound
+      ? `Ledger adds up: ${report.balances.length} balances equal their orders, no order half done.`
+      : `Ledger does NOT add up: ${differing} balance(s) differ, ${report.halfDone.length} half-done record(s).`,
+  )
+  return { ok: report.sound, text: lines.join('\n') }
+}
+
 const DECISIONS: readonly AppealDecision[] = ['refund', 'finish']
 
 function resolveCommand(db: Database, args: string[]): { ok: boolean; text: string } {
@@ -117,6 +140,7 @@ export function runAdmin(args: string[], dataDir: string): { ok: boolean; text: 
   try {
     if (command === 'list' && args.length === 1) return { ok: true, text: listPending(db) }
     if (command === 'appeals' && args.length === 1) return { ok: true, text: listAppeals(db) }
+    if (command === 'check' && args.length === 1) return ledgerCommand(db)
     if (command === 'resolve') return resolveCommand(db, args)
     const id = Number(idText)
     const kind = KINDS.find((k) => k === kindText)

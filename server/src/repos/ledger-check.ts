@@ -1,0 +1,78 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * What each settled order does to its user's balance, in fen: recharges (refunds into the balance
+ * among them), bounties paid back and incomes add; balance purchases, withdrawals and bounties take
+ * away. Provider-paid purchases, created orders and share records move nothing.
+ */
+export const MOVEMENT_SQL = `CASE
+  WHEN o.code = 2 AND o.status IN (5, 6) THEN o.price_cents
+  WHEN o.code = 4 AND o.status = 4 THEN o.price_cents
+  WHEN o.code >= 6 AND o.status = 6 THEN o.price_cents
+  WHEN o.code = 1 AND o.status IN (5, 6) AND o.pay_type = 3 THEN -o.price_cents
+  WHEN o.code IN (3, 4) AND o.status IN (5, 6) THEN -o.price_cents
+  ELSE 0 END`
+
+export interface BalanceLine {
+  uid: number
+  name: string
+  balanceCents: number
+  bookedCents: number
+}
+
+/** An order (or task) whose movement stopped halfway: one side booked, the other not. */
+export interface HalfDone {
+  what: string
+  id: number
+  why: string
+}
+
+export interface LedgerReport {
+  balances: BalanceLine[]
+  halfDone: HalfDone[]
+  /** True when every balance equals its booked movements and nothing is half done. */
+  sound: boolean
+}
+
+const HALF_DONE_SQL = `
+  SELECT 'course' AS what, c.id, 'its paid orders and its sale incomes differ in number' AS why FROM courses c
+    WHERE (SELECT COUNT(*) FROM orders o WHERE o.code = 1 AND o.cid = c.id AND o.status IN (5, 6))
+       <> (SELECT COUNT(*) FROM orders i WHERE i.code = 7 AND i.cid = c.id)
+  UNION ALL SELECT 'order', i.id, 'a sale income comes from no paid course order' FROM orders i
+    JOIN orders o ON o.id = i.source_id
+    WHERE i.code = 7 AND (o.code <> 1 OR o.status NOT IN (5, 6))
+  UNION ALL SELECT 'order', o.id, 'a refunded course order has no refund into the balance' FROM orders o
+    WHERE o.code = 1 AND o.status = 4 AND NOT EXISTS (SELECT 1 FROM orders r WHERE r.code = 2 AND r.source_id = o.id)
+  UNION ALL SELECT 'order', r.id, 'a refund into the balance comes from no refunded order' FROM orders r
+    LEFT JOIN orders o ON o.id = r.source_id
+    WHERE r.code = 2 AND r.source_id IS NOT NULL AND (o.id IS NULL OR o.status <> 4)
+  UNION ALL SELECT 'order', o.id, 'a settled order has no time of payment' FROM orders o
+    WHERE o.status IN (4, 5, 6) AND o.paid_time IS NULL
+  UNION ALL SELECT 'order', o.id, 'a settled balance movement has no way of paying' FROM orders o
+    WHERE o.status IN (4, 5, 6) AND o.code IN (1, 2, 3, 4) AND o.pay_type IS NULL
+  UNION ALL SELECT 'payment', o.id, 'a provider payment went through but its order still waits' FROM orders o
+    WHERE o.status = 1 AND EXISTS (SELECT 1 FROM sandbox_payments p WHERE p.order_id = o.id AND p.status = 1)
+  UNION ALL SELECT 'order', o.id, 'a paid bounty order is not marked on its task' FROM orders o
+    JOIN tasks t ON t.id = o.cid
+    WHERE o.code = 4 AND o.status IN (5, 6) AND t.bounty_paid <> 1
+  UNION ALL SELECT 'task', t.id, 'a task with a paid bounty has no paid bounty order' FROM tasks t
+    WHERE t.bounty_paid = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = 4 AND o.cid = t.id AND o.status IN (5, 6))
+  UNION ALL SELECT 'task', t.id, 'a finished task has no coaching income for its taker' FROM tasks t
+    WHERE t.status = 3 AND t.bounty_paid = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = 6 AND o.cid = t.id AND o.uid = t.taker_uid)
+  UNION ALL SELECT 'task', t.id, 'a task was paid out more than once' FROM tasks t
+    WHERE (SELECT COUNT(*) FROM orders o WHERE o.cid = t.id AND ((o.code = 6) OR (o.code = 4 AND o.status = 4))) > 1
+  UNION ALL SELECT 'task', t.id, 'a refunded task has no refund order' FROM tasks t
+    WHERE t.is_refund = 2 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = 4 AND o.cid = t.id AND o.status = 4)
+  ORDER BY 1, 2`
+
+/** Every balance against the sum of the movements booked in orders, and every half-done movement. */
+export function checkLedger(db: Database): LedgerReport {
+  const balances = db
+    .prepare<[], BalanceLine>(
+      `SELECT u.id AS uid, u.user_name AS name, u.wallet_cents AS balanceCents, COALESCE(SUM(${MOVEMENT_SQL}), 0) AS bookedCents
+       FROM users u LEFT JOIN orders o ON o.uid = u.id GROUP BY u.id ORDER BY u.id`,
+    )
+    .all()
+  const halfDone = db.prepare<[], HalfDone>(HALF_DONE_SQL).all()
+  return { balances, halfDone, sound: halfDone.length === 0 && balances.every((line) => line.balanceCents === line.bookedCents) }
+}
