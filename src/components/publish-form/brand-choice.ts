@@ -46,6 +46,9 @@ export function createBrandChoice(state: BrandChoiceState) {
       const id = entryIdAt(state.picker, index)
       if (id === undefined) return
       state.parentId = id
+      // Until its brands arrive (or if they never do) the course is filed under the new category, not an old brand.
+      state.pickerSub = allBrands()
+      state.indexSub = 0
       void brand()
     },
     PickerChangeSub(index: number): void {

@@ -106,6 +106,19 @@ describe.each(KINDS)('the %s course form', (kind) => {
     expect(opened.memory.requests(ADD).map((request) => request.data?.bId)).toEqual([1, 22])
   })
 
+  it('a category whose brands cannot be had is filed under itself, not under a brand of the category before', async () => {
+    const opened = await filled(kind, { brands: (parentId) => (parentId === '0' ? categories : parentId === '1' ? brandsOf2 : { code: 500, msg: '系统繁忙' }), modal: [true] })
+    opened.memory.reply(ADD, { code: 0, msg: '发布成功', data: { id: 9 } })
+    opened.form.PickerChange(0)
+    await opened.memory.flush()
+    opened.form.PickerChangeSub(1)
+    opened.form.PickerChange(1)
+    await opened.memory.flush()
+    expect(opened.form.state.pickerSub.map((brand) => brand.title)).toEqual(['全部'])
+    await opened.form.publishs()
+    expect(opened.memory.requests(ADD)[0].data?.bId).toBe(2)
+  })
+
   it('brands that answer after a newer category was chosen are dropped', async () => {
     const opened = await openForm(kind, {
       brands: (parentId) => (parentId === '1' ? delayed(500, { code: 0, msg: '', data: [{ id: 11, title: '格力' }] }) : parentId === '0' ? categories : brandsOf2),
