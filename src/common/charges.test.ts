@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { balanceFigure, chargeLabel, detailLabel } from './charges'
+import { balanceFigure, chargeLabel, detailLabel, signedAmount } from './charges'
 
 describe('charge list labels', () => {
   it.each([
@@ -46,5 +46,17 @@ describe('detail balance figure', () => {
     { name: 'an unreadable balance as 0', wallet: null, price: 10, sign: '+' as const, figure: '10.00' },
   ])('$name', ({ wallet, price, sign, figure }) => {
     expect(balanceFigure(wallet, price, sign)).toBe(figure)
+  })
+})
+
+describe('signed amounts', () => {
+  it.each([
+    { price: 50, sign: '+' as const, shown: '+50.00' },
+    { price: '10', sign: '-' as const, shown: '-10.00' },
+    { price: 0.1, sign: '+' as const, shown: '+0.10' },
+    { price: 0, sign: '-' as const, shown: '0.00' },
+    { price: null, sign: '-' as const, shown: '0.00' },
+  ])('$price with $sign reads $shown', ({ price, sign, shown }) => {
+    expect(signedAmount(price, sign)).toBe(shown)
   })
 })

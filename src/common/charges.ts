@@ -82,3 +82,9 @@ export function balanceFigure(wallet: unknown, price: unknown, sign: ChargeSign)
   const figure = sign === '+' ? balance + amount : balance - amount
   return formatFen(Math.max(0, figure))
 }
+
+/** An amount with its sign and two decimals; nothing moved reads "0.00", without a sign. */
+export function signedAmount(price: unknown, sign: ChargeSign): string {
+  const amount = fenOf(price)
+  return `${amount === 0 ? '' : sign}${formatFen(Math.abs(amount))}`
+}

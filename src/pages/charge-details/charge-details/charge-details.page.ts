@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { globalData } from '../../../app/global-data'
 import { NAVIGATE_BACK, NAVIGATE_TO, readStoredUser, type UserRecord } from '../../../common/author'
-import { chargeLabel, EARNING_KINDS, type ChargeSign, type EarningKind } from '../../../common/charges'
+import { chargeLabel, EARNING_KINDS, signedAmount, type ChargeSign, type EarningKind } from '../../../common/charges'
 import type { CallOutcome, ResponseEnvelope } from '../../../common/envelope'
 import { formatYuan } from '../../../common/money'
 import { asRecord, asText, type Row } from '../../../common/reply'
@@ -25,7 +25,8 @@ export interface ChargeRow {
   id: unknown
   label: string
   sign: ChargeSign
-  price: string
+  /** The price with its sign and two decimals. */
+  amount: string
   createTime: string
   record: Row
 }
@@ -59,7 +60,7 @@ const ZERO_TOTALS: ChargeTotals = { totalExpenses: '0.00', totalRevenue: '0.00',
 
 export function toChargeRow(record: Row): ChargeRow {
   const { label, sign } = chargeLabel({ code: record.code, status: record.status })
-  return { id: record.id, label, sign, price: formatYuan(record.price), createTime: asText(record.createTime), record }
+  return { id: record.id, label, sign, amount: signedAmount(record.price, sign), createTime: asText(record.createTime), record }
 }
 
 /**

@@ -21,7 +21,7 @@ async function openCharges(replies: ReplyScript | ReplyScript[], storage: Record
   return { memory, page }
 }
 
-const shown = (page: ReturnType<typeof createPage>) => page.list.state.list.map((row) => `${row.label} ${row.sign}${row.price}`)
+const shown = (page: ReturnType<typeof createPage>) => page.list.state.list.map((row) => `${row.label} ${row.amount}`)
 
 describe('charge list', () => {
   it('lists the movements with their labels, signs and two decimals, and the totals without float noise', async () => {

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { globalData } from '../../../app/global-data'
 import { readStoredUser } from '../../../common/author'
-import { balanceFigure, detailLabel } from '../../../common/charges'
-import { formatYuan } from '../../../common/money'
+import { balanceFigure, detailLabel, signedAmount } from '../../../common/charges'
 import { asNumber, asText, type Row } from '../../../common/reply'
 
 /** The channel of a movement: where the money came from, or for a withdrawal where it went. */
@@ -35,7 +34,7 @@ export function toChargeView(record: Row, wallet: unknown): ChargeView {
   const { label, sign } = detailLabel({ code: record.code, status: record.status, payType: record.payType })
   return {
     label,
-    amount: `${sign}${formatYuan(record.price)}`,
+    amount: signedAmount(record.price, sign),
     channel: CHANNELS[asNumber(record.payType, NaN)] ?? '无',
     createTime: asText(record.createTime),
     balance: balanceFigure(wallet, record.price, sign),

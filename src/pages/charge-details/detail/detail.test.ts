@@ -48,7 +48,7 @@ describe('charge detail', () => {
       name: 'a record with nothing readable',
       record: { code: null, status: null, price: null, createTime: null },
       wallet: null,
-      shown: { label: '其他', amount: '-0.00', channel: '无', createTime: '', balance: '0.00', note: '' },
+      shown: { label: '其他', amount: '0.00', channel: '无', createTime: '', balance: '0.00', note: '' },
     },
   ])('shows $name', async ({ record, wallet, shown }) => {
     const { page } = await openDetail(record, user(wallet))
