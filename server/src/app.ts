@@ -49,6 +49,8 @@ export interface BuildOptions {
   sandboxKey?: string
   /** Origins besides the service's own whose pages may open the notice socket. */
   allowedOrigins?: string[]
+  /** Hears once that the database file turned out damaged while serving; the service stops answering from it. */
+  onDataFault?: (error: Error) => void
 }
 
 const FORM_BODY_LIMIT = 256 * 1024
@@ -91,6 +93,12 @@ function parseForm(text: string): Record<string, string> {
   return fields
 }
 
+/** SQLite's word that the file itself is damaged, not that one request went wrong. */
+function isDataFault(error: FastifyError): boolean {
+  const code = (error as { code?: unknown }).code
+  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB')
+}
+
 function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url === '/api' || url.startsWith('/files/') || url.startsWith('/notice/')
 }
@@ -123,8 +131,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   })
 
+  // A damaged file is never served in part: after the first sign of it every request is turned away.
+  let damaged = false
+  app.addHook('onRequest', async (_request, reply) => {
+    if (damaged) return reply.code(503).send(fail('服务维护中,请稍后再试', 503))
+  })
+
   // Replies never carry stack traces or library texts; the client reads only code and msg.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDataFault(error) && !damaged) {
+      damaged = true
+      request.log.fatal(`the data file is damaged (${error.message}); no request is answered from it any more`)
+      options.onDataFault?.(error)
+    }
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error(error)
     else request.log.debug(`request refused: ${error.code ?? status}`)

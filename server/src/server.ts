@@ -19,6 +19,11 @@ try {
     distDir: withVite ? undefined : settings.distDir,
     sandboxKey: settings.sandboxKey,
     allowedOrigins: settings.allowedOrigins,
+    // Out at once, without the closing checkpoint that would write into the damaged file.
+    onDataFault: () => {
+      console.error(`Brevako service stopped: the data file in ${settings.dataDir} is damaged. It has been left as it is; restore it from a backup.`)
+      setTimeout(() => process.exit(1), 200)
+    },
   })
 } catch (error) {
   if (!(error instanceof DataFileError)) throw error

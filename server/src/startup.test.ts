@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -6,43 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { readSettings } from './config.js'
 import { databasePath } from './db/open.js'
 import { md5, startTestApp } from './test-support/client.js'
-
-interface Run {
-  code: number | null
-  output: string
-  url: string | null
-}
-
-/** Runs the real service entry point until it says it is ready (then stops it) or exits by itself. */
-function runService(env: Record<string, string>, dataDir: string): Promise<Run & { stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-client'), BREVAKO_DEV: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM')
-    await exited
-  }
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve({ code: null, output, url: null, stop }), 20_000)
-    const take = (chunk: Buffer) => {
-      output += chunk.toString()
-      const ready = /ready in \d+ ms: (http:\/\/[\d.]+:\d+)/.exec(output)
-      if (ready) {
-        clearTimeout(timer)
-        resolve({ code: null, output, url: ready[1], stop })
-      }
-    }
-    child.stdout.on('data', take)
-    child.stderr.on('data', take)
-    void exited.then((code) => {
-      clearTimeout(timer)
-      resolve({ code, output, url: null, stop })
-    })
-  })
-}
+import { runService } from './test-support/service-process.js'
 
 describe('starting the service', () => {
   const folders: string[] = []

@@ -19,9 +19,17 @@ function leftAsItIs(path: string): string {
   return `It has been left as it is. Restore it from a backup, or move it away to start with an empty database (npm run admin -- reset fills it with the demo data). File: ${path}`
 }
 
+/** The journals SQLite keeps beside a database; one of them without its database is half of one. */
+const JOURNAL_SUFFIXES = ['-wal', '-journal']
+
 /** An existing data file must be a database: an empty or foreign file is never taken for a new one. */
 function checkDataFile(path: string): void {
-  if (!existsSync(path)) return
+  if (!existsSync(path)) {
+    const orphan = JOURNAL_SUFFIXES.map((suffix) => path + suffix).find((journal) => existsSync(journal))
+    // A fresh file here would be replayed against the journal of the one that went missing.
+    if (orphan !== undefined) throw new DataFileError(`The data file is missing, but its journal ${orphan} is still there. ${leftAsItIs(path)}`)
+    return
+  }
   let head: Buffer
   try {
     if (statSync(path).size === 0) throw new DataFileError(`The data file is empty. ${leftAsItIs(path)}`)
@@ -39,19 +47,38 @@ function checkDataFile(path: string): void {
   if (!head.equals(SQLITE_HEADER)) throw new DataFileError(`The data file is not a database. ${leftAsItIs(path)}`)
 }
 
+/** Reads every page of an existing file before anything writes to it: damaged pages stop the start. */
+function checkPages(db: Database, path: string): void {
+  const problems = db.pragma('quick_check(5)') as { quick_check: string }[]
+  if (problems.length === 1 && problems[0].quick_check === 'ok') return
+  const found = problems.map((row) => row.quick_check).join('; ')
+  throw new DataFileError(`The data file is damaged (${found}). ${leftAsItIs(path)}`)
+}
+
+function makeDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true })
+  } catch (error) {
+    throw new DataFileError(`The data folder ${dataDir} cannot be used (${(error as Error).message}).`)
+  }
+}
+
 /** Opens (creating when needed) the service database and brings its schema up to date. */
 export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true })
+  makeDataDir(dataDir)
   const path = databasePath(dataDir)
   checkDataFile(path)
+  const existed = existsSync(path)
   const db = new BetterSqlite3(path)
   try {
+    db.pragma('busy_timeout = 5000')
+    if (existed) checkPages(db, path)
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
     migrate(db)
   } catch (error) {
     db.close()
+    if (error instanceof DataFileError) throw error
     const code = (error as { code?: unknown }).code
     if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw new DataFileError(`The data file is damaged (${(error as Error).message}). ${leftAsItIs(path)}`)
     throw error

@@ -1,0 +1,107 @@
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { databasePath, openDatabase } from './db/open.js'
+import { formatTime } from './http/time.js'
+import { seedDemo } from './seed/index.js'
+import { runService } from './test-support/service-process.js'
+
+const PAGE = 4096
+
+/** A closed demo database in the given journal mode, grown by `extraArticles` long articles. */
+function demoDatabase(dataDir: string, journal: 'wal' | 'delete', extraArticles = 0): void {
+  const db = openDatabase(dataDir)
+  seedDemo(db, join(dataDir, 'files'))
+  const insert = db.prepare(
+    "INSERT INTO articles (uid, cid, title, intro, status, create_time, update_time) VALUES (1, 1, ?, ?, 2, ?, ?)",
+  )
+  const now = formatTime(Date.now())
+  db.transaction(() => {
+    for (let k = 0; k < extraArticles; k += 1) insert.run(`长文${k}`, `第${k}篇`.padEnd(3000, '修'), now, now)
+  })()
+  db.pragma(`journal_mode = ${journal}`)
+  db.close()
+}
+
+/** Overwrites whole pages in the middle of the file, leaving its header and schema page alone. */
+function damagePages(path: string, from: number, to: number): Buffer {
+  const pages = Math.floor(statSync(path).size / PAGE)
+  const fd = openSync(path, 'r+')
+  try {
+    for (let page = Math.floor(pages * from); page < Math.floor(pages * to); page += 1) writeSync(fd, Buffer.alloc(PAGE, 0xa5), 0, PAGE, page * PAGE)
+  } finally {
+    closeSync(fd)
+  }
+  return readFileSync(path)
+}
+
+describe('a damaged or missing data file', () => {
+  const folders: string[] = []
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brevako-datafile-'))
+    folders.push(dir)
+    return dir
+  }
+  afterEach(() => {
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    { journal: 'wal' as const, env: { NODE_ENV: 'development' } },
+    { journal: 'delete' as const, env: { NODE_ENV: 'production' } },
+  ])('stops the start on damaged pages ($journal journal, $env) and leaves the file as it is', async ({ journal, env }) => {
+    const dataDir = folder()
+    demoDatabase(dataDir, journal)
+    const bytes = damagePages(databasePath(dataDir), 0.4, 0.6)
+    const run = await runService(env, dataDir)
+    expect(run.url).toBeNull()
+    expect(run.code).toBe(1)
+    expect(run.output).toMatch(/data file is damaged/)
+    expect(run.output).toContain(databasePath(dataDir))
+    expect(run.output).not.toMatch(/\n\s+at /)
+    expect(readFileSync(databasePath(dataDir)).equals(bytes)).toBe(true)
+  }, 30_000)
+
+  it.each(['-wal', '-journal'])('stops the start when the file is gone but its %s journal is left', async (suffix) => {
+    const dataDir = folder()
+    const journal = databasePath(dataDir) + suffix
+    const bytes = Buffer.alloc(3 * PAGE, 0x17)
+    writeFileSync(journal, bytes)
+    const run = await runService({}, dataDir)
+    expect(run.url).toBeNull()
+    expect(run.code).toBe(1)
+    expect(run.output).toMatch(/data file is missing, but its journal/)
+    expect(run.output).toContain(journal)
+    expect(existsSync(databasePath(dataDir))).toBe(false)
+    expect(readFileSync(journal).equals(bytes)).toBe(true)
+  }, 30_000)
+
+  it('stops serving at the first damaged page it meets while running, and exits without writing to the file', async () => {
+    const dataDir = folder()
+    // Larger than SQLite's page cache, so the damaged pages are read from the disk again.
+    demoDatabase(dataDir, 'wal', 4000)
+    const run = await runService({}, dataDir)
+    expect(run.url).not.toBeNull()
+    const bytes = damagePages(databasePath(dataDir), 0.3, 0.7)
+    const replies: { status: number; msg: string }[] = []
+    for (let id = 1; id <= 4100 && run.log().indexOf('damaged') === -1; id += 37) {
+      try {
+        const reply = await fetch(`${run.url}/api/article/getArticle`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `aid=${id}`,
+        })
+        replies.push({ status: reply.status, msg: ((await reply.json()) as { msg: string }).msg })
+      } catch {
+        break
+      }
+    }
+    const code = await Promise.race([run.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still serving'), 10_000))])
+    await run.kill()
+    expect(code).toBe(1)
+    expect(run.log()).toMatch(/Brevako service stopped: the data file in .* is damaged/)
+    expect(replies.some((reply) => reply.msg === '服务繁忙,请稍后再试')).toBe(true)
+    expect(readFileSync(databasePath(dataDir)).equals(bytes)).toBe(true)
+  }, 60_000)
+})
