@@ -96,6 +96,8 @@ export interface MemoryHarness {
   /** Scripts the replies to requests whose address has this path. A list answers one request each. */
   reply(path: string, reply: ((request: HttpRequest) => ReplyScript) | ReplyScript | ReplyScript[]): void
   replyUpload(path: string, reply: ((request: UploadRequest) => ReplyScript) | ReplyScript | ReplyScript[]): void
+  /** Answers every request (and upload) whose path has no script of its own; undefined takes it back. */
+  replyByDefault(reply: ((request: HttpRequest | UploadRequest) => ReplyScript) | ReplyScript | undefined): void
   /** Queues answers of a call; each call takes the next one, else the default. */
   answer<K extends keyof Answers>(kind: K, ...answers: Answers[K][]): void
   answerModal(...answers: boolean[]): void
@@ -445,6 +447,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
     logs: () => harness.ofKind('log').map((entry) => entry.value),
     reply: (path, reply) => replies.set(path, reply),
     replyUpload: (path, reply) => uploadReplies.set(path, reply),
+    replyByDefault: (reply) => {
+      replies.setDefault(reply)
+      uploadReplies.setDefault(reply)
+    },
     answer: (kind, ...answers) => {
       const queue = (queues[kind] ??= []) as Answers[typeof kind][]
       queue.push(...answers)

@@ -108,6 +108,19 @@ describe('scripted replies', () => {
     expect(t.requests()).toHaveLength(1)
   })
 
+  it('a default reply answers requests and uploads to every unscripted path; a path of its own keeps its script', async () => {
+    const t = createMemoryHost()
+    t.reply('/api/own', { code: 0, data: 'own' })
+    t.replyByDefault((request) => ({ code: 0, data: request.url }))
+    const body = (outcome: Awaited<ReturnType<typeof post>>) => outcome.ok && outcome.value.data
+    expect(body(await post('/api/own'))).toEqual({ code: 0, data: 'own' })
+    expect(body(await post('/api/any/where?x=1'))).toEqual({ code: 0, data: '/api/any/where?x=1' })
+    const upload = await t.host.network.uploadFile({ url: '/api/file/upload', filePath: 'blob:a', name: 'file' })
+    expect(upload).toEqual({ ok: true, value: { statusCode: 200, data: '{"code":0,"data":"/api/file/upload"}' } })
+    t.replyByDefault(undefined)
+    expect(await post('/api/any/where')).toEqual({ ok: false, failure: { errMsg: 'request:fail no scripted reply' } })
+  })
+
   it('a time-out completes only after the request time-out of virtual time', async () => {
     const t = createMemoryHost()
     t.reply('/api/slow', timeout())

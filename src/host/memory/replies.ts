@@ -64,6 +64,12 @@ type Script<H> = { kind: 'always'; reply: H | ReplyScript } | { kind: 'sequence'
  */
 export class ReplyBook<R> {
   private scripts = new Map<string, Script<(request: R) => ReplyScript>>()
+  private fallback: ((request: R) => ReplyScript) | ReplyScript | undefined
+
+  /** Answers every request to a path without a script of its own. */
+  setDefault(reply: ((request: R) => ReplyScript) | ReplyScript | undefined): void {
+    this.fallback = reply
+  }
 
   set(path: string, reply: ((request: R) => ReplyScript) | ReplyScript | ReplyScript[]): void {
     const key = pathOf(path)
@@ -74,7 +80,11 @@ export class ReplyBook<R> {
   /** The reply for a request, or undefined when none is scripted. */
   take(path: string, request: R): ScriptedReply | undefined {
     const script = this.scripts.get(path)
-    if (!script) return undefined
+    if (!script) {
+      const { fallback } = this
+      if (fallback === undefined) return undefined
+      return toScripted(typeof fallback === 'function' ? fallback(request) : fallback)
+    }
     if (script.kind === 'sequence') {
       const next = script.replies.shift()
       return next === undefined ? undefined : toScripted(next)
