@@ -64,26 +64,34 @@ describe('App.onLaunch', () => {
 })
 
 describe('the notice channel', () => {
-  it('logs open, error and close, and stores frames', async () => {
+  it('stores the frames it receives, and connects again after a drop with a growing wait', async () => {
     const { memory, socket } = await launchWithUser()
     socket.open()
     socket.serverSend('连接成功')
     socket.serverSend('{"content":"审核通过","updateTime":"2024-01-15 10:01:00"}')
-    socket.serverSend('{"content":"新消息","updateTime":"2024-01-15 10:02:00"}')
     socket.serverSend('not json')
     socket.fail('socket broke')
     socket.serverClose(1006, '')
     await memory.flush()
-    expect(memory.stored('mcount')).toBe(4)
+    expect(memory.stored('mcount')).toBe(3)
+    expect(memory.logs().filter((line) => line !== 'SAVE_DAT config').slice(0, 1)).toEqual(['连接打开'])
+    expect(memory.logs()).toContain('连接已关闭！')
+    // One drop reported twice (error, then close) schedules one new connection, a second later.
+    expect(memory.sockets).toHaveLength(1)
+    await memory.advance(1000)
+    expect(memory.sockets).toHaveLength(2)
+    memory.lastSocket()?.serverClose(1006, '')
+    await memory.advance(1999)
+    expect(memory.sockets).toHaveLength(2)
+    await memory.advance(1)
+    const again = memory.lastSocket()
+    again?.open()
+    again?.serverSend('{"content":"新消息","updateTime":"2024-01-15 10:02:00"}')
+    await memory.flush()
     expect(memory.stored('messageJson')).toEqual([
       { content: '审核通过', updateTime: '2024-01-15 10:01:00' },
       { content: '新消息', updateTime: '2024-01-15 10:02:00' },
     ])
-    const logs = memory.logs().filter((line) => line !== 'SAVE_DAT config')
-    expect(logs[0]).toBe('连接打开')
-    expect(logs).toContain('连接错误==')
-    expect(logs[logs.indexOf('连接错误==') + 1]).toEqual({ errMsg: 'socket broke' })
-    expect(logs.at(-1)).toBe('连接已关闭！')
     expect(memory.toasts()).toEqual([])
   })
 
@@ -100,12 +108,12 @@ describe('the notice channel', () => {
     expect(memory.ofKind('socket').filter((entry) => entry.event === 'close')).toHaveLength(1)
   })
 
-  it('logs a refused close instead of failing', async () => {
+  it('tries no more once closed, also while it waits to connect again', async () => {
     const { memory, socket } = await launchWithUser()
     socket.serverClose(1006, 'gone')
     App.onHide()
-    await memory.flush()
-    expect(memory.logs().at(-1)).toMatchObject({ errMsg: expect.stringContaining('closeSocket:fail') })
+    await memory.advance(60_000)
+    expect(memory.sockets).toHaveLength(1)
   })
 })
 

@@ -52,7 +52,7 @@ export const App = {
     useHost().log('App Show')
   },
   onHide(): void {
-    void channel.close()
+    channel.close()
   },
 }
 

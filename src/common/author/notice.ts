@@ -1,8 +1,7 @@
 import { useHost } from '../../host/current'
-import type { SocketTask } from '../../host/types'
 import { socketOrigin } from '../../app/settings'
-import { CONSOLE } from './feedback'
 import { messageCount, saveMessage } from './notices'
+import { openSocketLink, type SocketLink } from './socket-link'
 
 /** Close code and reason when the app goes to the background. */
 export const LEAVE_CODE = 1000
@@ -15,37 +14,36 @@ export function noticeAddress(userId: number): string {
 
 /**
  * The notice channel of one signed-in user: every frame is counted, and every
- * JSON frame stored with the notices. No reconnection: a dropped channel
- * stays down until the next launch.
+ * notice stored. A dropped channel connects again with a growing wait, so
+ * notices reach a phone that lost the network or met a restarting service.
  */
 export class NoticeChannel {
-  private task: SocketTask | undefined
+  private link: SocketLink | undefined
 
   open(userId: number): void {
     const host = useHost()
-    this.task = host.socket.connect(
+    this.link?.close()
+    this.link = openSocketLink(
       noticeAddress(userId),
       {
-        onOpen: () => host.log('连接打开'),
-        onError: (error) => CONSOLE(['连接错误==', error]),
-        onMessage: (text) => {
+        onText: (text) => {
           host.log(text)
           messageCount()
           saveMessage(text)
         },
-        onClose: () => host.log('连接已关闭！'),
+        onConnected: (connected) => host.log(connected ? '连接打开' : '连接已关闭！'),
+        onReconnected: () => undefined,
       },
-      { 'content-type': 'application/json' },
+      { header: { 'content-type': 'application/json' }, leaveCode: LEAVE_CODE, leaveReason: LEAVE_REASON },
     )
   }
 
-  /** Closes the connection for good; the outcome is only logged. */
-  async close(): Promise<void> {
-    const task = this.task
-    if (!task) return
-    this.task = undefined
-    const host = useHost()
-    const outcome = await task.close(LEAVE_CODE, LEAVE_REASON)
-    host.log(outcome.ok ? '连接关闭成功' : outcome.failure)
+  /** Closes the connection for good; no reconnection follows. */
+  close(): void {
+    const link = this.link
+    if (!link) return
+    this.link = undefined
+    link.close()
+    useHost().log('连接关闭成功')
   }
 }

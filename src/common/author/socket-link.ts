@@ -1,13 +1,11 @@
-import { useHost } from '../../../host/current'
-import type { Outcome, SocketTask, TimerHandle } from '../../../host/types'
+import { useHost } from '../../host/current'
+import type { Outcome, SocketTask, TimerHandle } from '../../host/types'
 
 /** The first wait before connecting again after a drop; each further failure doubles it, up to the cap. */
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30_000
-export const LEAVE_CHAT_CODE = 1000
-export const LEAVE_CHAT_REASON = '离开聊天'
 
-export interface ChatLinkHandlers {
+export interface SocketLinkHandlers {
   onText(text: string): void
   /** The connection is up (true) or down and being tried again (false). */
   onConnected(connected: boolean): void
@@ -15,7 +13,14 @@ export interface ChatLinkHandlers {
   onReconnected(): void
 }
 
-export interface ChatLink {
+/** How the link introduces itself and how it says goodbye. */
+export interface SocketLinkOptions {
+  header?: Record<string, string>
+  leaveCode: number
+  leaveReason: string
+}
+
+export interface SocketLink {
   /** Sends over the open connection; fails at once while there is none. */
   send(text: string): Promise<Outcome<void>>
   /** Closes the connection for good: no reconnection after it. */
@@ -28,12 +33,12 @@ export function reconnectDelay(failures: number): number {
 }
 
 /**
- * The chat page's own connection to the user's notice address. A connection
- * that drops or cannot be opened is tried again with a growing wait, until the
- * page closes the link. Events of a connection given up are ignored, so one
- * drop schedules one attempt however many events report it.
+ * A socket connection that stays up: one that drops or cannot be opened is
+ * tried again with a growing wait, until its owner closes the link. Events of a
+ * connection given up are ignored, so one drop schedules one attempt however
+ * many events report it.
  */
-export function openChatLink(url: string, handlers: ChatLinkHandlers): ChatLink {
+export function openSocketLink(url: string, handlers: SocketLinkHandlers, options: SocketLinkOptions): SocketLink {
   const host = useHost()
   let task: SocketTask | undefined
   let open = false
@@ -47,7 +52,7 @@ export function openChatLink(url: string, handlers: ChatLinkHandlers): ChatLink 
     open = false
     handlers.onConnected(false)
     // A connection that reported an error may still be half open; it is of no more use.
-    void from.close(LEAVE_CHAT_CODE, LEAVE_CHAT_REASON)
+    void from.close(options.leaveCode, options.leaveReason)
     failures += 1
     timer = host.clock.setTimeout(() => {
       timer = undefined
@@ -71,7 +76,7 @@ export function openChatLink(url: string, handlers: ChatLinkHandlers): ChatLink 
       },
       onError: () => dropped(current),
       onClose: () => dropped(current),
-    })
+    }, options.header)
     task = current
   }
 
@@ -90,7 +95,7 @@ export function openChatLink(url: string, handlers: ChatLinkHandlers): ChatLink 
       const last = task
       task = undefined
       open = false
-      if (last) void last.close(LEAVE_CHAT_CODE, LEAVE_CHAT_REASON)
+      if (last) void last.close(options.leaveCode, options.leaveReason)
     },
   }
 }

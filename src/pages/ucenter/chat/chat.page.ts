@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { uploadUrl } from '../../../app/settings'
 import { noticeAddress, priviewImage, readStoredUser, storedFile, type UserRecord } from '../../../common/author'
+import { openSocketLink, type SocketLink } from '../../../common/author/socket-link'
 import { asList, asText } from '../../../common/reply'
 import { getTaskMessage } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { Query } from '../../../host/types'
-import { openChatLink, type ChatLink } from './chat-link'
 import {
   appendLive,
   avatarOf,
@@ -19,6 +19,9 @@ import {
   type ChatMessage,
   type Conversation,
 } from './conversation'
+
+export const LEAVE_CHAT_CODE = 1000
+export const LEAVE_CHAT_REASON = '离开聊天'
 
 /** The longest text the input takes. */
 export const MAX_TEXT = 300
@@ -70,7 +73,7 @@ export function createPage(): ChatPage {
     height: host.device.screenHeight(),
     connected: false,
   })
-  let link: ChatLink | undefined
+  let link: SocketLink | undefined
   let left = false
   let fetching = false
   let again = false
@@ -166,13 +169,17 @@ export function createPage(): ChatPage {
     mounted(): void {
       const me = state.user
       if (!me || link || left) return
-      link = openChatLink(noticeAddress(me.id), {
-        onText: receive,
-        onConnected: (connected) => {
-          state.connected = connected
+      link = openSocketLink(
+        noticeAddress(me.id),
+        {
+          onText: receive,
+          onConnected: (connected) => {
+            state.connected = connected
+          },
+          onReconnected: () => void loadHistory(),
         },
-        onReconnected: () => void loadHistory(),
-      })
+        { leaveCode: LEAVE_CHAT_CODE, leaveReason: LEAVE_CHAT_REASON },
+      )
     },
     onUnload(): void {
       left = true

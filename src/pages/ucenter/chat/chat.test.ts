@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultAvatar } from '../../../app/settings'
 import { createMemoryHost, delayed, transportFailure, type MemorySocket, type ReplyScript } from '../../../host/memory'
-import { reconnectDelay, RECONNECT_MAX_MS } from './chat-link'
+import { reconnectDelay, RECONNECT_MAX_MS } from '../../../common/author/socket-link'
 import { createPage, type ChatPage } from './chat.page'
 
 const HISTORY = '/api/message/getTaskMessage'
