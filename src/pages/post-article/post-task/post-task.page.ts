@@ -89,8 +89,6 @@ export function createPage(): PostTaskPage {
   const choice = createBrandChoice(state)
   /** Set once the task is paid: the page is leaving and a further tap must not publish it again. */
   let published = false
-  /** The bounty order created for the pending task but left unpaid, paid as it is on the next try. */
-  let unpaidOrder: string | number | undefined
 
   function validation(): boolean {
     const refusal = grids.IDCARD.tiles.length === 0 ? TEXTS.nameplateRequired : state.title === '' ? messages.titleNull : undefined
@@ -160,13 +158,18 @@ export function createPage(): PostTaskPage {
     return { id, money: asText(record.money) }
   }
 
+  /** The order a refused or failed payment left unpaid is kept with the task, the draft included. */
+  function keepUnpaidOrder(orderId: string | number | undefined): void {
+    if (!state.pending || orderId === undefined) return
+    keepPending({ ...state.pending, orderId: String(orderId) })
+  }
+
   async function showPayment(result: PaymentResult): Promise<void> {
     switch (result.kind) {
       case 'paid':
         published = true
         host.feedback.showToast({ title: TEXTS.published, icon: 'success', mask: true })
         state.pending = null
-        unpaidOrder = undefined
         removeDraft(TASK_DRAFT)
         NAVIGATE_BACK(1)
         return
@@ -174,12 +177,12 @@ export function createPage(): PostTaskPage {
         await offerRecharge()
         return
       case 'refused':
-        unpaidOrder = result.orderId ?? unpaidOrder
+        keepUnpaidOrder(result.orderId)
         TOST({ msg: result.msg || TEXTS.failed })
         return
       case 'failed':
       case 'cancelled':
-        unpaidOrder = result.orderId ?? unpaidOrder
+        keepUnpaidOrder(result.orderId)
         TOST({ msg: TEXTS.failed })
         return
       case 'signed-out':
@@ -226,7 +229,7 @@ export function createPage(): PostTaskPage {
       pending = created
       keepPending(created)
     }
-    const existing = unpaidOrder === undefined ? undefined : { id: unpaidOrder, orderNo: '', price: pending.money }
+    const existing = pending.orderId === undefined ? undefined : { id: pending.orderId, orderNo: '', price: pending.money }
     const result = await payer.pay({ channel: 'balance', order: { cId: pending.id, code: BOUNTY_ORDER, price: pending.money }, existing, body: '', sendPayType: false })
     stopLoading()
     await showPayment(result)

@@ -120,8 +120,8 @@ describe('publishing a task and paying its bounty', () => {
       retry: [CREATE, UPDATE],
       marked: [72],
     },
-    { name: 'the payment refused', replies: { update: [refused('余额不足'), ok()] }, toast: '余额不足', first: [ADD, CREATE, UPDATE], retry: [UPDATE], marked: [71, 71] },
-    { name: 'the payment failing outright', replies: { update: [transportFailure(), ok()] }, toast: TEXTS.failed, first: [ADD, CREATE, UPDATE], retry: [UPDATE], marked: [71, 71] },
+    { name: 'the payment refused', replies: { update: [refused('余额不足'), ok()] }, toast: '余额不足', first: [ADD, CREATE, UPDATE], retry: [UPDATE], marked: [71, '71'] },
+    { name: 'the payment failing outright', replies: { update: [transportFailure(), ok()] }, toast: TEXTS.failed, first: [ADD, CREATE, UPDATE], retry: [UPDATE], marked: [71, '71'] },
   ])('$name is shown, and trying again pays the task already created', async ({ replies, toast, first, retry, marked }) => {
     const opened = await filledForm()
     const { memory, page } = opened
@@ -140,6 +140,21 @@ describe('publishing a task and paying its bounty', () => {
     // The order left unpaid is the one paid: no second order for the same task.
     expect(memory.requests(UPDATE).map((request) => request.data?.id)).toEqual(marked)
     expect(memory.currentToast()?.title).toBe(TEXTS.published)
+  })
+
+  it('a task whose payment was refused keeps its unpaid order in the draft, which a reopened form pays as it is', async () => {
+    const first = await filledForm()
+    first.page.state.price = '30'
+    chain(first.memory, { update: [refused('余额不足')] })
+    await publish(first)
+    const stored = String(first.memory.stored(TASK_DRAFT))
+    expect(JSON.parse(stored)).toMatchObject({ pendingTask: { id: '31', money: '30', orderId: '71' } })
+
+    const again = await filledForm('500', { [TASK_DRAFT]: stored })
+    chain(again.memory)
+    await publish(again)
+    expect(chainPaths(again.memory)).toEqual([UPDATE])
+    expect(again.memory.requests(UPDATE)[0].data).toMatchObject({ id: '71', cid: '31' })
   })
 
   it('a task created but left unpaid is kept in the draft, so reopening the form pays it instead of adding another', async () => {

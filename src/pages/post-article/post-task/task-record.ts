@@ -2,10 +2,12 @@ import { entryIdAt, type PickerEntry } from '../../../components/publish-form/ca
 import { ALL_BRANDS } from '../../../components/publish-form/categories'
 import { asText, isRecord, type Row } from '../../../common/reply'
 
-/** A task created on the service whose bounty is not paid yet, and the bounty it was created with. */
+/** A task created on the service whose bounty is not paid yet, the bounty it was created with, and its unpaid order. */
 export interface PendingTask {
   id: string
   money: string
+  /** The bounty order created but left unpaid: paid as it is on the next try. */
+  orderId?: string
 }
 
 /** The sub-category a task is filed under; undefined while "全部" is shown (no sub-category chosen). */
@@ -26,5 +28,7 @@ export function pendingOf(draft: Row): PendingTask | undefined {
   const pending = draft[PENDING_FIELD]
   if (!isRecord(pending)) return undefined
   const id = asText(pending.id)
-  return id === '' ? undefined : { id, money: asText(pending.money, '0') }
+  if (id === '') return undefined
+  const orderId = asText(pending.orderId)
+  return orderId === '' ? { id, money: asText(pending.money, '0') } : { id, money: asText(pending.money, '0'), orderId }
 }
