@@ -23,6 +23,8 @@ import brandRoutes from './routes/brand/index.js'
 import articleRoutes from './routes/article/index.js'
 import courseRoutes from './routes/course/index.js'
 import uploadRoutes from './routes/upload/index.js'
+import smallFiles, { FILE_HEADERS } from './routes/upload/small-files.js'
+import { ensureSmallVersions } from './routes/upload/small.js'
 import devRoutes from './routes/dev/index.js'
 import signinSandboxRoutes from './routes/signin-sandbox/index.js'
 import publishRoutes from './routes/publish/index.js'
@@ -157,10 +159,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   if (options.seedDemo) seedIfEmpty(app.db, filesDir, app.log)
+  await ensureSmallVersions(join(filesDir, 'demo'))
 
   // Phones on weak networks: compress scripts, styles and JSON replies (pictures are compressed already).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
 
+  await app.register(smallFiles, { filesDir })
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',
@@ -170,9 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     cacheControl: false,
     dotfiles: 'deny',
     setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Cache-Control', 'public, max-age=86400')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'")
+      for (const [name, value] of Object.entries(FILE_HEADERS)) res.setHeader(name, value)
     },
   })
 

@@ -8,6 +8,7 @@ import { fail } from '../../http/envelope.js'
 import { refusal } from '../../http/guard.js'
 import { formatTime } from '../../http/time.js'
 import { ACCEPTED, MAX_UPLOAD_BYTES, limitOf } from './limits.js'
+import { makeSmallVersion, smallNameOf } from './small.js'
 
 export const UPLOAD_OK = 10200
 const SNIFF_BYTES = 4100
@@ -61,6 +62,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
 
     const storedName = `${randomBytes(16).toString('hex')}.${accepted.ext}`
     await writeFile(join(uploadDir, storedName), bytes, { flag: 'wx' })
+    // Lists on a data saver ask for this; a picture the library cannot read is served whole instead.
+    if (accepted.kind === 'image') await makeSmallVersion(bytes, join(uploadDir, smallNameOf(storedName)))
     const { mime } = accepted
     const fileId = Number(
       app.db
