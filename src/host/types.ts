@@ -193,6 +193,15 @@ export interface DeviceHost {
   /** Bytes kept on the phone for reading offline: the pictures of what was read. */
   offlineContentBytes(): Promise<number>
   clearOfflineContent(): Promise<void>
+  /** What the browser says of the connection; undefined where it says nothing. */
+  networkReport(): NetworkReport | undefined
+}
+
+export interface NetworkReport {
+  /** The user asked the browser or the phone to use less data. */
+  saveData: boolean
+  /** The browser's guess of the connection's kind ('slow-2g', '2g', '3g', '4g'); undefined when it gives none. */
+  effectiveType: string | undefined
 }
 
 export interface ScreenLock {

@@ -5,7 +5,7 @@ import { ENTRY_PAGE } from '../../app/registry'
 import { loadPageModule, loadPageScreen } from '../../app/routes'
 import { serviceOrigin } from '../../app/settings'
 import { installHost } from '../current'
-import type { AlipayPayResult, FeedbackHost, Host, HostFailure, Outcome, PlatformHost, ScreenLock } from '../types'
+import type { AlipayPayResult, FeedbackHost, Host, HostFailure, NetworkReport, Outcome, PlatformHost, ScreenLock } from '../types'
 import { Connection, clearOfflineContent, offlineContentBytes, probeService, registerOfflineWorker } from './connection'
 import { PickedFiles } from './files'
 import { HistorySync } from './history-sync'
@@ -91,6 +91,16 @@ async function keepScreenOn(): Promise<ScreenLock | undefined> {
     return { release: () => void sentinel.release().catch(() => undefined) }
   } catch {
     return undefined
+  }
+}
+
+/** The Network Information API where the browser has it (Chromium, not Safari). */
+function networkReport(): NetworkReport | undefined {
+  const { connection } = navigator as Navigator & { connection?: { saveData?: unknown; effectiveType?: unknown } }
+  if (connection === undefined) return undefined
+  return {
+    saveData: connection.saveData === true,
+    effectiveType: typeof connection.effectiveType === 'string' ? connection.effectiveType : undefined,
   }
 }
 
@@ -204,6 +214,7 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook, conne
       keepScreenOn,
       offlineContentBytes,
       clearOfflineContent,
+      networkReport,
     },
     platform: lazyPlatform(overlays),
     clock: {

@@ -7,6 +7,7 @@ import type {
   Host,
   HttpRequest,
   HttpResponse,
+  NetworkReport,
   Outcome,
   StoredValue,
   UploadRequest,
@@ -74,6 +75,8 @@ export interface MemoryHostOptions {
   screenHeight?: number
   /** Bytes kept for reading offline at start; 0 by default. */
   offlineBytes?: number
+  /** What the browser would say of the connection; nothing by default. */
+  network?: NetworkReport
   /** Installs the host for `useHost()`; true by default. */
   install?: boolean
 }
@@ -361,6 +364,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
         return () => keyboardListeners.delete(listener)
       },
       offlineContentBytes: () => Promise.resolve(offlineBytes),
+      networkReport: () => options.network,
       clearOfflineContent: () => {
         offlineBytes = 0
         record({ kind: 'clearOfflineContent' })

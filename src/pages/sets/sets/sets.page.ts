@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { TOST } from '../../../common/author'
+import { dataSaverOn, setDataSaver } from '../../../common/data-saver'
 import { createMenuPage, type MenuPage, type MenuRow } from '../../../components/account-form/menu'
 import { useHost } from '../../../host/current'
 
@@ -14,8 +15,11 @@ export interface SetsPage extends MenuPage {
   readonly state: MenuPage['state'] & {
     /** Bytes kept for reading offline; undefined until measured. */
     offlineBytes: number | undefined
+    /** Lists show small covers and videos wait for a tap. */
+    readonly dataSaver: boolean
   }
   clearOffline(): Promise<void>
+  switchDataSaver(on: boolean): void
 }
 
 /** A size as a person reads it: "0 B", "312 KB", "4.6 MB". */
@@ -27,7 +31,7 @@ export function sizeText(bytes: number): string {
 
 export function createPage(): SetsPage {
   const menu = createMenuPage(settingsRows)
-  const state = reactive({ ...menu.state, offlineBytes: undefined as number | undefined })
+  const state = reactive({ ...menu.state, offlineBytes: undefined as number | undefined, dataSaver: computed(dataSaverOn) })
 
   async function measure(): Promise<void> {
     state.offlineBytes = await useHost().device.offlineContentBytes()
@@ -39,6 +43,7 @@ export function createPage(): SetsPage {
     onShow() {
       void measure()
     },
+    switchDataSaver: setDataSaver,
     async clearOffline() {
       const host = useHost()
       if (!(await host.feedback.showModal({ title: '离线内容', content: '清除后,已看过的文章和课程需联网才能再看,是否清除?' }))) return

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DATA_SAVER_KEY, dataSaverOn } from '../../../common/data-saver'
 import { createMemoryHost } from '../../../host/memory'
 import { createPage as createSets, sizeText } from './sets.page'
 import { createPage as createSecurity } from '../../ucenter/security/security.page'
@@ -49,5 +50,46 @@ describe('offline content in the settings', () => {
     expect(page.state.offlineBytes).toBe(bytes)
     expect(memory.ofKind('clearOfflineContent')).toHaveLength(cleared)
     expect(memory.toasts()).toEqual(toasts)
+  })
+})
+
+describe('the data saver switch in the settings', () => {
+  const slow = (effectiveType: string) => ({ saveData: false, effectiveType })
+  it.each([
+    { case: 'a browser that says nothing', network: undefined, stored: undefined, on: false },
+    { case: 'the user asked the browser to save data', network: { saveData: true, effectiveType: '4g' }, stored: undefined, on: true },
+    { case: 'a slow-2g connection', network: slow('slow-2g'), stored: undefined, on: true },
+    { case: 'a 2g connection', network: slow('2g'), stored: undefined, on: true },
+    { case: 'a 3g connection', network: slow('3g'), stored: undefined, on: true },
+    { case: 'a 4g connection', network: slow('4g'), stored: undefined, on: false },
+    { case: 'a connection of no known kind', network: { saveData: false, effectiveType: undefined }, stored: undefined, on: false },
+    { case: 'switched off on a 2g connection', network: slow('2g'), stored: false, on: false },
+    { case: 'switched off while the browser saves data', network: { saveData: true, effectiveType: '2g' }, stored: false, on: false },
+    { case: 'switched on on a 4g connection', network: slow('4g'), stored: true, on: true },
+    // Only the switch writes the key, and it writes a boolean; any other value is not a choice.
+    { case: 'a stored text instead of a choice', network: slow('2g'), stored: 'false', on: true },
+  ])('$case: the switch shows $on', async ({ network, stored, on }) => {
+    const memory = createMemoryHost({ network, storage: stored === undefined ? {} : { [DATA_SAVER_KEY]: stored } })
+    const page = createSets()
+    await memory.open('/pages/sets/sets', page)
+    expect(page.state.dataSaver).toBe(on)
+    expect(dataSaverOn()).toBe(on)
+  })
+
+  it.each([
+    { network: slow('2g'), choice: false },
+    { network: slow('4g'), choice: true },
+  ])('a choice against the connection ($network.effectiveType → $choice) is stored and outlives the page', async ({ network, choice }) => {
+    const memory = createMemoryHost({ network })
+    const page = createSets()
+    await memory.open('/pages/sets/sets', page)
+    expect(page.state.dataSaver).toBe(!choice)
+    page.switchDataSaver(choice)
+    expect(page.state.dataSaver).toBe(choice)
+    expect(memory.host.storage.get(DATA_SAVER_KEY)).toBe(choice)
+
+    const again = createSets()
+    await memory.open('/pages/sets/sets', again)
+    expect(again.state.dataSaver).toBe(choice)
   })
 })
