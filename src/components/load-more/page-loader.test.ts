@@ -51,6 +51,15 @@ describe('appending a page', () => {
     expect([{ id: 3 }, { id: '3' }, { id: '' }, { id: Number.NaN }, { id: {} }, null, 'x'].map(keyById)).toEqual(['3', '3', undefined, undefined, undefined, undefined, undefined])
   })
 
+  it('a row the page took out of the list is listed again when a later page brings it', async () => {
+    const { state, list, answer } = scripted()
+    void list.next()
+    await answer(page(rows(1, 2)))
+    state.dataList.splice(1, 1)
+    void list.next()
+    await answer(page(rows(2, 3)))
+    expect(state.dataList.map((row) => row.id)).toEqual([1, 2, 3])
+  })
   it('a restart lists again what it listed before', async () => {
     const { state, list, answer } = scripted()
     void list.next()

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { CallOutcome, ResponseEnvelope } from '../../common/envelope'
 import { asList, type Row } from '../../common/reply'
 import { createListGate } from './list-gate'
@@ -101,8 +102,22 @@ export function createPagedList<R>(
   // A page that adds nothing would otherwise be chased for ever by a footer that stays in sight.
   let grew = true
 
+  // The keys already listed, kept beside the list so a page costs its own rows, not the whole list;
+  // rebuilt when the list was replaced or changed from outside.
+  let seen = new Set<string>()
+  let seenList: unknown
+  let seenLength = 0
+  function listedKeys(): Set<string> {
+    const listed = toRaw(state.dataList)
+    if (listed !== seenList || listed.length !== seenLength) {
+      seen = new Set(listed.map(keyOf).filter((key) => key !== undefined))
+      seenList = listed
+    }
+    return seen
+  }
+
   function append(records: Row[]): void {
-    const seen = new Set(state.dataList.map(keyOf).filter((key) => key !== undefined))
+    const seen = listedKeys()
     const fresh: R[] = []
     for (const row of records.map(toRow)) {
       const key = keyOf(row)
@@ -114,6 +129,7 @@ export function createPagedList<R>(
     }
     grew = fresh.length > 0
     state.dataList.push(...fresh)
+    seenLength = toRaw(state.dataList).length
   }
 
   async function request(ticket: number): Promise<void> {

@@ -8,6 +8,7 @@ import { articleList, type Id } from '../../common/request'
 import { plainText } from '../../common/text'
 import { asNumber, asText, type Row } from '../../common/reply'
 import { createPagedList } from '../load-more/page-loader'
+import { rowViews } from '../load-more/blocks'
 import type { LoadStatus } from '../load-more/texts'
 import { bannerPictures, coverOf, freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
 
@@ -166,15 +167,16 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     { item: { kind: 'more' }, title: '更多分类', active: false },
   ])
 
-  const rows = computed<ArticleRow[]>(() =>
-    state.article.map((record) => ({
+  const rows = rowViews<Row, ArticleRow>(
+    () => state.article,
+    (record) => ({
       id: idOf(record),
       title: asText(record.title),
       intro: plainText(record.intro),
       createBy: asText(record.createBy) || '不详',
       clickCount: asNumber(record.clickCount),
       cover: parset(record.imageCard).filePath,
-    })),
+    }),
   )
 
   const pictures = computed(() => bannerPictures(inputs.banner))

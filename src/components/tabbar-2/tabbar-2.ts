@@ -3,6 +3,7 @@ import { NAVIGATE_TO } from '../../common/author'
 import { counsellingList, type Id } from '../../common/request'
 import { asNumber, asText, type Row } from '../../common/reply'
 import { plainText } from '../../common/text'
+import { rowViews } from '../load-more/blocks'
 import { createBrandFilteredList } from './brand-filter'
 import { bannerPictures, coverOf, type ListTabInputs, type TabEmit } from './tab-shared'
 
@@ -37,8 +38,9 @@ export function createBountyTab(inputs: ListTabInputs, emit: TabEmit) {
     emit,
   )
 
-  const rows = computed<TaskRow[]>(() =>
-    list.state.dataList.map((record) => ({
+  const rows = rowViews<Row, TaskRow>(
+    () => list.state.dataList,
+    (record) => ({
       id: idOf(record),
       title: asText(record.title),
       intro: plainText(record.intro),
@@ -47,7 +49,7 @@ export function createBountyTab(inputs: ListTabInputs, emit: TabEmit) {
       createBy: asText(record.createBy),
       cno: asText(record.cno),
       cover: parset(record.imageInner),
-    })),
+    }),
   )
 
   /** The first picture of a task; none when it has no picture. */

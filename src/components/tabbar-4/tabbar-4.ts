@@ -3,6 +3,7 @@ import { NAVIGATE_TO, TOST } from '../../common/author'
 import { courseList, type Id } from '../../common/request'
 import { asNumber, asText, type Row } from '../../common/reply'
 import { plainText } from '../../common/text'
+import { rowViews } from '../load-more/blocks'
 import { createBrandFilteredList } from '../tabbar-2/brand-filter'
 import { bannerPictures, coverOf, type ListTabInputs, type TabEmit } from '../tabbar-2/tab-shared'
 
@@ -38,8 +39,9 @@ export function createTechTab(inputs: ListTabInputs, emit: TabEmit) {
     emit,
   )
 
-  const rows = computed<CourseRow[]>(() =>
-    list.state.dataList.map((record) => ({
+  const rows = rowViews<Row, CourseRow>(
+    () => list.state.dataList,
+    (record) => ({
       id: idOf(record),
       title: asText(record.title),
       intro: plainText(record.intro),
@@ -47,7 +49,7 @@ export function createTechTab(inputs: ListTabInputs, emit: TabEmit) {
       bacon: asNumber(record.bacon),
       scores: Math.min(5, Math.max(0, asNumber(record.scores))),
       cover: parset(record.imageInner),
-    })),
+    }),
   )
 
   /** The first picture of a course; none when it has no picture. */
