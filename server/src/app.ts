@@ -77,8 +77,16 @@ const APP_PAGE_POLICY = [
   "object-src 'none'",
 ].join('; ')
 
+/** One registered route: what a sweep over every endpoint starts from. */
+export interface RouteEntry {
+  method: string
+  url: string
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
+    /** Every route as registered, plugins' own included. */
+    routeList: readonly RouteEntry[]
     devMode: boolean
     filesDir: string
     sandboxKey: string
@@ -116,6 +124,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { querystringParser: parseForm },
     trustProxy: false,
   })
+  const routeList: RouteEntry[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url })
+  })
+  app.decorate('routeList', routeList)
   const filesDir = join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
   app.decorate('devMode', options.dev)

@@ -43,9 +43,29 @@ export interface NewOrderRow {
   at?: number
 }
 
+/** Fresh numbers tried before an order is given up; a second's million numbers are rarely short. */
+const ORDER_NO_TRIES = 8
+
+function isOrderNoTaken(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown }
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes('orders.order_no')
+}
+
 /** Books one order (a movement of money or a record of one) and gives its id. */
 export function insertOrder(db: Database, row: NewOrderRow): number {
+  // Orders placed in the same second share the time part of their number; a drawn number already
+  // taken is drawn again (only the failed statement is undone, the caller's transaction goes on).
   const at = row.at ?? Date.now()
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return insertNumberedOrder(db, row, at, newOrderNo(at))
+    } catch (error) {
+      if (!isOrderNoTaken(error) || tries >= ORDER_NO_TRIES) throw error
+    }
+  }
+}
+
+function insertNumberedOrder(db: Database, row: NewOrderRow, at: number, orderNo: string): number {
   const placed = formatTime(at)
   // An order still awaiting payment has no time of payment.
   const paid = row.status === 1 ? null : placed
@@ -56,7 +76,7 @@ export function insertOrder(db: Database, row: NewOrderRow): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      newOrderNo(at),
+      orderNo,
       row.uid,
       row.cid,
       row.code,

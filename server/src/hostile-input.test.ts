@@ -1,0 +1,256 @@
+import { readFileSync } from 'node:fs'
+import type { InjectOptions } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { databasePath } from './db/open.js'
+import { MAX_ORDER_CENTS } from './repos/orders.js'
+import { SESSION_COOKIE } from './plugins/session.js'
+import { DEMO_PASSWORD } from './seed/content.js'
+import { md5, startTestApp, type TestApp } from './test-support/client.js'
+import { DEMO_PUBLISHER, DEMO_TECHNICIAN, pictureList } from './test-support/fixtures.js'
+import { HOSTILE_JSON, HOSTILE_NUMBERS, HOSTILE_TEXTS, HUGE_TEXT, parameterNames } from './test-support/hostile.js'
+
+/** The reply text of a request the service failed on (a 5xx turned into the envelope). */
+const BUSY = '服务繁忙,请稍后再试'
+
+let t: TestApp
+const faults: string[] = []
+let cookie = ''
+let me = 0
+let otherCookie = ''
+let routes: { method: string; url: string }[] = []
+const names = parameterNames()
+let before: { wallets: string; maxIds: Record<string, number> }
+
+/** Tables whose new rows are judged against the rules once the sweep is over. */
+const TABLES = ['users', 'articles', 'article_comments', 'courses', 'course_comments', 'tasks', 'task_signups', 'task_appeals', 'chat_messages', 'orders', 'sandbox_payments', 'files', 'favourites', 'course_shares', 'notices']
+
+function maxIds(): Record<string, number> {
+  return Object.fromEntries(TABLES.map((table) => [table, (t.app.db.prepare(`SELECT COALESCE(MAX(rowid), 0) AS n FROM ${table}`).get() as { n: number }).n]))
+}
+
+function wallets(): string {
+  return JSON.stringify(t.app.db.prepare('SELECT id, wallet_cents FROM users ORDER BY id').all())
+}
+
+/** Plausible values, so a hostile value in one field is judged past the checks of the others. */
+function baseline(): Record<string, string> {
+  const values: Record<string, string> = {}
+  for (const name of names) values[name] = 'x'
+  return {
+    ...values,
+    uid: String(me),
+    uId: String(me),
+    targetUid: String(me),
+    user_id: String(me),
+    u_id: '-1',
+    page: '1',
+    'params[page]': '1',
+    id: '1',
+    aid: '1',
+    cid: '1',
+    cId: '1',
+    bId: '3',
+    parentId: '1',
+    subId: '-1',
+    // A recharge order awaiting payment moves no money; status 1 is no payment either.
+    code: '2',
+    payType: '1',
+    status: '1',
+    type: '1',
+    price: '10',
+    singlePrice: '10',
+    amount: '10',
+    money: '10',
+    totalNumber: '1',
+    score: '5',
+    randomKey: '123456',
+    publiced: '1',
+    phone: '13800000009',
+    userPhone: '13800000009',
+    title: '压缩机不启动',
+    content: '内容',
+    intro: '简介',
+    imageInner: pictureList('/files/demo/picture-1.png'),
+    imageCard: pictureList('/files/demo/picture-1.png'),
+    imageFault: '[]',
+    imageRepairAfter: '[]',
+    phenomenon: '[]',
+    userPass: md5(DEMO_PASSWORD),
+  }
+}
+
+type Sent = Pick<InjectOptions, 'method' | 'url' | 'headers' | 'payload' | 'query'>
+
+/** Sends one request through the service's own parsers and judges the reply; signed in, except to sign out. */
+async function send(label: string, request: Sent): Promise<void> {
+  const headers = { ...(request.headers as Record<string, string> | undefined) }
+  if (!String(request.url).includes('/logout')) headers.cookie = cookie
+  const reply = await t.app.inject({ ...request, headers })
+  if (reply.statusCode >= 500) faults.push(`${label}: HTTP ${reply.statusCode}`)
+  else if (reply.body.includes(BUSY)) faults.push(`${label}: ${BUSY}`)
+}
+
+function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString()
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/** Every registered route of the API, one method each (HEAD follows GET). */
+function apiRoutes(): { method: string; url: string }[] {
+  return routes.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS' && r.url.startsWith('/api/'))
+}
+
+/** A route's address with its path parameters filled in. */
+function addressOf(url: string, value = '1'): string {
+  return url.replace(/:\w+/g, encodeURIComponent(value)).replace(/\*$/, encodeURIComponent(value))
+}
+
+async function sendFields(route: { method: string; url: string }, fields: Record<string, string>, label: string): Promise<void> {
+  if (route.method === 'GET') await send(label, { method: 'GET', url: `${addressOf(route.url)}?${form(fields)}` })
+  else await send(label, { method: route.method as 'POST', url: addressOf(route.url), headers: FORM, payload: form(fields) })
+}
+
+beforeAll(async () => {
+  t = await startTestApp({ seedDemo: true, logger: { level: 'error', write: (line) => faults.push(`log: ${line.slice(0, 300)}`) } })
+  const publisher = await signedIn(DEMO_PUBLISHER)
+  me = publisher.id
+  cookie = publisher.cookie
+  otherCookie = (await signedIn(DEMO_TECHNICIAN)).cookie
+  routes = [...t.app.routeList]
+  before = { wallets: wallets(), maxIds: maxIds() }
+})
+afterAll(async () => {
+  await t.close()
+})
+// Each test answers for its own requests (and the faults logged meanwhile).
+beforeEach(() => {
+  faults.splice(0)
+})
+
+async function signedIn(phone: string): Promise<{ id: number; cookie: string }> {
+  const reply = await t.app.inject({ method: 'POST', url: '/api/user/login', headers: FORM, payload: form({ userPhone: phone, userPass: md5(DEMO_PASSWORD) }) })
+  const session = reply.cookies.find((c) => c.name === SESSION_COOKIE)
+  if (session === undefined) throw new Error(`sign-in of ${phone} failed: ${reply.body}`)
+  return { id: (JSON.parse(reply.body) as { data: { id: number } }).data.id, cookie: `${SESSION_COOKIE}=${session.value}` }
+}
+
+describe('hostile input to every endpoint', () => {
+  it('finds the endpoints from the registered routes and the parameter names from the code', () => {
+    expect(apiRoutes().length).toBeGreaterThan(60)
+    expect(apiRoutes()).toContainEqual({ method: 'POST', url: '/api/order/createOrder' })
+    expect(names).toEqual(expect.arrayContaining(['uid', 'price', 'amount', 'money', 'params[page]', 'paymentId', 'content']))
+  })
+
+  it('answers every field of every endpoint set to each hostile value without a fault', async () => {
+    for (const route of apiRoutes()) {
+      for (const value of [...HOSTILE_TEXTS, ...HOSTILE_NUMBERS]) {
+        await sendFields(route, Object.fromEntries(names.map((name) => [name, value])), `${route.method} ${route.url} all=${value.slice(0, 20)}`)
+      }
+    }
+    expect(faults).toEqual([])
+  }, 60_000)
+
+  it('answers one hostile value at a time among plausible others without a fault', async () => {
+    const base = baseline()
+    for (const route of apiRoutes()) {
+      for (const name of names) {
+        for (const value of [...HOSTILE_NUMBERS, '', HUGE_TEXT, '__proto__']) {
+          await sendFields(route, { ...base, [name]: value }, `${route.method} ${route.url} ${name}=${value.slice(0, 20)}`)
+        }
+      }
+    }
+    expect(faults).toEqual([])
+  }, 120_000)
+
+  it.each([
+    { shape: 'a JSON body', type: 'application/json', bodies: HOSTILE_JSON },
+    { shape: 'a text body', type: 'text/plain', bodies: ['uid=1&price=-1', ''] },
+    { shape: 'an XML body', type: 'application/xml', bodies: ['<a>1</a>'] },
+    { shape: 'multipart without a boundary', type: 'multipart/form-data', bodies: ['--x\r\n'] },
+    { shape: 'multipart to the wrong endpoint', type: 'multipart/form-data; boundary=b', bodies: ['--b\r\nContent-Disposition: form-data; name="uid"\r\n\r\n1\r\n--b--\r\n'] },
+    { shape: 'broken escapes in a form', type: 'application/x-www-form-urlencoded', bodies: ['uid=%E0%A4%A&page=%', 'a'.repeat(300 * 1024)] },
+    { shape: 'a form in another charset', type: 'application/x-www-form-urlencoded; charset=utf-16', bodies: ['uid=1'] },
+    { shape: 'repeated parameters', type: 'application/x-www-form-urlencoded', bodies: [`uid=${0}&uid=1&uid=2&price=1&price=-1&__proto__=1&__proto__[admin]=1&constructor[prototype][x]=1`] },
+  ])('answers $shape to every endpoint without a fault', async ({ type, bodies }) => {
+    for (const route of apiRoutes()) {
+      if (route.method === 'GET') continue
+      for (const payload of bodies) await send(`${route.url} ${type} ${payload.slice(0, 30)}`, { method: 'POST', url: addressOf(route.url), headers: { 'content-type': type }, payload })
+    }
+    expect(faults).toEqual([])
+  })
+
+  it('answers hostile query strings, duplicated and poisoned, to every endpoint', async () => {
+    const queries = ['uid=1&uid=2&page=1&page=-1', '__proto__[admin]=1&constructor[prototype][admin]=1', 'params[page]=1&params[page]=x&params=1', `page=${'9'.repeat(5000)}`, '%zz=%']
+    for (const route of apiRoutes()) {
+      for (const query of queries) await send(`${route.url}?${query.slice(0, 30)}`, { method: route.method as 'GET', url: `${addressOf(route.url)}?${query}`, headers: FORM, payload: route.method === 'GET' ? undefined : '' })
+    }
+    expect(faults).toEqual([])
+    expect(({} as Record<string, unknown>).admin).toBeUndefined()
+  })
+
+  it('never serves the data file or anything outside the files folder', async () => {
+    const database = readFileSync(databasePath(t.dataDir))
+    for (const path of ['../brevako.db', '..%2fbrevako.db', '%2e%2e/brevako.db', '....//brevako.db', '..\\brevako.db', '%00', 'demo/../../brevako.db']) {
+      const reply = await t.app.inject({ method: 'GET', url: `/files/${path}` })
+      expect(reply.statusCode, path).toBeLessThan(500)
+      expect(reply.rawPayload.subarray(0, 16).equals(database.subarray(0, 16)), path).toBe(false)
+    }
+  })
+
+  const GIF = Buffer.from('474946383961010001000000002c00000000010001000002024401003b', 'hex')
+  it.each([
+    { what: 'no file', stores: 0, parts: [{ name: 'uid', value: '1' }] },
+    { what: 'a file under another name', stores: 0, parts: [{ name: 'picture', file: GIF }] },
+    { what: 'an empty file', stores: 0, parts: [{ name: 'file', file: Buffer.alloc(0) }] },
+    { what: 'a script called a picture', stores: 0, parts: [{ name: 'file', file: Buffer.from('<script>alert(1)</script>'), fileName: '../../x.jpg' }] },
+    { what: 'a picture over 8 MB', stores: 0, parts: [{ name: 'file', file: Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(8 * 1024 * 1024 + 10)]) }] },
+    // Beyond the parser's limits: only the first file is read, an oversized field is cut.
+    { what: 'two files', stores: 1, parts: [{ name: 'file', file: GIF }, { name: 'file', file: GIF }] },
+    { what: 'a huge field before the file', stores: 1, parts: [{ name: '__proto__', value: 'x'.repeat(4096) }, { name: 'file', file: GIF, fileName: '../../../x.gif' }] },
+  ])('answers an upload with $what and stores $stores file(s), under its own name', async ({ parts, stores }) => {
+    const files = t.app.db.prepare('SELECT COUNT(*) AS n FROM files')
+    const count = (files.get() as { n: number }).n
+    const boundary = 'hostileboundary'
+    const payload = Buffer.concat([
+      ...parts.map((part) =>
+        'file' in part
+          ? Buffer.concat([
+              Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.fileName ?? 'a.png'}"\r\nContent-Type: image/png\r\n\r\n`),
+              part.file,
+              Buffer.from('\r\n'),
+            ])
+          : Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`),
+      ),
+      Buffer.from(`--${boundary}--\r\n`),
+    ])
+    await send('upload', { method: 'POST', url: '/api/common/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
+    expect(faults).toEqual([])
+    expect((files.get() as { n: number }).n).toBe(count + stores)
+    const names = t.app.db.prepare('SELECT stored_name FROM files WHERE rowid > ?').all(before.maxIds.files) as { stored_name: string }[]
+    for (const { stored_name } of names) expect(stored_name).toMatch(/^(?:u\/)?[0-9a-f]{32}\.(?:jpg|png|webp|gif|mp4|mov|webm)$/)
+  })
+
+  it('left the balances as they were and stored nothing the rules refuse', async () => {
+    expect(wallets()).toBe(before.wallets)
+    const fresh = (table: string) => t.app.db.prepare(`SELECT * FROM ${table} WHERE rowid > ?`).all(before.maxIds[table]) as Record<string, unknown>[]
+    const stored = TABLES.flatMap((table) => fresh(table).map((row) => ({ table, row })))
+    const tooLong = stored.filter(({ row }) => Object.values(row).some((value) => typeof value === 'string' && value.includes(HUGE_TEXT.slice(0, 1000))))
+    expect(tooLong.map(({ table, row }) => `${table} ${String(row.id ?? '')}`)).toEqual([])
+    for (const { row } of stored.filter(({ table }) => table === 'orders')) {
+      expect(Number.isInteger(row.price_cents) && (row.price_cents as number) > 0 && (row.price_cents as number) <= MAX_ORDER_CENTS, JSON.stringify(row)).toBe(true)
+      expect(row.status).toBe(1)
+    }
+    for (const { table, row } of stored) {
+      for (const column of ['image_inner', 'image_card', 'image_fault', 'image_repair_after', 'phenomenon', 'image']) {
+        if (typeof row[column] === 'string') expect(Array.isArray(JSON.parse(row[column] as string)), `${table} ${column}`).toBe(true)
+      }
+    }
+    // The session survived the sweep, and the other user's too.
+    for (const session of [cookie, otherCookie]) {
+      const reply = await t.app.inject({ method: 'POST', url: '/api/user/user', headers: { ...FORM, cookie: session }, payload: '' })
+      expect(reply.statusCode).toBe(200)
+    }
+    expect(faults).toEqual([])
+  })
+})
