@@ -31,3 +31,12 @@ export function asNumber(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n : fallback
 }
+
+/**
+ * A text field as the user sees it: the service writes "null" for a text that
+ * was never filled in (an introduction, a picture address), which reads as empty.
+ */
+export function asShownText(value: unknown): string {
+  const text = asText(value)
+  return text === 'null' ? '' : text
+}

@@ -1,6 +1,6 @@
 import { defaultAvatar } from '../../app/settings'
 import { pictureList, type PictureRecord } from '../../common/author'
-import { asText, isRecord } from '../../common/reply'
+import { asShownText, asText, isRecord } from '../../common/reply'
 import { selectReverse } from '../../common/request'
 
 /** The chosen taker of a task and the solution he saved. */
@@ -14,11 +14,6 @@ export interface Taker {
   replay: PictureRecord[]
 }
 
-function usable(value: unknown): string {
-  const text = asText(value)
-  return text === 'null' ? '' : text
-}
-
 /** The taker record of a reply's `data`; undefined unless it names a taker. */
 export function toTaker(data: unknown): Taker | undefined {
   if (!isRecord(data)) return undefined
@@ -26,9 +21,9 @@ export function toTaker(data: unknown): Taker | undefined {
   if (uid === '') return undefined
   return {
     uid,
-    userImage: usable(data.userImage) || defaultAvatar,
-    userName: asText(data.userName),
-    phoneR: usable(data.phoneR),
+    userImage: asShownText(data.userImage) || defaultAvatar,
+    userName: asShownText(data.userName),
+    phoneR: asShownText(data.phoneR),
     replay: pictureList(data.replay),
   }
 }

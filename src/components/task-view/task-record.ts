@@ -1,6 +1,6 @@
 import { NAVIGATE_BACK, TOST, picturePaths, priviewImage } from '../../common/author'
 import { formatYuan } from '../../common/money'
-import { asList, asNumber, asText, isRecord, type Row } from '../../common/reply'
+import { asList, asNumber, asShownText, asText, isRecord, type Row } from '../../common/reply'
 import { getCounselling } from '../../common/request'
 import type { Query } from '../../host/types'
 
@@ -66,9 +66,9 @@ export function reternChange(text: unknown): string[] {
 function toSignUp(record: Row): SignUpRow {
   return {
     id: asText(record.id),
-    userImage: asText(record.userImage),
-    userName: asText(record.userName),
-    createTime: asText(record.createTime),
+    userImage: asShownText(record.userImage),
+    userName: asShownText(record.userName),
+    createTime: asShownText(record.createTime),
   }
 }
 
@@ -77,12 +77,12 @@ export function toTaskView(data: Row, fallbackId: string): TaskView {
   return {
     id: asText(data.id, fallbackId) || fallbackId,
     uid: asText(data.uid),
-    title: asText(data.title),
-    createBy: asText(data.createBy),
-    cno: asText(data.cno),
+    title: asShownText(data.title),
+    createBy: asShownText(data.createBy),
+    cno: asShownText(data.cno),
     money: formatYuan(data.money),
-    intro: asText(data.intro),
-    content: asText(data.content),
+    intro: asShownText(data.intro),
+    content: asShownText(data.content),
     ucount: Number.isFinite(count) ? String(count) : '',
     users: asList(data.users).map(toSignUp),
     imageInner: reternChange(data.imageInner),

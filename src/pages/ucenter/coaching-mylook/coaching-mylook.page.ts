@@ -3,7 +3,7 @@ import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
 import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture } from '../../../common/author'
-import { asList, asText, isRecord, type Row } from '../../../common/reply'
+import { asList, asShownText, asText, isRecord, type Row } from '../../../common/reply'
 import { getCounselling } from '../../../common/request'
 import type { Query } from '../../../host/types'
 
@@ -34,15 +34,11 @@ export interface MylookState {
   more: 'none'
 }
 
-function usable(text: string): string {
-  return text === '' || text === 'null' ? '' : text
-}
-
 function toSignUp(record: Row): SignUpEntry {
   return {
-    userImage: usable(asText(record.userImage)) || defaultAvatar,
-    userName: asText(record.userName),
-    createTime: asText(record.createTime),
+    userImage: asShownText(record.userImage) || defaultAvatar,
+    userName: asShownText(record.userName),
+    createTime: asShownText(record.createTime),
     record,
   }
 }
@@ -50,8 +46,8 @@ function toSignUp(record: Row): SignUpEntry {
 export function toMylookTask(data: Row, fallbackId: string): MylookTask {
   return {
     id: asText(data.id) || fallbackId,
-    title: asText(data.title),
-    cno: asText(data.cno),
+    title: asShownText(data.title),
+    cno: asShownText(data.cno),
     picture: firstPicture(data.imageInner)?.filePath ?? '',
     users: asList(data.users).map(toSignUp),
   }

@@ -3,7 +3,7 @@ import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture, readStoredUser, type PictureRecord } from '../../../common/author'
-import { asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
 import { selectListByUser, selectMyReverse } from '../../../common/request'
 import { createTabbedList, type ListTab, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
 import { entryActions, statusTabs, TaskStatus, type CoachingSide, type EntryActions } from './actions'
@@ -39,10 +39,10 @@ export function toEntry(record: Row): CoachingEntry {
   return {
     id: asText(record.id),
     uid: asText(record.uid),
-    cno: asText(record.cno),
+    cno: asShownText(record.cno),
     ucount: asNumber(record.ucount),
-    createBy: asText(record.createBy),
-    createTime: asText(record.createTime),
+    createBy: asShownText(record.createBy),
+    createTime: asShownText(record.createTime),
     isRefund: asNumber(record.isRefund),
     picture: parset(record.imageCard)?.filePath || placeholderPicture,
     record,

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_TO, TOST, firstPicture, readStoredUser, type PictureRecord, type UserRecord } from '../../../common/author'
 import { formatYuan } from '../../../common/money'
-import { asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
 import { cacleFavorite, favorite } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { createPagedList } from '../../../components/load-more/page-loader'
@@ -34,9 +34,9 @@ export function parset(imageInner: unknown): PictureRecord | undefined {
 export function toFavoriteRow(record: Row): FavoriteRow {
   return {
     id: asText(record.id),
-    title: asText(record.title),
+    title: asShownText(record.title),
     // Course introductions are rich text: the row shows their words only.
-    intro: plainText(record.intro),
+    intro: plainText(asShownText(record.intro)),
     price: formatYuan(record.price),
     bacon: asNumber(record.bacon),
     scores: Math.min(5, Math.max(0, asNumber(record.scores))),

@@ -29,6 +29,7 @@ describe('favourite rows', () => {
     { name: 'a full record', record: course(1), expected: { price: '19.90', bacon: 3, scores: 4.5, picture: '/c1.jpg', intro: '变频板 维修' } },
     { name: 'no buyers count', record: course(2, { bacon: undefined }), expected: { bacon: 0 } },
     { name: 'no picture', record: course(3, { imageInner: '[]' }), expected: { picture: '' } },
+    { name: 'texts the service wrote as "null"', record: course(5, { title: 'null', intro: 'null' }), expected: { title: '', intro: '' } },
     { name: 'nulls everywhere', record: { id: 4, title: null, price: null, scores: null, imageInner: null }, expected: { title: '', price: '0.00', scores: 0, picture: '' } },
   ])('$name', ({ record, expected }) => {
     expect(toFavoriteRow(record)).toMatchObject(expected)

@@ -4,7 +4,7 @@ import type { PageController } from '../../../app/page'
 import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_BACK, TOST } from '../../../common/author'
 import { formatYuan } from '../../../common/money'
-import { asList, asText, isRecord, type Row } from '../../../common/reply'
+import { asList, asShownText, asText, isRecord, type Row } from '../../../common/reply'
 import { decisionMaker, userFinishTask } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { Query } from '../../../host/types'
@@ -38,26 +38,21 @@ export interface HerInfoState {
   comments: FinishedTaskRow[]
 }
 
-function missingText(value: unknown): string {
-  const text = asText(value)
-  return text === 'null' ? '' : text
-}
-
 export function toHerInfo(record: Row): HerInfo | null {
   const id = asText(record.id)
   if (id === '') return null
-  const image = missingText(record.userImage)
+  const image = asShownText(record.userImage)
   return {
     id,
     userImage: image === '' ? defaultAvatar : image,
-    userName: asText(record.userName),
-    createTime: asText(record.createTime),
-    intro: missingText(record.intro).trim() === '' ? '' : missingText(record.intro),
+    userName: asShownText(record.userName),
+    createTime: asShownText(record.createTime),
+    intro: asShownText(record.intro).trim() === '' ? '' : asShownText(record.intro),
   }
 }
 
 function toFinishedTask(record: Row): FinishedTaskRow {
-  return { cNo: asText(record.cNo), createBy: asText(record.createBy), money: formatYuan(record.money) }
+  return { cNo: asShownText(record.cNo), createBy: asShownText(record.createBy), money: formatYuan(record.money) }
 }
 
 export interface HerInfoPage extends PageController<HerInfoState> {
