@@ -51,7 +51,7 @@ export function growData(dataDir: string, rows: number): void {
   }
 }
 
-function seededFolder(): string {
+export function seededFolder(): string {
   const dataDir = mkdtempSync(join(tmpdir(), 'brevako-bench-'))
   const db = openDatabase(dataDir)
   seedDemo(db, join(dataDir, 'files'))

@@ -8,6 +8,8 @@ export interface RunningService {
   url: string
   /** The service's data folder, for the platform's admin command. */
   dataDir: string
+  /** The service's process, for benchmarks that read its memory and CPU. */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -66,6 +68,7 @@ export async function startService(prepared?: { dataDir: string }): Promise<Runn
   return {
     url,
     dataDir,
+    pid: service.pid ?? 0,
     async stop() {
       if (service.exitCode === null) {
         const exited = new Promise((resolve) => service.once('exit', resolve))
