@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { closeSync, existsSync, openSync, readFileSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { databasePath, openDatabase } from './db/open.js'
 import { formatTime } from './http/time.js'
 import { seedDemo } from './seed/index.js'
 import { runService } from './test-support/service-process.js'
+import { useTempFolders } from './test-support/temp-folders.js'
 
 const PAGE = 4096
 
@@ -37,15 +37,7 @@ function damagePages(path: string, from: number, to: number): Buffer {
 }
 
 describe('a damaged or missing data file', () => {
-  const folders: string[] = []
-  const folder = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'brevako-datafile-'))
-    folders.push(dir)
-    return dir
-  }
-  afterEach(() => {
-    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
-  })
+  const folder = useTempFolders('brevako-datafile-')
 
   it.each([
     { journal: 'wal' as const, env: { NODE_ENV: 'development' } },

@@ -1,22 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
 import { readSettings } from './config.js'
 import { databasePath } from './db/open.js'
 import { md5, startTestApp } from './test-support/client.js'
 import { runService } from './test-support/service-process.js'
+import { useTempFolders } from './test-support/temp-folders.js'
 
 describe('starting the service', () => {
-  const folders: string[] = []
-  const folder = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'brevako-start-'))
-    folders.push(dir)
-    return dir
-  }
-  afterEach(() => {
-    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
-  })
+  const folder = useTempFolders('brevako-start-')
 
   it.each([
     { env: {}, seeds: true },
