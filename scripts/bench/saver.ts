@@ -1,12 +1,16 @@
 /**
  * What the data saver spares: the bytes of the pictures the home page's first screen fetches
  * (Chromium at 390×844, a fresh profile each time), with the saver off and on, covers apart from
- * the rest; then one camera-sized photo uploaded to the service, beside its small version.
+ * the rest; then one camera-sized photo uploaded to the service, beside its small version, and
+ * what making small versions costs: the time, and how long the event loop waited meanwhile.
  */
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 import { chromium, type Browser, type Response } from 'playwright-core'
 import sharp from 'sharp'
+import { makeSmallVersion } from '../../server/src/routes/upload/small'
 import { findChromium } from '../../tests/browser/support/chromium'
 import { md5 } from '../../tests/browser/support/phone'
 import { startService } from '../../tests/browser/support/service'
@@ -72,7 +76,7 @@ async function cameraPhoto(width: number, height: number): Promise<Buffer> {
   return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer()
 }
 
-async function uploadedPair(origin: string): Promise<{ full: number; small: number }> {
+async function uploadedPair(origin: string, photo: Buffer): Promise<{ full: number; small: number }> {
   const signIn = await fetch(`${origin}/api/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -81,11 +85,29 @@ async function uploadedPair(origin: string): Promise<{ full: number; small: numb
   })
   const cookie = signIn.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ')
   const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(await cameraPhoto(4000, 3000))], { type: 'image/jpeg' }), 'photo.jpg')
+  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg')
   const stored = (await (await fetch(`${origin}/api/common/upload`, { method: 'POST', body: form, headers: { cookie } })).json()) as { data?: { filePath?: string } }
   const path = stored.data?.filePath ?? ''
   const size = async (address: string) => (await (await fetch(origin + address)).arrayBuffer()).byteLength
   return { full: await size(path), small: await size(`${path}?size=small`) }
+}
+
+/** Makes `count` small versions at once, with a 1 ms timer on the event loop to see it wait. */
+async function resizeCost(photo: Buffer, count: number): Promise<{ ms: number; loopMaxMs: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'brevako-small-'))
+  const loop = monitorEventLoopDelay({ resolution: 1 })
+  const ticker = setInterval(() => undefined, 1)
+  try {
+    loop.enable()
+    const started = performance.now()
+    await Promise.all(Array.from({ length: count }, (_, k) => makeSmallVersion(photo, join(dir, `${k}.webp`))))
+    const ms = performance.now() - started
+    loop.disable()
+    return { ms, loopMaxMs: loop.max / 1e6 }
+  } finally {
+    clearInterval(ticker)
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
@@ -102,8 +124,13 @@ export async function benchSaver(): Promise<void> {
       const { covers, others } = await firstScreen(browser, service.url, saver)
       console.log((saver ? 'on' : 'off').padEnd(7), String(covers.length).padStart(7), kb(sum(covers)).padStart(12), String(others.length).padStart(15), kb(sum(others)).padStart(12), kb(sum(covers) + sum(others)).padStart(10))
     }
-    const pair = await uploadedPair(service.url)
+    const photo = await cameraPhoto(4000, 3000)
+    const pair = await uploadedPair(service.url, photo)
     console.log(`One 4000×3000 camera-like JPEG uploaded: full ${kb(pair.full)}, small version ${kb(pair.small)} (${((pair.small / pair.full) * 100).toFixed(1)} %)`)
+    for (const count of [1, 4]) {
+      const cost = await resizeCost(photo, count)
+      console.log(`${count} small version${count > 1 ? 's' : ''} of it at once: ${cost.ms.toFixed(0)} ms; the event loop waited at most ${cost.loopMaxMs.toFixed(1)} ms meanwhile`)
+    }
   } finally {
     await browser.close()
     await service.stop()
