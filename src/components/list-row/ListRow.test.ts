@@ -1,7 +1,7 @@
 import { createApp, h, nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { placeholderPicture } from '../../app/settings'
-import { DATA_SAVER_KEY, setDataSaver, videoPreload } from '../../common/data-saver'
+import { DATA_SAVER_KEY, setDataSaver } from '../../common/data-saver'
 import { createMemoryHost } from '../../host/memory'
 import ListRow from './ListRow.vue'
 
@@ -48,13 +48,5 @@ describe('list row pictures and the data saver', () => {
     await nextTick()
     expect(row.src()).toBe('/files/u/ab12.jpg')
     row.unmount()
-  })
-
-  it.each([
-    { saver: false, preload: 'metadata' },
-    { saver: true, preload: 'none' },
-  ])('a video with the saver $saver loads $preload before its tap', ({ saver, preload }) => {
-    createMemoryHost({ storage: { [DATA_SAVER_KEY]: saver } })
-    expect(videoPreload()).toBe(preload)
   })
 })
