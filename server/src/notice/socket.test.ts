@@ -1,52 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { databasePath } from '../db/open.js'
 import { addNotice } from '../repos/notices.js'
+import { connect, open } from '../test-support/notice-line.js'
 import { publishTask, startTradeWorld, type Person, type TradeWorld } from '../test-support/trade-world.js'
-
-interface Line {
-  socket: WebSocket
-  /** The next text frame, waiting for it when none has arrived yet. */
-  next: (timeoutMs?: number) => Promise<string>
-  closed: Promise<number>
-}
-
-function open(world: TradeWorld, path: string, cookie?: string, origin?: string): Promise<Line> {
-  const headers: Record<string, string> = cookie ? { cookie } : {}
-  if (origin !== undefined) headers.origin = origin
-  const socket = new WebSocket(world.t.url.replace('http', 'ws') + path, { headers })
-  const frames: string[] = []
-  const waiting: ((text: string) => void)[] = []
-  socket.on('message', (data) => {
-    const text = data.toString()
-    const waiter = waiting.shift()
-    if (waiter) waiter(text)
-    else frames.push(text)
-  })
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
-  const next = (timeoutMs = 3000) =>
-    new Promise<string>((resolve, reject) => {
-      const early = frames.shift()
-      if (early !== undefined) return resolve(early)
-      const timer = setTimeout(() => reject(new Error('no frame')), timeoutMs)
-      waiting.push((text) => {
-        clearTimeout(timer)
-        resolve(text)
-      })
-    })
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve({ socket, next, closed }))
-    socket.once('unexpected-response', (_request, response) => reject(new Error(`refused ${response.statusCode}`)))
-    socket.once('error', reject)
-  })
-}
-
-const connect = async (world: TradeWorld, person: Person) => {
-  const line = await open(world, `/notice/${person.id}`, person.cookie)
-  expect(await line.next()).toBe('连接成功')
-  return line
-}
 
 let w: TradeWorld
 beforeEach(async () => {

@@ -65,6 +65,8 @@ export function storeChat(db: Database, input: ChatInput): Outcome<ChatRecord> {
   if (!sides.includes(input.uid) || !sides.includes(input.toUserId) || input.uid === input.toUserId) {
     return refused('无权发送')
   }
+  // An empty bubble says nothing; the chat page never sends one.
+  if (input.type === 1 && input.content.trim() === '') return refused('消息不能为空')
   if (input.type === 1 && [...input.content].length > MAX_CHAT_TEXT) return refused('消息过长')
   if (input.type === 2 && !isSafeAddress(input.content)) return refused('图片地址无效')
   if (input.type !== 1 && input.type !== 2) return refused('消息类型不正确')
