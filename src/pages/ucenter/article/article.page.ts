@@ -1,7 +1,7 @@
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO } from '../../../common/author'
-import { asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
 import { articleByUser } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { coverOf } from '../../../components/tabbar-2/tab-shared'
@@ -19,7 +19,7 @@ export interface MyArticleRow {
 export function toMyArticleRow(record: Row): MyArticleRow {
   return {
     id: asText(record.id),
-    title: asText(record.title),
+    title: asShownText(record.title),
     intro: plainText(record.intro),
     cover: coverOf(record.imageCard) ?? placeholderPicture,
     clickCount: asNumber(record.clickCount),

@@ -78,4 +78,8 @@ describe('my articles', () => {
   ])('a row with $name shows $cover, the words of its text, and a number of readers', ({ imageCard, cover }) => {
     expect(toMyArticleRow({ id: 3, title: 't', intro: '<p>拆机</p>', imageCard, clickCount: null })).toEqual({ id: '3', title: 't', intro: '拆机', cover, clickCount: 0 })
   })
+
+  it('a title the service wrote as "null" reads as empty', () => {
+    expect(toMyArticleRow({ id: 4, title: 'null' }).title).toBe('')
+  })
 })

@@ -2,7 +2,7 @@ import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_BACK, NAVIGATE_TO } from '../../../common/author'
 import { formatYuan } from '../../../common/money'
-import { asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
 import { getPublishCourse } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { createReviewList, type ReviewList } from '../../../components/publish-form/review-list'
@@ -26,7 +26,7 @@ export interface MyCourseRow {
 export function toMyCourseRow(record: Row): MyCourseRow {
   return {
     id: asText(record.id),
-    title: asText(record.title),
+    title: asShownText(record.title),
     intro: plainText(record.intro),
     price: formatYuan(record.price),
     bacon: asNumber(record.bacon),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { readStoredUser } from '../../../common/author'
-import { asList, asText, type Row } from '../../../common/reply'
+import { asList, asShownText, asText, type Row } from '../../../common/reply'
 import { GET_ORDER_FAMILAY } from '../../../common/request'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
@@ -49,7 +49,7 @@ export function statusRows(orders: number | Row[]): StatusRow[] {
     const when = asText(record.createTime)
     return {
       key: `${asText(record.kind)}-${asText(record.id, String(index))}`,
-      title: asText(record.title) || SAMPLE_TITLE,
+      title: asShownText(record.title) || SAMPLE_TITLE,
       intro: [kind, when].filter((part) => part !== '').join(' · ') || SAMPLE_INTRO,
     }
   })
