@@ -47,6 +47,17 @@ export async function onScreen(target: Locator): Promise<Locator> {
   return target
 }
 
+export interface PhoneOptions {
+  /** Lets the app's offline worker run (see `open`). */
+  offline?: boolean
+  /** A service of the journey's own instead of the shared one. */
+  baseUrl?: string
+  /** Ignores the page's content policy, so what the app itself lets through is what is measured. */
+  bypassContentPolicy?: boolean
+  /** Runs on the fresh profile before the first page opens (init scripts, bindings, routes). */
+  beforeStart?: (context: BrowserContext) => Promise<void>
+}
+
 /**
  * A person holding a phone: a fresh browser profile at a phone's size with touch,
  * and the few verbs the journeys are written in.
@@ -61,16 +72,18 @@ export class Phone {
    * `offline: true` lets the app's offline worker run, as it does on a phone; other journeys keep
    * it out, so request interception and network emulation see every request the page sends.
    */
-  static async open(path = '/', options: { offline?: boolean } = {}): Promise<Phone> {
+  static async open(path = '/', options: PhoneOptions = {}): Promise<Phone> {
     const context = await (await sharedBrowser()).newContext({
       serviceWorkers: options.offline ? 'allow' : 'block',
-      baseURL: baseUrl(),
+      baseURL: options.baseUrl ?? baseUrl(),
+      bypassCSP: options.bypassContentPolicy ?? false,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
     })
+    await options.beforeStart?.(context)
     const page = await context.newPage()
     const phone = new Phone(context, page)
     await page.goto(path)
