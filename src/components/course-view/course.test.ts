@@ -13,7 +13,7 @@ describe('courseware from the steps', () => {
       markup: `拆机${img('/a.jpg')}${img('/b.jpg')}装回`,
     },
     { name: 'add-tile markers add nothing', steps: [{ setpDesc: '只有文字', setpImages: [-1] }, { setpDesc: '', setpImages: [-1, { fileId: 3 }] }], markup: '只有文字' },
-    { name: 'a video is written as a picture', steps: [{ setpDesc: '', setpImages: [{ fileId: 1, filePath: '/v.mp4', type: 1 }] }], markup: img('/v.mp4') },
+    { name: 'a video is written as a video', steps: [{ setpDesc: '', setpImages: [{ fileId: 1, filePath: '/v.mp4', type: 1 }] }], markup: `<video style="${STYLE}" src="/v.mp4" controls></video>` },
     { name: 'media kept as JSON text', steps: [{ setpDesc: 'x', setpImages: '[{"fileId":1,"filePath":"/c.jpg"}]' }], markup: `x${img('/c.jpg')}` },
     { name: 'an empty list of steps', steps: [], markup: '' },
   ])('$name', ({ steps, markup }) => {

@@ -62,16 +62,19 @@ function stars(value: unknown): number {
 }
 
 /**
- * Courseware rebuilt from the steps: each step's text, then one picture per
- * media record that has an address (the add tile and other entries add
- * nothing). Every value is escaped; the result still goes through the
+ * Courseware rebuilt from the steps: each step's text, then one picture or
+ * video per media record that has an address (the add tile and other entries
+ * add nothing). Every value is escaped; the result still goes through the
  * sanitizer when it is rendered.
  */
 export function stepsCourseware(steps: readonly unknown[]): string {
   let markup = ''
   for (const step of courseSteps(steps)) {
     markup += escapeHtml(step.text)
-    for (const media of step.media) markup += `<img style="${STEP_PICTURE_STYLE}" src="${escapeHtml(media.path)}"/>`
+    for (const media of step.media) {
+      const src = escapeHtml(media.path)
+      markup += media.video ? `<video style="${STEP_PICTURE_STYLE}" src="${src}" controls></video>` : `<img style="${STEP_PICTURE_STYLE}" src="${src}"/>`
+    }
   }
   return markup
 }

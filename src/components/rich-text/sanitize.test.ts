@@ -18,6 +18,8 @@ describe('sanitizeRichText removes what could run or escape the box', () => {
     { label: 'positioning style', input: '<div style="position:fixed;top:0;color:red">x</div>', absent: ['position', 'fixed'] },
     { label: 'style loading an address', input: '<p style="background-color:url(https://t.test/p)">x</p>', absent: ['url(', 't.test'] },
     { label: 'meta refresh', input: '<meta http-equiv="refresh" content="0;url=https://evil.test">', absent: ['<meta', 'evil'] },
+    { label: 'video that plays by itself or runs a handler', input: '<video src="/v.mp4" autoplay onplay="alert(1)" poster="https://t.test/p.png"></video>', absent: ['autoplay', 'onplay', 'alert', 'poster'] },
+    { label: 'video from a javascript: or data: address', input: '<video src="javascript:alert(1)"></video><video src="data:video/mp4;base64,AAAA"></video>', absent: ['javascript:', 'data:'] },
   ])('$label', ({ input, absent }) => {
     const output = sanitizeRichText(input)
     for (const fragment of absent) expect(output).not.toContain(fragment)
@@ -34,6 +36,11 @@ describe('sanitizeRichText keeps harmless markup', () => {
     for (const fragment of ['<h2>标题</h2>', '<strong>加粗</strong>', '<em>斜体</em>', '<li>一</li>', 'src="https://cdn.test/a.jpg"', 'alt="图"', 'colspan="2"', 'color: red', 'text-align: center']) {
       expect(output).toContain(fragment)
     }
+  })
+
+  it('keeps a video from a web address, with its controls, loading only its length first', () => {
+    const output = sanitizeRichText('<video src="/files/step.mp4"></video>')
+    for (const fragment of ['<video', 'src="/files/step.mp4"', 'controls', 'playsinline', 'preload="metadata"']) expect(output).toContain(fragment)
   })
 
   it('keeps inline raster pictures', () => {

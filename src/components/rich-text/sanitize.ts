@@ -4,15 +4,16 @@ import DOMPurify from 'dompurify'
  * Rich text from the service is outside input: it is rendered only after this
  * strict allow-list. No scripts, style sheets, frames, forms, embedded
  * objects or event handlers; links only to web, mail and phone addresses;
- * pictures only from web addresses or inline raster data.
+ * pictures only from web addresses or inline raster data; videos only from
+ * web addresses, with their controls, never starting by themselves.
  */
 const ALLOWED_TAGS = [
   'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div', 'dl', 'dt', 'em',
   'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre',
   'q', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr',
-  'u', 'ul',
+  'u', 'ul', 'video',
 ]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'size', 'style']
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'size', 'style', 'controls', 'playsinline']
 const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 const INLINE_PICTURE = /^data:image\/(?:png|jpe?g|gif|webp|bmp);/i
 
@@ -54,6 +55,13 @@ function finish(root: Element): void {
   for (const link of Array.from(root.querySelectorAll('a[href]'))) {
     link.setAttribute('target', '_blank')
     link.setAttribute('rel', 'noopener noreferrer')
+  }
+  for (const video of Array.from(root.querySelectorAll('video'))) {
+    const src = video.getAttribute('src') ?? ''
+    if (/^data:/i.test(src)) video.removeAttribute('src')
+    video.setAttribute('controls', '')
+    video.setAttribute('playsinline', '')
+    video.setAttribute('preload', 'metadata')
   }
   for (const picture of Array.from(root.querySelectorAll('img'))) {
     const src = picture.getAttribute('src') ?? ''

@@ -82,7 +82,8 @@ describe('course detail by viewer', () => {
     expect(words(screen).includes('￥19.90')).toBe(bar)
     const section = screen.slice(screen.indexOf('data-section="courseware"'))
     expect(words(section).includes('购买查看隐藏内容或后请到我的->我的课堂->已购课程查看')).toBe(!courseware)
-    expect(section.match(/<img /g)?.length ?? 0).toBe(courseware ? 2 : 0)
+    // The step's picture and its video.
+    expect(section.match(/<(img|video) /g)?.length ?? 0).toBe(courseware ? 2 : 0)
   })
 
   it('shows title, author, price, buyers, comments and the introduction', async () => {
