@@ -79,6 +79,13 @@ export interface MemoryHostOptions {
   network?: NetworkReport
   /** Installs the host for `useHost()`; true by default. */
   install?: boolean
+  /**
+   * Gives each turn of `flush` with `setImmediate` instead of a 0 ms timer: far
+   * quicker for sweeps that flush thousands of times, but timers outside the
+   * host (a component's own animation timers) get no turn in between. While a
+   * page's module is still loading, turns stay timers.
+   */
+  quickTurns?: boolean
 }
 
 export interface MemoryHarness {
@@ -139,8 +146,12 @@ export interface MemoryHarness {
 
 const FLUSH_TURNS = 1000
 
-function macrotask(): Promise<void> {
+function timerTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+function immediateTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
 }
 
 function clone<T>(value: T): T {
@@ -408,6 +419,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
     throw first instanceof Error ? first : new Error(String(first))
   }
 
+  const macrotask = (): Promise<void> => (options.quickTurns && !stack.busy ? immediateTurn() : timerTurn())
   const flush = async (): Promise<void> => {
     for (let turn = 0; turn < FLUSH_TURNS; turn++) {
       await macrotask()

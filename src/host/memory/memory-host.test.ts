@@ -81,6 +81,27 @@ describe('virtual clock', () => {
   })
 })
 
+describe('quick turns', () => {
+  it.each([false, true])('quickTurns %s: chains of promises and due timers run in the same order', async (quickTurns) => {
+    const t = createMemoryHost({ quickTurns })
+    const ran: string[] = []
+    t.host.clock.setTimeout(() => ran.push('timer'), 0)
+    t.host.clock.setTimeout(() => void Promise.resolve().then(() => ran.push('set by a timer')), 0)
+    void Promise.resolve()
+      .then(() => ran.push('first'))
+      .then(() => ran.push('second'))
+    await t.flush()
+    expect(ran).toEqual(['first', 'second', 'timer', 'set by a timer'])
+  })
+
+  it('waits for a page whose module takes real time to load', async () => {
+    const slow = () => new Promise<{ createPage: () => { state: object } }>((resolve) => setTimeout(() => resolve({ createPage: () => ({ state: {} }) }), 30))
+    const t = createMemoryHost({ quickTurns: true, loadPage: slow })
+    await t.open('/pages/sets/sets')
+    expect(t.pages().map((page) => page.path)).toEqual(['pages/sets/sets'])
+  })
+})
+
 describe('scripted replies', () => {
   it('matches by path whatever the origin and query, and records request and outcome', async () => {
     const t = createMemoryHost()
