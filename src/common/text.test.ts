@@ -7,6 +7,7 @@ describe('plain text of a rich text', () => {
     { value: 'A &amp; B &lt;tag&gt; &amp;lt;', text: 'A & B <tag> &lt;' },
     { value: '<img src=x onerror=alert(1)>换屏', text: '换屏' },
     { value: null, text: '' },
+    { value: 'null', text: '' },
     { value: 12, text: '12' },
   ])('plainText($value) is "$text"', ({ value, text }) => {
     expect(plainText(value)).toBe(text)

@@ -3,7 +3,7 @@ import { getApp } from '../../../app/app'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_TO } from '../../../common/author'
 import { banner } from '../../../common/request'
-import { asList, asText, type Row } from '../../../common/reply'
+import { asList, asShownText, type Row } from '../../../common/reply'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
 /** The upload guides are the banners of this place. */
@@ -22,7 +22,7 @@ export interface GuideRow {
 }
 
 export function toGuideRows(dataList: readonly Row[]): GuideRow[] {
-  return dataList.map((record, index) => ({ heading: `${index + 1}.${asText(record.title)}`, intro: asText(record.intro), record }))
+  return dataList.map((record, index) => ({ heading: `${index + 1}.${asShownText(record.title)}`, intro: asShownText(record.intro), record }))
 }
 
 export function createPage() {

@@ -1,0 +1,383 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createApp, h as vnode, nextTick, reactive, type Component, type FunctionalComponent } from 'vue'
+import { globalData } from '../app/global-data'
+import type { PageController, PageModule } from '../app/page'
+import type { StackEntry } from '../app/page-stack'
+import { PAGES_NOT_BUILT } from '../app/pages-not-built'
+import { PageRegistry } from '../app/registry'
+import { loadPageModule, loadPageScreen } from '../app/routes'
+import { useHost } from '../host/current'
+import { createMemoryHost, json, status, text, timeout, transportFailure, type MemoryHarness, type ReplyScript } from '../host/memory'
+
+/*
+ * Every page opened while every request it sends (uploads too) gets the same
+ * broken reply: its hooks run, its actions are called, its screen is mounted
+ * and every element in it tapped. Nothing may throw, the page must still
+ * close with its back arrow, and no screen may show "undefined", "null" or "NaN".
+ */
+
+const member = { id: 42, userName: '张师傅', userPhone: '13800000042', userImage: 'null', wallet: '12.50', intro: 'null', aliAccount: '' }
+const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
+
+/** A record whose every field a page commonly reads is null. */
+const nullRecord = Object.fromEntries(
+  ['id', 'uid', 'cid', 'title', 'name', 'userName', 'userImage', 'userPhone', 'intro', 'content', 'image', 'imageCard', 'imageInner', 'video', 'price', 'money', 'wallet', 'status', 'type', 'createTime', 'updateTime', 'list', 'total', 'user', 'userInfo', 'scores', 'steps', 'courseware', 'count', 'orderNo'].map((field) => [field, null]),
+)
+/** The same fields holding values of the wrong type. */
+const mistypedRecord = { ...Object.fromEntries(Object.keys(nullRecord).map((field) => [field, { wrong: true }])), id: 'abc', price: 'x.y', money: 'lots', wallet: [], createTime: 17, total: 'many', list: 'x', status: 'done' }
+
+/** Replies a real service or proxy may send that break the envelope's promises. */
+const malformed: { case: string; reply: () => ReplyScript }[] = [
+  { case: 'no data', reply: () => ({ code: 0, msg: 'ok' }) },
+  { case: 'data null', reply: () => ok(null) },
+  { case: 'a record where a list was expected', reply: () => ok({ title: 'x', total: 3 }) },
+  { case: 'a list where a record was expected', reply: () => ok([member]) },
+  { case: 'a list of things that are no records', reply: () => ok([null, 3, 'x', [1]]) },
+  { case: 'a record with null fields', reply: () => ok(nullRecord) },
+  { case: 'records with null fields', reply: () => ok([nullRecord]) },
+  { case: 'fields of the wrong types', reply: () => ok(mistypedRecord) },
+  { case: 'records with fields of the wrong types', reply: () => ok([mistypedRecord]) },
+  { case: 'the code and msg of the wrong types', reply: () => ({ code: '0', msg: 7, data: [] }) },
+  { case: 'a body that is not JSON', reply: () => text('<html>502 Bad Gateway</html>') },
+  { case: 'a JSON body that is no record', reply: () => json('x') },
+  { case: 'HTTP 500', reply: () => status(500, 'Internal Server Error') },
+  { case: 'a time-out', reply: () => timeout() },
+  { case: 'a transport failure', reply: () => transportFailure('request:fail net::ERR_CONNECTION_REFUSED') },
+]
+
+/** One query every page can read its ids from. */
+const QUERY = 'id=1&uid=2&cid=1&isMe=true&categoryId=1&parentId=1&subId=1&text=%E5%B1%8F%E5%B9%95&type=1&index=0&key=privacy'
+
+/** Records a page hands to the next one, as the pages that open them put them. */
+function handOver(): void {
+  globalData.user = { ...member }
+  globalData.obj = { id: 1, uid: 2, title: '换屏', price: '30.00', status: 1, user: { ...member } }
+  globalData.courser = { id: 1, title: '换电池', price: '9.90', imageCard: '[]', user: { ...member } }
+  globalData.banner = { filePath: 'https://pics.example/b.jpg', content: '<p>活动</p>' }
+  globalData.detail = { id: 1, type: 1, money: '5.00', createTime: '2024-01-15 10:00:00', orderNo: 'A1' }
+  globalData.guide = { id: 1, title: '上传指南', content: '<p>步骤</p>' }
+  globalData.herInfo = { id: 2, userName: '李师傅', userImage: 'null', intro: 'null', phone: '13800000002' }
+}
+
+/** Arguments the screens pass to actions that take plain values; actions taking a page's own rows are reached by tapping. */
+const PLAIN_ARGUMENTS: Record<string, unknown[]> = {
+  switchNav: [1],
+  listenRef: [1],
+  PickerChange: [0],
+  PickerChangeSub: [0],
+  SwitchA: [true],
+  inputs: [0, '拆下后盖'],
+  next: [true],
+  toggleActiveNav: [1],
+  viewI: [0],
+  swipe: [-80, 0],
+  getArticle: ['1'],
+  getCounselling: ['1'],
+  getOrder: ['1'],
+  reverseInfo: ['1'],
+  resend: ['1'],
+  goComment: [1],
+  toPay: [1],
+  timeCc: ['2024-01-15 10:00:00'],
+  parset: ['[]'],
+  reternChange: ['[]'],
+  navto: ['/pages/register/register'],
+  priview: ['https://pics.example/a.jpg'],
+}
+
+const HOOKS = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom'])
+
+/** The actions called with no arguments or with the plain ones above. */
+function callable(controller: PageController): { name: string; args: unknown[] }[] {
+  return Object.entries(controller)
+    .filter((entry): entry is [string, (...args: unknown[]) => unknown] => typeof entry[1] === 'function' && !HOOKS.has(entry[0]))
+    .flatMap(([name, action]) => {
+      if (action.length === 0) return [{ name, args: [] }]
+      const args = PLAIN_ARGUMENTS[name]
+      return args && args.length === action.length ? [{ name, args }] : []
+    })
+}
+
+const pages = PageRegistry.map((entry) => entry.path).filter((path) => !PAGES_NOT_BUILT.includes(path))
+const ROOT = 'pages/start-page/start-page'
+
+const unhandled: unknown[] = []
+const onUnhandled = (reason: unknown): void => {
+  unhandled.push(reason)
+}
+beforeAll(() => {
+  process.on('unhandledRejection', onUnhandled)
+})
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled)
+})
+
+const exercised = { pages: new Set<string>(), calls: 0, cases: 0 }
+afterAll(() => {
+  console.info(`malformed replies: ${exercised.pages.size} pages × ${malformed.length} replies, ${exercised.calls} service calls answered, ${exercised.cases} cases`)
+})
+
+/** What the screen shows a person: its text, the values and hints of its fields, the addresses and captions of its pictures. */
+function shownText(root: HTMLElement): string {
+  const fields = [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((field) => `${field.value} ${field.placeholder}`)
+  const pictures = [...root.querySelectorAll('img, video')].map((picture) => `${picture.getAttribute('src') ?? ''} ${picture.getAttribute('alt') ?? ''} ${picture.getAttribute('poster') ?? ''}`)
+  return [root.textContent ?? '', ...fields, ...pictures].join(' ')
+}
+
+/** A broken word with what stands around it. */
+const BROKEN_TEXT = /.{0,30}(?:undefined|null|NaN).{0,30}/g
+
+/** Lets every reply arrive (time-outs included) and the timers they start run out. */
+async function settle(h: MemoryHarness, faults: string[], step: string): Promise<void> {
+  try {
+    await h.advance(61_000)
+  } catch (error) {
+    faults.push(`${step}: ${String(error)}`)
+  }
+}
+
+async function run(h: MemoryHarness, faults: string[], step: string, action: () => unknown): Promise<void> {
+  try {
+    await action()
+  } catch (error) {
+    faults.push(`${step}: ${String(error)}`)
+  }
+  await settle(h, faults, step)
+}
+
+/** Starts every action at once and catches what they throw or reject with. */
+function callAll(controller: PageController, faults: string[]): void {
+  const actions = controller as unknown as Record<string, (...args: unknown[]) => unknown>
+  for (const { name, args } of callable(controller)) {
+    const step = `${name}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`
+    try {
+      void Promise.resolve(actions[name](...args)).catch((error: unknown) => faults.push(`${step}: ${String(error)}`))
+    } catch (error) {
+      faults.push(`${step}: ${String(error)}`)
+    }
+  }
+}
+
+/** Taps every element of the screen but the way back, as a restless finger would. */
+function tapEverything(root: HTMLElement, skip: string): void {
+  for (const element of [...root.querySelectorAll<HTMLElement>('*')].slice(0, 200)) {
+    if (element.isConnected && !element.closest(skip)) element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+  }
+}
+
+const BACK_ARROW = '[aria-label="返回"]'
+
+/** Buttons that answer nothing on purpose, by caption; on every page unless one is named. */
+const QUIET_BY_DESIGN: { button: string; path?: string; why: string }[] = [
+  { button: '保存', path: 'pages/ucenter/update-nickname', why: 'a page of fixed content: the name is edited on the profile page' },
+  { button: '取消订单', path: 'pages/ucenter/order-detail', why: 'the order detail has no cancel action' },
+  { button: '去评价', path: 'pages/ucenter/comment', why: 'a page of fixed texts' },
+  { button: '删除订单', path: 'pages/ucenter/finish-order', why: 'a page of fixed texts' },
+  { button: '平台定价', why: 'the price choice a new form starts with: choosing it again changes nothing' },
+]
+
+const quietByDesign = (path: string, caption: string): boolean =>
+  QUIET_BY_DESIGN.some((quiet) => quiet.button === caption && (quiet.path === undefined || quiet.path === path))
+
+/** Whether a person can see the element: nothing around it is hidden. */
+function visible(element: HTMLElement): boolean {
+  for (let at: HTMLElement | null = element; at; at = at.parentElement) if (at.style.display === 'none' || at.hidden) return false
+  return true
+}
+
+/** Layers (sheets, dialogs) still open over the page: each closes by being closed or by the back button. */
+function openLayers(h: MemoryHarness): number {
+  return h.ofKind('overlay').reduce((open, layer) => open + (layer.event === 'open' ? 1 : -1), 0)
+}
+
+async function closeLayers(h: MemoryHarness, faults: string[]): Promise<void> {
+  for (let tries = 0; tries < 5 && openLayers(h) > 0; tries++) await run(h, faults, 'close a layer', () => h.back())
+}
+
+/** The enabled buttons that, tapped one at a time once everything has settled, neither change the document nor do anything. */
+async function silentButtons(path: string, root: HTMLElement, h: MemoryHarness, faults: string[]): Promise<string[]> {
+  const silent: string[] = []
+  let changes = 0
+  const observer = new MutationObserver((mutations) => {
+    changes += mutations.length
+  })
+  // eslint-disable-next-line no-restricted-globals -- sheets and dialogs open outside the screen
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  for (const button of [...root.querySelectorAll<HTMLButtonElement>('button:not([disabled]), [role="button"]:not([aria-disabled="true"])')]) {
+    const caption = button.textContent?.trim() || button.outerHTML.slice(0, 80)
+    if (!button.isConnected || !visible(button) || button.closest(BACK_ARROW) || quietByDesign(path, caption)) continue
+    await closeLayers(h, faults)
+    const records = h.records.length
+    changes = 0
+    button.click()
+    await nextTick()
+    await settle(h, faults, `tap on "${caption}"`)
+    await nextTick()
+    changes += observer.takeRecords().length
+    if (h.records.length === records && changes === 0) silent.push(caption)
+  }
+  observer.disconnect()
+  return silent
+}
+
+/** A page's own files: its controller module and its screen. */
+interface PageFiles {
+  module: PageModule
+  screen: Component
+}
+
+async function filesOf(path: string): Promise<PageFiles> {
+  const [module, screen] = await Promise.all([loadPageModule(path), loadPageScreen(path)])
+  if (!module || !screen) throw new Error(`no files for ${path}`)
+  return { module, screen }
+}
+
+/**
+ * Opens the page over a first page with every request answered by `reply`,
+ * runs its hooks and actions, mounts its screen, taps everything, goes back;
+ * gives what went wrong, one line each.
+ */
+async function exercise(path: string, reply: () => ReplyScript, files: PageFiles): Promise<{ problems: string[]; calls: number }> {
+  const faults: string[] = []
+  unhandled.length = 0
+  handOver()
+  const loadPage = (opened: string) => (opened === path ? files.module : loadPageModule(opened))
+  const h = createMemoryHost({ storage: { userInfo: JSON.stringify(member), isAgree: 'true' }, loadPage, quickTurns: true })
+  h.replyByDefault(() => reply())
+  await h.open(`/${ROOT}`, { state: {} })
+  let opened: StackEntry | undefined
+  const stopWatching = h.stack.subscribe((change) => {
+    if (change.opened?.path === path) opened ??= change.opened
+  })
+  await run(h, faults, 'open', () => h.open(`/${path}?${QUERY}`))
+  stopWatching()
+  if (!opened) return { problems: [...faults, 'the page did not open'], calls: h.requests().length }
+  const entry = opened
+  const { controller } = entry
+  // A page may leave by itself when the service refuses it; what it showed is still checked.
+  if (h.pages().includes(entry)) {
+    await run(h, faults, 'pull down', () => h.pullDown())
+    await run(h, faults, 'reach bottom', () => h.reachBottom())
+    callAll(controller, faults)
+    await settle(h, faults, 'actions')
+  }
+
+  // eslint-disable-next-line no-restricted-globals -- the screen mounts into the test document
+  const root = document.createElement('div')
+  // eslint-disable-next-line no-restricted-globals -- the screen mounts into the test document
+  document.body.append(root)
+  const app = createApp(files.screen, { page: controller })
+  app.config.errorHandler = (error) => faults.push(`screen: ${String(error)}`)
+  app.mount(root)
+  await nextTick()
+  await settle(h, faults, 'mount')
+  const shown: string[] = [shownText(root)]
+  tapEverything(root, BACK_ARROW)
+  await settle(h, faults, 'taps')
+  await nextTick()
+  shown.push(shownText(root))
+  const silent = h.pages().includes(entry) ? await silentButtons(path, root, h, faults) : []
+  shown.push(shownText(root))
+
+  // Pages the taps opened close first; then the page's own arrow when it draws one, else the host's bar.
+  const above = h.pages().length - 1 - h.pages().indexOf(entry)
+  if (h.pages().includes(entry) && above > 0) await run(h, faults, 'close what the taps opened', () => h.host.nav.navigateBack(above))
+  for (let tries = 0; tries < 5 && h.pages().includes(entry); tries++) {
+    const arrow = entry === h.top() ? root.querySelector<HTMLElement>(BACK_ARROW) : null
+    await run(h, faults, 'back', () => (arrow ? arrow.click() : h.back()))
+  }
+  app.unmount()
+  root.remove()
+
+  const broken = shown.flatMap((words) => words.match(BROKEN_TEXT) ?? [])
+  const problems = [
+    ...faults.map((fault) => `thrown in ${fault}`),
+    ...h.ofKind('error').map((record) => `error in ${record.source}: ${String(record.error)}`),
+    ...unhandled.map((reason) => `unhandled rejection: ${String(reason)}`),
+    ...[...new Set(broken)].map((words) => `shown: ${words}`),
+    ...silent.map((button) => `no answer from the button "${button}"`),
+    ...(h.pages().includes(entry) ? ['the back arrow left the page open'] : []),
+  ]
+  return { problems, calls: h.requests().length + h.uploads().length }
+}
+
+describe.each(pages)('%s', (path) => {
+  it.each(malformed)('stays usable with $case', async ({ reply }) => {
+    const { problems, calls } = await exercise(path, reply, await filesOf(path))
+    exercised.pages.add(path)
+    exercised.calls += calls
+    exercised.cases += 1
+    expect(problems.join('\n')).toBe('')
+  })
+})
+
+const PLANTED = [
+  { fault: 'a hook that throws on a missing field', reported: /thrown in open|error in|unhandled/ },
+  { fault: 'a field shown as it came', reported: /shown: (undefined|null)/ },
+  { fault: 'a sum of what came', reported: /shown: NaN/ },
+  { fault: 'an action that rejects', reported: /thrown in save\(\): Error: save failed/ },
+  { fault: 'a button that does nothing', reported: /no answer from the button "提交"/ },
+  { fault: 'a button whose handler throws', reported: /thrown in screen: Error: tap failed/ },
+  { fault: 'a layer that opens again when the back button closes it', reported: /the back arrow left the page open/ },
+] as const
+
+type PlantedFault = (typeof PLANTED)[number]['fault'] | 'none'
+
+interface PlantedState {
+  title: string
+  count: number
+  taps: number
+}
+
+/** A page with one of the faults the sweep is there to find, or none. */
+function plantedPage(fault: PlantedFault): PageFiles {
+  const module: PageModule = {
+    createPage: () => {
+      const state = reactive<PlantedState>({ title: '', count: 0, taps: 0 })
+      const reopen = (): void => {
+        useHost().feedback.openOverlay(reopen)
+      }
+      return {
+        state,
+        async onLoad() {
+          if (fault === 'a layer that opens again when the back button closes it') reopen()
+          const outcome = await useHost().network.request({ url: '/api/planted/record', method: 'GET', header: {} })
+          const body = outcome.ok ? (outcome.value.data as { data?: { title?: unknown; count?: unknown } } | undefined) : undefined
+          if (fault === 'a hook that throws on a missing field') state.title = String((body?.data as { title: string }).title.length)
+          if (fault === 'a field shown as it came') state.title = String(body?.data?.title)
+          if (fault === 'a sum of what came') state.count = Number(body?.data?.count) + 1
+        },
+        async save() {
+          if (fault === 'an action that rejects') throw new Error('save failed')
+        },
+        tap() {
+          state.taps += 1
+        },
+      }
+    },
+  }
+  const fails = (): never => {
+    throw new Error('tap failed')
+  }
+  const screen: FunctionalComponent<{ page: PageController<PlantedState> & { tap(): void } }> = ({ page }) =>
+    vnode('div', [
+      vnode('p', page.state.title),
+      vnode('p', `${page.state.count} / ${page.state.taps}`),
+      vnode('button', { type: 'button', onClick: () => page.tap() }, '留下'),
+      fault === 'a button that does nothing' ? vnode('button', { type: 'button' }, '提交') : null,
+      fault === 'a button whose handler throws' ? vnode('button', { type: 'button', onClick: fails }, '确定') : null,
+    ])
+  return { module, screen }
+}
+
+describe('the sweep itself', () => {
+  it.each(PLANTED)('reports $fault', async ({ fault, reported }) => {
+    const { problems } = await exercise('pages/sets/sets', () => ok(null), plantedPage(fault))
+    expect(problems.join('\n')).toMatch(reported)
+  })
+
+  it('reports nothing for a sound page', async () => {
+    const { problems } = await exercise('pages/sets/sets', () => ok({ title: '设置', count: 1 }), plantedPage('none'))
+    expect(problems).toEqual([])
+  })
+})
