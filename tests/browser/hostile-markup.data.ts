@@ -23,6 +23,11 @@ export interface HostileWorld {
   taker: number
   /** A finished task with its solution pictures. */
   finishedTask: number
+  /** The viewer's own published course. */
+  ownCourse: number
+  /** The viewer's course orders: one awaiting payment, one paid. */
+  unpaidOrder: number
+  paidOrder: number
 }
 
 const one = <T>(row: T | undefined, what: string): T => {
@@ -93,8 +98,14 @@ export function prepareHostileWorld(): HostileWorld {
     const insertChat = db.prepare("INSERT INTO chat_messages (task_id, uid, to_uid, type, content, create_time) VALUES (?, ?, ?, 2, ?, datetime('now', 'localtime'))")
     for (const address of PICTURE_ADDRESSES) insertChat.run(service.id, service.taker_uid, viewer.id, address.markup)
     const finishedTask = one(db.prepare<[], { id: number }>('SELECT id FROM tasks WHERE status = 3 AND replay IS NOT NULL ORDER BY id DESC').get(), 'finished task').id
+    const ownCourse = one(db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE uid = ? AND status = 2 ORDER BY id').get(viewer.id), 'own course').id
+    const order = (status: number) =>
+      one(db.prepare<[number, number], { id: number }>('SELECT id FROM orders WHERE uid = ? AND code = 1 AND status = ? ORDER BY id').get(viewer.id, status), `course order in status ${status}`).id
     return {
       dataDir,
+      ownCourse,
+      unpaidOrder: order(1),
+      paidOrder: order(5),
       viewer,
       article: article.id,
       articleCategory: article.cid,
