@@ -8,6 +8,8 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import clockPlugin from './plugins/clock.js'
 import dbPlugin from './plugins/db.js'
+import dataGuardPlugin from './plugins/data-guard.js'
+import { databasePath } from './db/open.js'
 import sessionPlugin from './plugins/session.js'
 import housekeepingPlugin from './plugins/housekeeping.js'
 import { newSandboxKey } from './config.js'
@@ -51,8 +53,8 @@ export interface BuildOptions {
   sandboxKey?: string
   /** Origins besides the service's own whose pages may open the notice socket. */
   allowedOrigins?: string[]
-  /** Hears once that the database file turned out damaged while serving; the service stops answering from it. */
-  onDataFault?: (error: Error) => void
+  /** Hears once that the data file turned out damaged, or went away, while serving; the service stops answering from it. */
+  onDataFault?: (reason: string) => void
 }
 
 const FORM_BODY_LIMIT = 256 * 1024
@@ -139,6 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(clockPlugin, { now: options.now })
   await app.register(dbPlugin, { dataDir: options.dataDir })
+  await app.register(dataGuardPlugin, { dataFile: databasePath(options.dataDir), onDataFault: options.onDataFault })
   await app.register(sessionPlugin)
   await app.register(housekeepingPlugin)
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT })
@@ -146,19 +149,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   })
 
-  // A damaged file is never served in part: after the first sign of it every request is turned away.
-  let damaged = false
-  app.addHook('onRequest', async (_request, reply) => {
-    if (damaged) return reply.code(503).send(fail('服务维护中,请稍后再试', 503))
-  })
-
   // Replies never carry stack traces or library texts; the client reads only code and msg.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isDataFault(error) && !damaged) {
-      damaged = true
-      request.log.fatal(`the data file is damaged (${error.message}); no request is answered from it any more`)
-      options.onDataFault?.(error)
-    }
+    if (isDataFault(error)) app.stopServing(`the data file is damaged (${error.message})`)
     const status = error.statusCode ?? 500
     if (status >= 500) request.log.error(error)
     else request.log.debug(`request refused: ${error.code ?? status}`)

@@ -1,4 +1,4 @@
-import { closeSync, existsSync, openSync, readFileSync, statSync, writeFileSync, writeSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { databasePath, openDatabase } from './db/open.js'
@@ -92,8 +92,32 @@ describe('a damaged or missing data file', () => {
     const code = await Promise.race([run.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still serving'), 10_000))])
     await run.kill()
     expect(code).toBe(1)
-    expect(run.log()).toMatch(/Brevako service stopped: the data file in .* is damaged/)
+    expect(run.log()).toMatch(/Brevako service stopped: the data file is damaged/)
     expect(replies.some((reply) => reply.msg === '服务繁忙,请稍后再试')).toBe(true)
     expect(readFileSync(databasePath(dataDir)).equals(bytes)).toBe(true)
   }, 60_000)
+
+  it.each([
+    { change: 'removed', act: (path: string) => rmSync(path), gone: true },
+    { change: 'replaced', act: (path: string) => (copyFileSync(path, `${path}.new`), renameSync(`${path}.new`, path)), gone: false },
+  ])('stops serving when the file is $change under it; a start without it takes no fresh one', async ({ act, gone }) => {
+    const dataDir = folder()
+    demoDatabase(dataDir, 'wal')
+    const run = await runService({}, dataDir)
+    expect(run.url).not.toBeNull()
+    // A write, so the running service holds a journal of its own.
+    await fetch(`${run.url}/api/article/clickCount`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'aid=1' })
+    act(databasePath(dataDir))
+    const code = await Promise.race([run.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still serving'), 10_000))])
+    await run.kill()
+    expect(code).toBe(1)
+    expect(run.log()).toMatch(/Brevako service stopped: the data file .* was removed or replaced while in use/)
+    expect(existsSync(databasePath(dataDir))).toBe(!gone)
+    if (gone) {
+      const again = await runService({}, dataDir)
+      expect(again.code).toBe(1)
+      expect(again.output).toMatch(/data file is missing, but its journal/)
+      expect(existsSync(databasePath(dataDir))).toBe(false)
+    }
+  }, 40_000)
 })

@@ -19,9 +19,9 @@ try {
     distDir: withVite ? undefined : settings.distDir,
     sandboxKey: settings.sandboxKey,
     allowedOrigins: settings.allowedOrigins,
-    // Out at once, without the closing checkpoint that would write into the damaged file.
-    onDataFault: () => {
-      console.error(`Brevako service stopped: the data file in ${settings.dataDir} is damaged. It has been left as it is; restore it from a backup.`)
+    // Out at once, without the closing checkpoint that would write into a damaged or foreign file.
+    onDataFault: (reason) => {
+      console.error(`Brevako service stopped: ${reason}. The data folder ${settings.dataDir} has been left as it is; restore the file from a backup.`)
       setTimeout(() => process.exit(1), 200)
     },
   })
