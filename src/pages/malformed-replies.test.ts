@@ -7,7 +7,8 @@ import { PAGES_NOT_BUILT } from '../app/pages-not-built'
 import { PageRegistry } from '../app/registry'
 import { loadPageModule, loadPageScreen } from '../app/routes'
 import { useHost } from '../host/current'
-import { createMemoryHost, json, status, text, timeout, transportFailure, type MemoryHarness, type ReplyScript } from '../host/memory'
+import { createMemoryHost, type MemoryHarness, type ReplyScript } from '../host/memory'
+import { malformedReplies as malformed } from '../host/memory/malformed'
 
 /*
  * Every page opened while every request it sends (uploads too) gets the same
@@ -18,32 +19,6 @@ import { createMemoryHost, json, status, text, timeout, transportFailure, type M
 
 const member = { id: 42, userName: '张师傅', userPhone: '13800000042', userImage: 'null', wallet: '12.50', intro: 'null', aliAccount: '' }
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
-
-/** A record whose every field a page commonly reads is null. */
-const nullRecord = Object.fromEntries(
-  ['id', 'uid', 'cid', 'title', 'name', 'userName', 'userImage', 'userPhone', 'intro', 'content', 'image', 'imageCard', 'imageInner', 'video', 'price', 'money', 'wallet', 'status', 'type', 'createTime', 'updateTime', 'list', 'total', 'user', 'userInfo', 'scores', 'steps', 'courseware', 'count', 'orderNo'].map((field) => [field, null]),
-)
-/** The same fields holding values of the wrong type. */
-const mistypedRecord = { ...Object.fromEntries(Object.keys(nullRecord).map((field) => [field, { wrong: true }])), id: 'abc', price: 'x.y', money: 'lots', wallet: [], createTime: 17, total: 'many', list: 'x', status: 'done' }
-
-/** Replies a real service or proxy may send that break the envelope's promises. */
-const malformed: { case: string; reply: () => ReplyScript }[] = [
-  { case: 'no data', reply: () => ({ code: 0, msg: 'ok' }) },
-  { case: 'data null', reply: () => ok(null) },
-  { case: 'a record where a list was expected', reply: () => ok({ title: 'x', total: 3 }) },
-  { case: 'a list where a record was expected', reply: () => ok([member]) },
-  { case: 'a list of things that are no records', reply: () => ok([null, 3, 'x', [1]]) },
-  { case: 'a record with null fields', reply: () => ok(nullRecord) },
-  { case: 'records with null fields', reply: () => ok([nullRecord]) },
-  { case: 'fields of the wrong types', reply: () => ok(mistypedRecord) },
-  { case: 'records with fields of the wrong types', reply: () => ok([mistypedRecord]) },
-  { case: 'the code and msg of the wrong types', reply: () => ({ code: '0', msg: 7, data: [] }) },
-  { case: 'a body that is not JSON', reply: () => text('<html>502 Bad Gateway</html>') },
-  { case: 'a JSON body that is no record', reply: () => json('x') },
-  { case: 'HTTP 500', reply: () => status(500, 'Internal Server Error') },
-  { case: 'a time-out', reply: () => timeout() },
-  { case: 'a transport failure', reply: () => transportFailure('request:fail net::ERR_CONNECTION_REFUSED') },
-]
 
 /** One query every page can read its ids from. */
 const QUERY = 'id=1&uid=2&cid=1&isMe=true&categoryId=1&parentId=1&subId=1&text=%E5%B1%8F%E5%B9%95&type=1&index=0&key=privacy'
@@ -125,7 +100,7 @@ function shownText(root: HTMLElement): string {
 }
 
 /** A broken word with what stands around it. */
-const BROKEN_TEXT = /.{0,30}(?:undefined|null|NaN).{0,30}/g
+const BROKEN_TEXT = /.{0,30}(?:undefined|null|NaN|\[object \w+\]).{0,30}/g
 
 /** Lets every reply arrive (time-outs included) and the timers they start run out. */
 async function settle(h: MemoryHarness, faults: string[], step: string): Promise<void> {
@@ -289,6 +264,8 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
   app.unmount()
   root.remove()
 
+  // Toasts, dialogs and titles are shown too.
+  shown.push(...h.toasts(), ...h.ofKind('modal').map((modal) => `${modal.options.title ?? ''} ${modal.options.content ?? ''}`), ...h.ofKind('title').map((title) => title.title))
   const broken = shown.flatMap((words) => words.match(BROKEN_TEXT) ?? [])
   const problems = [
     ...faults.map((fault) => `thrown in ${fault}`),
@@ -315,6 +292,7 @@ const PLANTED = [
   { fault: 'a hook that throws on a missing field', reported: /thrown in open|error in|unhandled/ },
   { fault: 'a field shown as it came', reported: /shown: (undefined|null)/ },
   { fault: 'a sum of what came', reported: /shown: NaN/ },
+  { fault: 'a toast of what came', reported: /shown: null/ },
   { fault: 'an action that rejects', reported: /thrown in save\(\): Error: save failed/ },
   { fault: 'a button that does nothing', reported: /no answer from the button "提交"/ },
   { fault: 'a button whose handler throws', reported: /thrown in screen: Error: tap failed/ },
@@ -346,6 +324,7 @@ function plantedPage(fault: PlantedFault): PageFiles {
           if (fault === 'a hook that throws on a missing field') state.title = String((body?.data as { title: string }).title.length)
           if (fault === 'a field shown as it came') state.title = String(body?.data?.title)
           if (fault === 'a sum of what came') state.count = Number(body?.data?.count) + 1
+          if (fault === 'a toast of what came') useHost().feedback.showToast({ title: String(body?.data), icon: 'none' })
         },
         async save() {
           if (fault === 'an action that rejects') throw new Error('save failed')

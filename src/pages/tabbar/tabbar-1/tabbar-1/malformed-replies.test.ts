@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createMemoryHost, json, status, text, timeout, type MemoryHarness, type ReplyScript } from '../../../../host/memory'
+import { createMemoryHost, type MemoryHarness, type ReplyScript } from '../../../../host/memory'
+import { malformedReplies as malformed } from '../../../../host/memory/malformed'
 import { brandDictReply, listInputs, member, ok, rowsOf, scoped, signedIn } from '../../../../components/tabbar-2/fixtures'
 import { createTipsTab } from '../../../../components/tabbar-2/tabbar-1'
 import { createBountyTab } from '../../../../components/tabbar-2/tabbar-2'
@@ -15,21 +16,6 @@ const ENDPOINTS = [
   '/api/brand/brandDict',
   '/api/counselling/counsellingList',
   '/api/course/courseList',
-]
-
-/** Replies a real service or proxy may send that break the envelope's promises. */
-const malformed: { case: string; reply: () => ReplyScript }[] = [
-  { case: 'no data', reply: () => ({ code: 0, msg: 'ok' }) },
-  { case: 'data null', reply: () => ok(null) },
-  { case: 'a record where a list was expected', reply: () => ok({ title: 'x', total: 3 }) },
-  { case: 'a list where a record was expected', reply: () => ok([member]) },
-  { case: 'a list of things that are no records', reply: () => ok([null, 3, 'x', [1]]) },
-  { case: 'records with null fields', reply: () => ok([{ id: null, title: null, image: null, imageCard: null, imageInner: null, scores: null }]) },
-  { case: 'the code as text', reply: () => ({ code: '0', msg: 'ok', data: [] }) },
-  { case: 'a body that is not JSON', reply: () => text('<html>502 Bad Gateway</html>') },
-  { case: 'a JSON body that is no record', reply: () => json('x') },
-  { case: 'HTTP 500', reply: () => status(500, 'Internal Server Error') },
-  { case: 'a time-out', reply: () => timeout() },
 ]
 
 let stops: (() => void)[] = []
