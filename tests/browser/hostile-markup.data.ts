@@ -25,6 +25,8 @@ export interface HostileWorld {
   finishedTask: number
   /** The viewer's own published course. */
   ownCourse: number
+  /** A published course of someone else that the viewer has no order for. */
+  otherCourse: number
   /** The viewer's course orders: one awaiting payment, one paid. */
   unpaidOrder: number
   paidOrder: number
@@ -56,7 +58,7 @@ export function prepareHostileWorld(): HostileWorld {
       db.prepare('UPDATE users SET user_name = ?, intro = ?').run(`用户${all}`, all)
       db.prepare('UPDATE categories SET title = ?').run(`分类${all}`)
       db.prepare('UPDATE brands SET title = ?').run(`品牌${all}`)
-      db.prepare('UPDATE app_config SET privacy = ?, service_xy = ?, app_download = ?').run(all, all, all)
+      db.prepare('UPDATE app_config SET privacy = ?, service_xy = ?, app_download = ?, concat = ?').run(all, all, all, all)
       const banners = db.prepare<[], { id: number; image: string; dict_code: number }>('SELECT id, image, dict_code FROM banners').all()
       for (const banner of banners) {
         if (banner.dict_code === 5) {
@@ -101,9 +103,14 @@ export function prepareHostileWorld(): HostileWorld {
     const ownCourse = one(db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE uid = ? AND status = 2 ORDER BY id').get(viewer.id), 'own course').id
     const order = (status: number) =>
       one(db.prepare<[number, number], { id: number }>('SELECT id FROM orders WHERE uid = ? AND code = 1 AND status = ? ORDER BY id').get(viewer.id, status), `course order in status ${status}`).id
+    const otherCourse = one(
+      db.prepare<[number, number], { id: number }>('SELECT id FROM courses c WHERE status = 2 AND uid <> ? AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND o.code = 1 AND o.uid = ?) ORDER BY id').get(viewer.id, viewer.id),
+      'course to buy',
+    ).id
     return {
       dataDir,
       ownCourse,
+      otherCourse,
       unpaidOrder: order(1),
       paidOrder: order(5),
       viewer,

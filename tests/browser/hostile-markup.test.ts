@@ -269,6 +269,11 @@ const VIEWS: View[] = [
   { name: 'my courses', open: visit(() => '/pages/ucenter/courses') },
   { name: 'publish status', textless: true, open: visit(() => '/pages/ucenter/publish-status') },
   { name: 'my coaching', textless: true, open: visit(() => '/pages/ucenter/coaching') },
+  {
+    name: 'confirm order',
+    open: through(visit((w) => `/pages/corser-detail/corser-detail?id=${w.otherCourse}`), (top) => top.getByRole('button', { name: '立即购买', exact: true })),
+  },
+  { name: 'customer service', open: visit(() => '/pages/ucenter/concact') },
   { name: 'my orders', open: visit(() => '/pages/ucenter/order') },
   { name: 'order detail', open: visit((w) => `/pages/ucenter/order-detail?id=${w.unpaidOrder}`) },
   { name: 'review form', open: visit((w) => `/pages/ucenter/comment-detail?id=${w.paidOrder}`) },
