@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -64,4 +65,14 @@ describe('the ledger check command', () => {
     expect(result.text).toMatch(says)
     expect(result.text).toMatch(/Ledger does NOT add up/)
   })
+
+  it.each([
+    { state: 'sound', sql: '', status: 0 },
+    { state: 'off by one fen', sql: 'UPDATE users SET wallet_cents = wallet_cents + 1 WHERE id = 3', status: 1 },
+  ])('exits with $status from the command line when the ledger is $state', ({ sql, status }) => {
+    if (sql !== '') tamper(sql)
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'check'], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', timeout: 20_000 })
+    expect(run.status).toBe(status)
+    expect(run.stdout).toMatch(status === 0 ? /Ledger adds up/ : /^user\s+3\s.*DIFFERS by 0\.01/m)
+  }, 30_000)
 })
