@@ -26,6 +26,8 @@ interface User {
 interface Acknowledged {
   paidOrders: Set<number>
   paidOrderNos: Set<string>
+  /** Provider payments for a course bought meanwhile: booked back into the balance. */
+  refundedOrderNos: Set<string>
   finishedTasks: Set<number>
 }
 
@@ -71,7 +73,7 @@ describe('killing the service in the middle of money movements', () => {
       brand: (db.prepare('SELECT id FROM brands WHERE parent_id <> 0 LIMIT 1').get() as { id: number }).id,
     }))
     const courseQueue = new Map(users.map((u) => [u.id, world.courses.filter((c) => c.uid !== u.id && !world.bought.has(`${u.id}:${c.id}`))]))
-    const acknowledged: Acknowledged = { paidOrders: new Set(), paidOrderNos: new Set(), finishedTasks: new Set() }
+    const acknowledged: Acknowledged = { paidOrders: new Set(), paidOrderNos: new Set(), refundedOrderNos: new Set(), finishedTasks: new Set() }
     let answered = 0
     let interrupted = 0
 
@@ -116,6 +118,24 @@ describe('killing the service in the middle of money movements', () => {
         const id = dataOf<{ id: number }>(order).id
         const paid = await call(user, '/api/order/updateStatus', { id, status: 5, cid: cId, uid: user.id })
         if (paid.code === 0) acknowledged.paidOrders.add(id)
+      },
+      // One course paid twice, from the balance while a provider payment is open: bought once, the provider's money booked back.
+      async (user) => {
+        const course = courseQueue.get(user.id)?.shift()
+        if (course === undefined) return
+        const price = (course.price_cents / 100).toFixed(2)
+        const [byProvider, byBalance] = await Promise.all(
+          [1, 3].map((payType) => call(user, '/api/order/createOrder', { uId: user.id, code: 1, cId: course.id, price, payType })),
+        )
+        if (byProvider.code !== 0 || byBalance.code !== 0) return
+        const { orderNo } = dataOf<{ orderNo: string }>(byProvider)
+        const start = await call(user, '/api/order/unifiedOrder', { orderNo, amount: price, payType: 1, body: '课程' })
+        if (start.code !== 0) return
+        const balanceId = dataOf<{ id: number }>(byBalance).id
+        const paid = await call(user, '/api/order/updateStatus', { id: balanceId, status: 5, cid: course.id, uid: user.id })
+        if (paid.code === 0) acknowledged.paidOrders.add(balanceId)
+        const confirmed = await call(user, '/api/sandbox/pay/confirm', { paymentId: dataOf<{ paymentId: string }>(start).paymentId })
+        if (confirmed.code === 0) (confirmed.msg.includes('退回余额') ? acknowledged.refundedOrderNos : acknowledged.paidOrderNos).add(orderNo)
       },
       async () => {
         const task = world.inService.shift()
@@ -162,7 +182,8 @@ describe('killing the service in the middle of money movements', () => {
           ledger,
           lost: [
             ...[...acknowledged.paidOrders].filter((id) => ![5, 6].includes(statusOf.get(id)?.status ?? 0)).map((id) => `order ${id}`),
-            ...[...acknowledged.paidOrderNos].filter((no) => statusOfNo.get(no)?.status !== 5).map((no) => `order ${no}`),
+            ...[...acknowledged.paidOrderNos].filter((no) => ![5, 6].includes(statusOfNo.get(no)?.status ?? 0)).map((no) => `order ${no}`),
+            ...[...acknowledged.refundedOrderNos].filter((no) => statusOfNo.get(no)?.status !== 4).map((no) => `order ${no}`),
             ...[...acknowledged.finishedTasks].filter((id) => taskStatus.get(id)?.status !== 3).map((id) => `task ${id}`),
           ],
         }
@@ -186,6 +207,7 @@ describe('killing the service in the middle of money movements', () => {
     expect(interrupted).toBeGreaterThanOrEqual(PHASES.length - 1)
     expect(acknowledged.paidOrders.size + acknowledged.paidOrderNos.size).toBeGreaterThan(40)
     expect(acknowledged.finishedTasks.size).toBeGreaterThan(0)
+    expect(acknowledged.refundedOrderNos.size).toBeGreaterThan(0)
     const check = runAdmin(['check'], dataDir)
     expect(check.text).toMatch(/Ledger adds up/)
     expect(check.ok).toBe(true)
