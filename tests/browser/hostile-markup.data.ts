@@ -23,6 +23,8 @@ export interface HostileWorld {
   taker: number
   /** A finished task with its solution pictures. */
   finishedTask: number
+  /** The viewer's own published article. */
+  ownArticle: number
   /** The viewer's own published course. */
   ownCourse: number
   /** A published course of someone else that the viewer has no order for. */
@@ -68,7 +70,7 @@ export function prepareHostileWorld(): HostileWorld {
           db.prepare('UPDATE banners SET title = ?, image = ? WHERE id = ?').run(`横幅${all}`, JSON.stringify({ ...record, content: all }), banner.id)
         }
       }
-      db.prepare('UPDATE articles SET title = ?, intro = ? WHERE id IN (SELECT id FROM articles ORDER BY id DESC LIMIT 4)').run(`文章${all}`, all)
+      db.prepare('UPDATE articles SET title = ?, intro = ?').run(`文章${all}`, all)
       db.prepare('UPDATE article_comments SET content = ?').run(all)
       db.prepare('UPDATE courses SET title = ?, intro = ?').run(`课程${all}`, all)
       db.prepare('UPDATE course_comments SET content = ?').run(all)
@@ -107,8 +109,10 @@ export function prepareHostileWorld(): HostileWorld {
       db.prepare<[number, number], { id: number }>('SELECT id FROM courses c WHERE status = 2 AND uid <> ? AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND o.code = 1 AND o.uid = ?) ORDER BY id').get(viewer.id, viewer.id),
       'course to buy',
     ).id
+    const ownArticle = one(db.prepare<[number], { id: number }>('SELECT id FROM articles WHERE uid = ? AND status = 2 ORDER BY id').get(viewer.id), 'own article').id
     return {
       dataDir,
+      ownArticle,
       ownCourse,
       otherCourse,
       unpaidOrder: order(1),

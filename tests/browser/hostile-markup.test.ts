@@ -170,8 +170,16 @@ function markersIn(text: string): number[] {
   return [...new Set(Array.from(text.matchAll(MARKER), (match) => Number(match[1])))]
 }
 
+/** What a scope shows: its text and what its form fields hold. */
+function shownText(scope: Locator): Promise<string> {
+  return scope.evaluate((element) => {
+    const fields = Array.from(element.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'), (field) => field.value)
+    return [element.textContent ?? '', ...fields].join('\n')
+  })
+}
+
 async function coverage(scope: Locator, rich: boolean): Promise<Coverage> {
-  if (!rich) return { blocks: [markersIn((await scope.textContent()) ?? '')] }
+  if (!rich) return { blocks: [markersIn(await shownText(scope))] }
   const texts = await scope.locator('.rich-text').evaluateAll((blocks) => blocks.map((block) => block.textContent ?? ''))
   return { blocks: texts.map(markersIn) }
 }
@@ -265,6 +273,7 @@ const VIEWS: View[] = [
   { name: 'banner page', rich: true, open: through(homeTab('技巧'), (top) => top.locator('.banner-swipe img').first()) },
   { name: 'upload guides', open: visit(() => '/pages/uplod-guide/uplod-guide') },
   { name: 'upload guide detail', rich: true, open: through(visit(() => '/pages/uplod-guide/uplod-guide'), (top) => top.locator('.guide__item').first()) },
+  { name: 'article editing', open: visit((w) => `/pages/ucenter/article-edit?id=${w.ownArticle}`) },
   { name: 'my articles', open: visit(() => '/pages/ucenter/article') },
   { name: 'my courses', open: visit(() => '/pages/ucenter/courses') },
   { name: 'publish status', textless: true, open: visit(() => '/pages/ucenter/publish-status') },
@@ -311,7 +320,7 @@ describe('hostile markup published into every field the pages show', () => {
     const { rich } = shown
     try {
       if (shown.textless) await phone.page.waitForLoadState('networkidle')
-      else await expect.poll(async () => ((await scope.first().textContent()) ?? '').includes(LAST_MARKER), { timeout: 15_000 }).toBe(true)
+      else await expect.poll(async () => (await shownText(scope.first())).includes(LAST_MARKER), { timeout: 15_000 }).toBe(true)
       await phone.page.waitForTimeout(SETTLE_MS)
       // Rows that slide in are judged where they come to rest.
       await phone.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
