@@ -23,8 +23,10 @@ const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
 /** One query every page can read its ids from. */
 const QUERY = 'id=1&uid=2&cid=1&isMe=true&categoryId=1&parentId=1&subId=1&text=%E5%B1%8F%E5%B9%95&type=1&index=0&key=privacy'
 
-/** Records a page hands to the next one, as the pages that open them put them. */
-function handOver(): void {
+/** Records a page hands to the next one, as the pages that open them put them; none when the page is opened afresh (a reload). */
+function handOver(handed: 'records' | 'nothing'): void {
+  for (const key of Object.keys(globalData) as (keyof typeof globalData)[]) delete globalData[key]
+  if (handed === 'nothing') return
   globalData.user = { ...member }
   globalData.obj = { id: 1, uid: 2, title: '换屏', price: '30.00', status: 1, user: { ...member } }
   globalData.courser = { id: 1, title: '换电池', price: '9.90', imageCard: '[]', user: { ...member } }
@@ -212,10 +214,10 @@ async function filesOf(path: string): Promise<PageFiles> {
  * runs its hooks and actions, mounts its screen, taps everything, goes back;
  * gives what went wrong, one line each.
  */
-async function exercise(path: string, reply: () => ReplyScript, files: PageFiles): Promise<{ problems: string[]; calls: number }> {
+async function exercise(path: string, reply: () => ReplyScript, files: PageFiles, handed: 'records' | 'nothing' = 'records'): Promise<{ problems: string[]; calls: number }> {
   const faults: string[] = []
   unhandled.length = 0
-  handOver()
+  handOver(handed)
   const loadPage = (opened: string) => (opened === path ? files.module : loadPageModule(opened))
   const h = createMemoryHost({ storage: { userInfo: JSON.stringify(member), isAgree: 'true' }, loadPage, quickTurns: true })
   h.replyByDefault(() => reply())
@@ -284,6 +286,11 @@ describe.each(pages)('%s', (path) => {
     exercised.pages.add(path)
     exercised.calls += calls
     exercised.cases += 1
+    expect(problems.join('\n')).toBe('')
+  })
+
+  it('stays usable opened afresh, with nothing handed over by the page before, and no data', async () => {
+    const { problems } = await exercise(path, () => ok(null), await filesOf(path), 'nothing')
     expect(problems.join('\n')).toBe('')
   })
 })
