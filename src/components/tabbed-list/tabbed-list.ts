@@ -8,7 +8,7 @@
 import { reactive } from 'vue'
 import type { CallOutcome, ResponseEnvelope } from '../../common/envelope'
 import { isRecord, type Row } from '../../common/reply'
-import { createPagedList, keyById, type PagedListState } from '../load-more/page-loader'
+import { createPagedList, keyById, pagedFields } from '../load-more/page-loader'
 import type { LoadStatus } from '../load-more/texts'
 
 export interface ListTab<V> {
@@ -85,26 +85,7 @@ export function createTabbedList<V, R, T = undefined>(options: TabbedListOptions
     marker: 0,
   }) as TabbedListState<V, R, T>
   // The shared paged list keeps its rows under `dataList`; this list shows them as `list`.
-  const paging: PagedListState<R> = {
-    get page() {
-      return state.page
-    },
-    set page(page) {
-      state.page = page
-    },
-    get more() {
-      return state.more
-    },
-    set more(more) {
-      state.more = more
-    },
-    get dataList() {
-      return state.list
-    },
-    set dataList(rows) {
-      state.list = rows
-    },
-  }
+  const paging = pagedFields(state, { page: 'page', more: 'more', dataList: 'list' })
   const idOf = options.idOf
   const rows = options.rows ?? 'data'
   const totals = options.totals

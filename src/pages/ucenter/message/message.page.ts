@@ -3,7 +3,7 @@ import type { PageController } from '../../../app/page'
 import { GET_DATA, isChatFrame, NOTICES_KEY, parseJson, readStoredUser } from '../../../common/author'
 import { asRecord, asText, isRecord, type Row } from '../../../common/reply'
 import { queryReviewMessage } from '../../../common/request'
-import { createPageLoader } from '../../../components/load-more/page-loader'
+import { createPageLoader, pagedFields } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
 /** One notice as the inbox shows it. */
@@ -47,26 +47,7 @@ export function createPage(): MessagePage {
   let fromStore = false
 
   const reviewNotices = createPageLoader<NoticeEntry>(
-    {
-      get page() {
-        return state.page
-      },
-      set page(value) {
-        state.page = value
-      },
-      get more() {
-        return state.more
-      },
-      set more(value) {
-        state.more = value
-      },
-      get dataList() {
-        return state.comment
-      },
-      set dataList(value) {
-        state.comment = value
-      },
-    },
+    pagedFields(state, { page: 'page', more: 'more', dataList: 'comment' }),
     () => queryReviewMessage({ targetUid: readStoredUser()?.id ?? -1, page: state.page }),
     toNoticeEntry,
   )
