@@ -189,6 +189,23 @@ describe('hostile input to every endpoint', () => {
     expect(({} as Record<string, unknown>).admin).toBeUndefined()
   })
 
+  it.each([
+    { type: 'application/x-www-form-urlencoded', chunk: 'content=' },
+    { type: 'application/json', chunk: '{"content":"' },
+  ])('refuses an oversized $type body sent in chunks without a length, over a real connection', async ({ type, chunk }) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(chunk))
+        for (let k = 0; k < 64; k += 1) controller.enqueue(new Uint8Array(16 * 1024).fill(0x61))
+        controller.close()
+      },
+    })
+    const reply = await fetch(`${t.url}/api/article/comment`, { method: 'POST', headers: { 'content-type': type, cookie }, body, duplex: 'half' } as RequestInit)
+    expect(reply.status).toBeLessThan(500)
+    expect(await reply.json()).toMatchObject({ msg: '请求内容过大' })
+    expect((await fetch(`${t.url}/api/config/`)).status).toBe(200)
+  })
+
   it('never serves the data file or anything outside the files folder', async () => {
     const database = readFileSync(databasePath(t.dataDir))
     for (const path of ['../brevako.db', '..%2fbrevako.db', '%2e%2e/brevako.db', '....//brevako.db', '..\\brevako.db', '%00', 'demo/../../brevako.db']) {
@@ -198,6 +215,12 @@ describe('hostile input to every endpoint', () => {
     }
   })
 
+  interface Part {
+    name: string
+    value?: string
+    file?: Buffer
+    fileName?: string
+  }
   const GIF = Buffer.from('474946383961010001000000002c00000000010001000002024401003b', 'hex')
   it.each([
     { what: 'no file', stores: 0, parts: [{ name: 'uid', value: '1' }] },
@@ -208,13 +231,13 @@ describe('hostile input to every endpoint', () => {
     // Beyond the parser's limits: only the first file is read, an oversized field is cut.
     { what: 'two files', stores: 1, parts: [{ name: 'file', file: GIF }, { name: 'file', file: GIF }] },
     { what: 'a huge field before the file', stores: 1, parts: [{ name: '__proto__', value: 'x'.repeat(4096) }, { name: 'file', file: GIF, fileName: '../../../x.gif' }] },
-  ])('answers an upload with $what and stores $stores file(s), under its own name', async ({ parts, stores }) => {
+  ] satisfies { what: string; stores: number; parts: Part[] }[])('answers an upload with $what and stores $stores file(s), under its own name', async ({ parts, stores }: { parts: Part[]; stores: number }) => {
     const files = t.app.db.prepare('SELECT COUNT(*) AS n FROM files')
     const count = (files.get() as { n: number }).n
     const boundary = 'hostileboundary'
     const payload = Buffer.concat([
       ...parts.map((part) =>
-        'file' in part
+        part.file !== undefined
           ? Buffer.concat([
               Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.fileName ?? 'a.png'}"\r\nContent-Type: image/png\r\n\r\n`),
               part.file,
