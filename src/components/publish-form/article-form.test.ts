@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { globalData } from '../../app/global-data'
 import { createMemoryHost, delayed, transportFailure, type MemoryHarness, type ReplyScript } from '../../host/memory'
 import { createArticleForm, type ArticleForm, type ArticleFormKind } from './article-form'
-import { author, CATEGORIES, categories, listText, picture, signedIn, storedFile, UPLOAD } from './fixtures'
+import { addNameplate, author, CATEGORIES, categories, listText, picture, signedIn, storedFile, UPLOAD } from './fixtures'
 
 const ADD = '/api/article/addArticle'
 const KINDS: ArticleFormKind[] = ['full', 'quick']
@@ -23,14 +23,6 @@ async function openForm(kind: ArticleFormKind, options: { storage?: Record<strin
   await memory.open(path(kind), form)
   await memory.flush()
   return { memory, form }
-}
-
-/** Uploads one nameplate photo through the grid, as a tap on its add tile does. */
-async function addNameplate({ memory, form }: Opened, fileId = 1): Promise<void> {
-  memory.replyUpload(UPLOAD, storedFile(fileId))
-  memory.pickImages([`blob:${fileId}`])
-  await form.grids.IDCARD.addPictures()
-  await memory.runAll()
 }
 
 describe.each(KINDS)('the %s article form', (kind) => {

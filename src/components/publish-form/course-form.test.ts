@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHost, delayed, transportFailure, type MemoryHarness, type ReplyScript } from '../../host/memory'
 import { createCourseForm, type CourseForm, type CourseFormKind } from './course-form'
 import { coursePrice, courseBrandId } from './course-record'
-import { author, BRANDS, listText, picture, signedIn, storedFile, UPLOAD } from './fixtures'
+import { addNameplate, author, BRANDS, listText, picture, signedIn, storedFile, UPLOAD } from './fixtures'
 
 const ADD = '/api/course/addCourse'
 const KINDS: CourseFormKind[] = ['full', 'quick']
@@ -27,13 +27,6 @@ async function openForm(kind: CourseFormKind, options: { storage?: Record<string
   await memory.open(path(kind), form)
   await memory.flush()
   return { memory, form }
-}
-
-async function addNameplate({ memory, form }: Opened, fileId = 1): Promise<void> {
-  memory.replyUpload(UPLOAD, storedFile(fileId))
-  memory.pickImages([`blob:${fileId}`])
-  await form.grids.IDCARD.addPictures()
-  await memory.runAll()
 }
 
 /** A form filled far enough for screen 2. */
