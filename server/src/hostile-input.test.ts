@@ -17,15 +17,29 @@ const faults: string[] = []
 let cookie = ''
 let me = 0
 let otherCookie = ''
+/** Another user's id: as good as a hostile value wherever the client names its own user. */
+let otherId = 0
 let routes: { method: string; url: string }[] = []
 const names = parameterNames()
-let before: { wallets: string; maxIds: Record<string, number> }
+let before: { wallets: string; maxIds: Record<string, number>; othersRecords: string }
 
 /** Tables whose new rows are judged against the rules once the sweep is over. */
 const TABLES = ['users', 'articles', 'article_comments', 'courses', 'course_comments', 'tasks', 'task_signups', 'task_appeals', 'chat_messages', 'orders', 'sandbox_payments', 'files', 'favourites', 'course_shares', 'notices']
 
 function maxIds(): Record<string, number> {
   return Object.fromEntries(TABLES.map((table) => [table, (t.app.db.prepare(`SELECT COALESCE(MAX(rowid), 0) AS n FROM ${table}`).get() as { n: number }).n]))
+}
+
+/** What belongs to the other users: nothing the signed-in user sends may change it (a view count aside). */
+function othersRecords(): string {
+  const read = (sql: string) => JSON.stringify(t.app.db.prepare(sql).all(me))
+  return [
+    read('SELECT * FROM users WHERE id <> ? ORDER BY id'),
+    read('SELECT id, uid, cid, title, intro, image_inner, image_card, publiced, status, update_time FROM articles WHERE uid <> ? ORDER BY id'),
+    read('SELECT * FROM courses WHERE uid <> ? ORDER BY id'),
+    read('SELECT * FROM tasks WHERE uid <> ? ORDER BY id'),
+    read('SELECT * FROM orders WHERE uid <> ? ORDER BY id'),
+  ].join('\n')
 }
 
 function wallets(): string {
@@ -116,9 +130,11 @@ beforeAll(async () => {
   const publisher = await signedIn(DEMO_PUBLISHER)
   me = publisher.id
   cookie = publisher.cookie
-  otherCookie = (await signedIn(DEMO_TECHNICIAN)).cookie
+  const other = await signedIn(DEMO_TECHNICIAN)
+  otherCookie = other.cookie
+  otherId = other.id
   routes = [...t.app.routeList]
-  before = { wallets: wallets(), maxIds: maxIds() }
+  before = { wallets: wallets(), maxIds: maxIds(), othersRecords: othersRecords() }
 })
 afterAll(async () => {
   await t.close()
@@ -155,7 +171,7 @@ describe('hostile input to every endpoint', () => {
     const base = baseline()
     for (const route of apiRoutes()) {
       for (const name of names) {
-        for (const value of [...HOSTILE_NUMBERS, '', HUGE_TEXT, '__proto__']) {
+        for (const value of [...HOSTILE_NUMBERS, '', HUGE_TEXT, '__proto__', String(otherId)]) {
           await sendFields(route, { ...base, [name]: value }, `${route.method} ${route.url} ${name}=${value.slice(0, 20)}`)
         }
       }
@@ -256,6 +272,7 @@ describe('hostile input to every endpoint', () => {
 
   it('left the balances as they were and stored nothing the rules refuse', async () => {
     expect(wallets()).toBe(before.wallets)
+    expect(othersRecords()).toBe(before.othersRecords)
     const fresh = (table: string) => t.app.db.prepare(`SELECT * FROM ${table} WHERE rowid > ?`).all(before.maxIds[table]) as Record<string, unknown>[]
     const stored = TABLES.flatMap((table) => fresh(table).map((row) => ({ table, row })))
     const tooLong = stored.filter(({ row }) => Object.values(row).some((value) => typeof value === 'string' && value.includes(HUGE_TEXT.slice(0, 1000))))
