@@ -7,7 +7,7 @@ import { PAGES_NOT_BUILT } from '../app/pages-not-built'
 import { PageRegistry } from '../app/registry'
 import { loadPageModule, loadPageScreen } from '../app/routes'
 import { useHost } from '../host/current'
-import { createMemoryHost, type MemoryHarness, type ReplyScript } from '../host/memory'
+import { createMemoryHost, delayed, status, timeout, type MemoryHarness, type ReplyScript } from '../host/memory'
 import { malformedReplies as malformed } from '../host/memory/malformed'
 
 /*
@@ -19,6 +19,12 @@ import { malformedReplies as malformed } from '../host/memory/malformed'
 
 const member = { id: 42, userName: '张师傅', userPhone: '13800000042', userImage: 'null', wallet: '12.50', intro: 'null', aliAccount: '' }
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
+
+/** Replies that arrive late, after the taps. */
+const slowReplies = [
+  { case: 'an HTTP 500', reply: () => delayed(5000, status(500, 'Internal Server Error')) },
+  { case: 'a time-out', reply: () => timeout() },
+]
 
 /** One query every page can read its ids from. */
 const QUERY = 'id=1&uid=2&cid=1&isMe=true&categoryId=1&parentId=1&subId=1&text=%E5%B1%8F%E5%B9%95&type=1&index=0&key=privacy'
@@ -91,7 +97,7 @@ afterAll(() => {
 
 const exercised = { pages: new Set<string>(), calls: 0, cases: 0 }
 afterAll(() => {
-  console.info(`malformed replies: ${exercised.pages.size} pages × ${malformed.length} replies, ${exercised.calls} service calls answered, ${exercised.cases} cases`)
+  console.info(`broken replies: ${exercised.pages.size} pages, ${malformed.length} replies settled + 1 afresh + ${slowReplies.length} late, ${exercised.cases} cases, ${exercised.calls} service calls answered`)
 })
 
 /** What the screen shows a person: its text, the values and hints of its fields, the addresses and captions of its pictures. */
@@ -113,13 +119,13 @@ async function settle(h: MemoryHarness, faults: string[], step: string): Promise
   }
 }
 
-async function run(h: MemoryHarness, faults: string[], step: string, action: () => unknown): Promise<void> {
+async function run(h: MemoryHarness, faults: string[], step: string, action: () => unknown, then = (done: string) => settle(h, faults, done)): Promise<void> {
   try {
     await action()
   } catch (error) {
     faults.push(`${step}: ${String(error)}`)
   }
-  await settle(h, faults, step)
+  await then(step)
 }
 
 /** Starts every action at once and catches what they throw or reject with. */
@@ -214,7 +220,14 @@ async function filesOf(path: string): Promise<PageFiles> {
  * runs its hooks and actions, mounts its screen, taps everything, goes back;
  * gives what went wrong, one line each.
  */
-async function exercise(path: string, reply: () => ReplyScript, files: PageFiles, handed: 'records' | 'nothing' = 'records'): Promise<{ problems: string[]; calls: number }> {
+interface Circumstances {
+  /** What the page before handed over; nothing when the page is opened afresh. */
+  handed?: 'records' | 'nothing'
+  /** Every tap lands while the page's replies are still on their way; they arrive only after. */
+  tapsWhileWaiting?: boolean
+}
+
+async function exercise(path: string, reply: () => ReplyScript, files: PageFiles, { handed = 'records', tapsWhileWaiting = false }: Circumstances = {}): Promise<{ problems: string[]; calls: number }> {
   const faults: string[] = []
   unhandled.length = 0
   handOver(handed)
@@ -222,21 +235,23 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
   const h = createMemoryHost({ storage: { userInfo: JSON.stringify(member), isAgree: 'true' }, loadPage, quickTurns: true })
   h.replyByDefault(() => reply())
   await h.open(`/${ROOT}`, { state: {} })
+  // Until the taps, replies arrive as they come, or not at all while taps are to land first.
+  const wait = (step: string): Promise<void> => (tapsWhileWaiting ? h.flush().catch((error: unknown) => void faults.push(`${step}: ${String(error)}`)) : settle(h, faults, step))
   let opened: StackEntry | undefined
   const stopWatching = h.stack.subscribe((change) => {
     if (change.opened?.path === path) opened ??= change.opened
   })
-  await run(h, faults, 'open', () => h.open(`/${path}?${QUERY}`))
+  await run(h, faults, 'open', () => h.open(`/${path}?${QUERY}`), wait)
   stopWatching()
   if (!opened) return { problems: [...faults, 'the page did not open'], calls: h.requests().length }
   const entry = opened
   const { controller } = entry
   // A page may leave by itself when the service refuses it; what it showed is still checked.
   if (h.pages().includes(entry)) {
-    await run(h, faults, 'pull down', () => h.pullDown())
-    await run(h, faults, 'reach bottom', () => h.reachBottom())
+    await run(h, faults, 'pull down', () => h.pullDown(), wait)
+    await run(h, faults, 'reach bottom', () => h.reachBottom(), wait)
     callAll(controller, faults)
-    await settle(h, faults, 'actions')
+    await wait('actions')
   }
 
   // eslint-disable-next-line no-restricted-globals -- the screen mounts into the test document
@@ -247,7 +262,7 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
   app.config.errorHandler = (error) => faults.push(`screen: ${String(error)}`)
   app.mount(root)
   await nextTick()
-  await settle(h, faults, 'mount')
+  await wait('mount')
   const shown: string[] = [shownText(root)]
   tapEverything(root, BACK_ARROW)
   await settle(h, faults, 'taps')
@@ -280,19 +295,21 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
   return { problems, calls: h.requests().length + h.uploads().length }
 }
 
-describe.each(pages)('%s', (path) => {
-  it.each(malformed)('stays usable with $case', async ({ reply }) => {
-    const { problems, calls } = await exercise(path, reply, await filesOf(path))
-    exercised.pages.add(path)
-    exercised.calls += calls
-    exercised.cases += 1
-    expect(problems.join('\n')).toBe('')
-  })
+/** One registered page under one broken reply: counted for the summary, and nothing may go wrong. */
+async function sweep(path: string, reply: () => ReplyScript, circumstances: Circumstances = {}): Promise<void> {
+  const { problems, calls } = await exercise(path, reply, await filesOf(path), circumstances)
+  exercised.pages.add(path)
+  exercised.calls += calls
+  exercised.cases += 1
+  expect(problems.join('\n')).toBe('')
+}
 
-  it('stays usable opened afresh, with nothing handed over by the page before, and no data', async () => {
-    const { problems } = await exercise(path, () => ok(null), await filesOf(path), 'nothing')
-    expect(problems.join('\n')).toBe('')
-  })
+describe.each(pages)('%s', (path) => {
+  it.each(malformed)('stays usable with $case', ({ reply }) => sweep(path, reply))
+
+  it('stays usable opened afresh, with nothing handed over by the page before, and no data', () => sweep(path, () => ok(null), { handed: 'nothing' }))
+
+  it.each(slowReplies)('answers taps made while $case is on its way', ({ reply }) => sweep(path, reply, { tapsWhileWaiting: true }))
 })
 
 const PLANTED = [
@@ -304,6 +321,7 @@ const PLANTED = [
   { fault: 'a button that does nothing', reported: /no answer from the button "提交"/ },
   { fault: 'a button whose handler throws', reported: /thrown in screen: Error: tap failed/ },
   { fault: 'a layer that opens again when the back button closes it', reported: /the back arrow left the page open/ },
+  { fault: 'a button left busy by a reply without its record', reported: /no answer from the button "留下"/ },
 ] as const
 
 type PlantedFault = (typeof PLANTED)[number]['fault'] | 'none'
@@ -319,6 +337,7 @@ function plantedPage(fault: PlantedFault): PageFiles {
   const module: PageModule = {
     createPage: () => {
       const state = reactive<PlantedState>({ title: '', count: 0, taps: 0 })
+      let busy = false
       const reopen = (): void => {
         useHost().feedback.openOverlay(reopen)
       }
@@ -336,8 +355,13 @@ function plantedPage(fault: PlantedFault): PageFiles {
         async save() {
           if (fault === 'an action that rejects') throw new Error('save failed')
         },
-        tap() {
+        async tap() {
+          if (busy) return
+          busy = true
           state.taps += 1
+          const outcome = await useHost().network.request({ url: '/api/planted/save', method: 'POST', header: {} })
+          const body = outcome.ok ? (outcome.value.data as { data?: unknown } | undefined) : undefined
+          if (fault !== 'a button left busy by a reply without its record' || (typeof body?.data === 'object' && body.data !== null)) busy = false
         },
       }
     },
@@ -345,11 +369,11 @@ function plantedPage(fault: PlantedFault): PageFiles {
   const fails = (): never => {
     throw new Error('tap failed')
   }
-  const screen: FunctionalComponent<{ page: PageController<PlantedState> & { tap(): void } }> = ({ page }) =>
+  const screen: FunctionalComponent<{ page: PageController<PlantedState> & { tap(): Promise<void> } }> = ({ page }) =>
     vnode('div', [
       vnode('p', page.state.title),
       vnode('p', `${page.state.count} / ${page.state.taps}`),
-      vnode('button', { type: 'button', onClick: () => page.tap() }, '留下'),
+      vnode('button', { type: 'button', onClick: () => void page.tap() }, '留下'),
       fault === 'a button that does nothing' ? vnode('button', { type: 'button' }, '提交') : null,
       fault === 'a button whose handler throws' ? vnode('button', { type: 'button', onClick: fails }, '确定') : null,
     ])
