@@ -95,10 +95,10 @@ function baseline(): Record<string, string> {
 
 type Sent = Pick<InjectOptions, 'method' | 'url' | 'headers' | 'payload' | 'query'>
 
-/** Sends one request through the service's own parsers and judges the reply; signed in, except to sign out. */
+/** Sends one request through the service's own parsers and judges the reply; signed in (unless the headers name other cookies), except to sign out. */
 async function send(label: string, request: Sent): Promise<void> {
-  const headers = { ...(request.headers as Record<string, string> | undefined) }
-  if (!String(request.url).includes('/logout')) headers.cookie = cookie
+  const headers: Record<string, string> = { cookie, ...(request.headers as Record<string, string> | undefined) }
+  if (String(request.url).includes('/logout')) delete headers.cookie
   const reply = await t.app.inject({ ...request, headers })
   if (reply.statusCode >= 500) faults.push(`${label}: HTTP ${reply.statusCode}`)
   else if (reply.body.includes(BUSY)) faults.push(`${label}: ${BUSY}`)
@@ -192,6 +192,20 @@ describe('hostile input to every endpoint', () => {
     for (const route of apiRoutes()) {
       if (route.method === 'GET') continue
       for (const payload of bodies) await send(`${route.url} ${type} ${payload.slice(0, 30)}`, { method: 'POST', url: addressOf(route.url), headers: { 'content-type': type }, payload })
+    }
+    expect(faults).toEqual([])
+  })
+
+  it.each([
+    { what: 'a malformed session cookie', headers: () => ({ cookie: 'brevako_sid=%E0%A4%A; brevako_cap=%' }) },
+    { what: 'two session cookies', headers: () => ({ cookie: `${cookie}; ${otherCookie}` }) },
+    { what: 'a huge cookie', headers: () => ({ cookie: `${cookie}; junk=${'x'.repeat(8000)}` }) },
+    { what: 'odd encodings asked for', headers: () => ({ cookie, 'accept-encoding': 'br;q=NaN, gzip;q=-1, *;q=1e9' }) },
+    { what: 'a forwarded address', headers: () => ({ cookie, 'x-forwarded-for': '1.2.3.4, ::1, not-an-address' }) },
+    { what: 'a foreign origin', headers: () => ({ cookie, origin: 'null', referer: 'javascript:alert(1)' }) },
+  ])('answers $what to every endpoint without a fault', async ({ headers }) => {
+    for (const route of apiRoutes()) {
+      await send(route.url, { method: route.method as 'POST', url: addressOf(route.url), headers: { ...FORM, ...headers() }, payload: route.method === 'GET' ? undefined : 'page=1' })
     }
     expect(faults).toEqual([])
   })
