@@ -1,6 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
-import { closeBrowser, Phone } from './support/phone'
+import { closeBrowser, onScreen, openHome, Phone } from './support/phone'
 
 // A demo account of the reference service.
 const DEMO_PHONE = '13800000001'
@@ -11,15 +10,6 @@ interface ListedArticle {
   id: number
   title: string
   imageInner: string
-}
-
-/** The home page of a fresh profile, with the privacy consent given. */
-async function openHome(): Promise<Phone> {
-  const phone = await Phone.open('/')
-  await phone.tap('同意并授权')
-  // The next tap is meant for the page, not the dialog.
-  await phone.page.getByText('同意并授权').waitFor({ state: 'hidden' })
-  return phone
 }
 
 /** Searches from the tips tab's search box. */
@@ -54,26 +44,6 @@ async function openArticle(phone: Phone, title: string): Promise<void> {
   await phone.top().getByText(title, { exact: true }).first().tap()
   await phone.waitForTitle('文章详情')
   await phone.top().getByRole('heading', { name: title }).waitFor({ state: 'visible' })
-}
-
-/**
- * Brings a control onto the screen and waits until it stays put (lists that
- * load as they scroll move what is under a finger), as a person looks before
- * tapping.
- */
-async function onScreen(target: Locator): Promise<Locator> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      await target.scrollIntoViewIfNeeded()
-      const box = await target.boundingBox()
-      const now = JSON.stringify(box)
-      const settled = box !== null && box.y >= 0 && box.y + box.height <= SCREEN_HEIGHT + 1 && now === last
-      last = now
-      return settled
-    })
-    .toBe(true)
-  return target
 }
 
 async function signIn(phone: Phone): Promise<void> {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { closeBrowser, onScreen, Phone } from './support/phone'
+import { closeBrowser, onScreen, openHome, Phone } from './support/phone'
 
 // Demo accounts of the reference service.
 const BUYER_PHONE = '13800000001'
@@ -44,9 +44,7 @@ async function tapTab(phone: Phone, name: string): Promise<void> {
 
 /** A fresh phone with the consent given, signed in as the buyer; the home page on top. */
 async function signedInPhone(): Promise<Phone> {
-  const phone = await Phone.open('/')
-  await phone.tap('同意并授权')
-  await phone.page.getByText('同意并授权').waitFor({ state: 'hidden' })
+  const phone = await openHome()
   await tapButton(phone, '我的')
   await phone.tap('登录/注册')
   await phone.waitForTitle('登录')

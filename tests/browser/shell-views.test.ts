@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core'
 import { PAGES_NOT_BUILT } from '../../src/app/pages-not-built'
 import { findPage } from '../../src/app/registry'
 import { mineEntries } from '../../src/components/tabbar-5/tabbar-5/tabbar-5.page'
-import { closeBrowser, Phone } from './support/phone'
+import { closeBrowser, openHome, Phone } from './support/phone'
 
 const SCREEN_WIDTH = 390
 const SCREEN_HEIGHT = 844
@@ -14,13 +14,6 @@ interface Listed {
   id: number
   title: string
   imageInner: string
-}
-
-async function openHome(): Promise<Phone> {
-  const phone = await Phone.open('/')
-  await phone.tap('同意并授权')
-  await phone.page.getByText('同意并授权').waitFor({ state: 'hidden' })
-  return phone
 }
 
 async function post<T>(phone: Phone, path: string, form: Record<string, string>): Promise<{ code: number; data: T }> {

@@ -47,6 +47,14 @@ export async function onScreen(target: Locator): Promise<Locator> {
   return target
 }
 
+/** The home page of a fresh profile, with the privacy consent given and its dialog gone, so the next tap is meant for the page. */
+export async function openHome(): Promise<Phone> {
+  const phone = await Phone.open('/')
+  await phone.tap('同意并授权')
+  await phone.page.getByText('同意并授权').waitFor({ state: 'hidden' })
+  return phone
+}
+
 export interface PhoneOptions {
   /** Lets the app's offline worker run (see `open`). */
   offline?: boolean
