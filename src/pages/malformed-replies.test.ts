@@ -100,7 +100,7 @@ afterAll(() => {
   console.info(`broken replies: ${exercised.pages.size} pages, ${malformed.length} replies settled + 1 afresh + ${slowReplies.length} late, ${exercised.cases} cases, ${exercised.calls} service calls answered`)
 })
 
-/** What the screen shows a person: its text, the values and hints of its fields, the addresses and captions of its pictures. */
+/** What the screen (with the sheets and dialogs it opened over itself) shows a person: its text, the values and hints of its fields, the addresses and captions of its pictures. */
 function shownText(root: HTMLElement): string {
   const fields = [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((field) => `${field.value} ${field.placeholder}`)
   const pictures = [...root.querySelectorAll('img, video')].map((picture) => `${picture.getAttribute('src') ?? ''} ${picture.getAttribute('alt') ?? ''} ${picture.getAttribute('poster') ?? ''}`)
@@ -263,13 +263,15 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
   app.mount(root)
   await nextTick()
   await wait('mount')
-  const shown: string[] = [shownText(root)]
+  // eslint-disable-next-line no-restricted-globals -- sheets and dialogs open outside the screen
+  const onScreen = document.body
+  const shown: string[] = [shownText(onScreen)]
   tapEverything(root, BACK_ARROW)
   await settle(h, faults, 'taps')
   await nextTick()
-  shown.push(shownText(root))
+  shown.push(shownText(onScreen))
   const silent = h.pages().includes(entry) ? await silentButtons(path, root, h, faults) : []
-  shown.push(shownText(root))
+  shown.push(shownText(onScreen))
 
   // Pages the taps opened close first; then the page's own arrow when it draws one, else the host's bar.
   const above = h.pages().length - 1 - h.pages().indexOf(entry)
