@@ -95,9 +95,10 @@ afterAll(() => {
   process.off('unhandledRejection', onUnhandled)
 })
 
-const exercised = { pages: new Set<string>(), calls: 0, cases: 0 }
+const exercised = { pages: new Set<string>(), pairs: new Set<string>(), calls: 0, cases: 0 }
 afterAll(() => {
-  console.info(`broken replies: ${exercised.pages.size} pages, ${malformed.length} replies settled + 1 afresh + ${slowReplies.length} late, ${exercised.cases} cases, ${exercised.calls} service calls answered`)
+  console.info(`broken replies: ${exercised.pages.size} pages, ${malformed.length} replies settled + 1 afresh + ${slowReplies.length} late, ${exercised.cases} cases, ${exercised.calls} service calls answered, ${exercised.pairs.size} distinct page × endpoint pairs`)
+  if (process.env.SWEEP_PAIRS) console.info([...exercised.pairs].sort().join('\n'))
 })
 
 /** What the screen (with the sheets and dialogs it opened over itself) shows a person: its text, the values and hints of its fields, the addresses and captions of its pictures. */
@@ -138,6 +139,27 @@ function callAll(controller: PageController, faults: string[]): void {
     } catch (error) {
       faults.push(`${step}: ${String(error)}`)
     }
+  }
+}
+
+/** What a person would type into a field, by what the field asks for. */
+function typedInto(field: HTMLInputElement | HTMLTextAreaElement): string {
+  const hints = `${field.getAttribute('name') ?? ''} ${field.placeholder} ${field.getAttribute('type') ?? ''} ${field.getAttribute('inputmode') ?? ''}`
+  if (/phone|tel|手机|联系方式/i.test(hints)) return '13800000042'
+  if (/验证码|code/i.test(hints)) return '123456'
+  if (/password|pass|密码/i.test(hints)) return 'abc12345'
+  if (/decimal|numeric|金额|money|price|amount|0\.00/i.test(hints)) return '10'
+  if (/房间/.test(hints)) return '1001'
+  return '屏幕不亮'
+}
+
+/** Fills every field a person can type into, as a person would. */
+function fillFields(root: HTMLElement): void {
+  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    if (field.disabled || field.readOnly || /^(file|checkbox|radio|hidden)$/.test(field.type)) continue
+    field.value = typedInto(field)
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    field.dispatchEvent(new Event('change', { bubbles: true }))
   }
 }
 
@@ -227,13 +249,16 @@ interface Circumstances {
   tapsWhileWaiting?: boolean
 }
 
-async function exercise(path: string, reply: () => ReplyScript, files: PageFiles, { handed = 'records', tapsWhileWaiting = false }: Circumstances = {}): Promise<{ problems: string[]; calls: number }> {
+async function exercise(path: string, reply: () => ReplyScript, files: PageFiles, { handed = 'records', tapsWhileWaiting = false }: Circumstances = {}): Promise<{ problems: string[]; calls: string[] }> {
   const faults: string[] = []
   unhandled.length = 0
   handOver(handed)
   const loadPage = (opened: string) => (opened === path ? files.module : loadPageModule(opened))
   const h = createMemoryHost({ storage: { userInfo: JSON.stringify(member), isAgree: 'true' }, loadPage, quickTurns: true })
   h.replyByDefault(() => reply())
+  // The pickers hand over what a person picks, so the forms can go as far as sending.
+  h.pickImages(...Array.from({ length: 30 }, (_, index) => [`blob:picked-${index + 1}`]))
+  h.answer('chooseVideo', ...Array.from({ length: 10 }, () => ({ ok: true as const, value: { tempFilePath: 'blob:video', duration: 30 } })))
   await h.open(`/${ROOT}`, { state: {} })
   // Until the taps, replies arrive as they come, or not at all while taps are to land first.
   const wait = (step: string): Promise<void> => (tapsWhileWaiting ? h.flush().catch((error: unknown) => void faults.push(`${step}: ${String(error)}`)) : settle(h, faults, step))
@@ -243,7 +268,7 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
   })
   await run(h, faults, 'open', () => h.open(`/${path}?${QUERY}`), wait)
   stopWatching()
-  if (!opened) return { problems: [...faults, 'the page did not open'], calls: h.requests().length }
+  if (!opened) return { problems: [...faults, 'the page did not open'], calls: h.requests().map((request) => request.path) }
   const entry = opened
   const { controller } = entry
   // A page may leave by itself when the service refuses it; what it showed is still checked.
@@ -266,6 +291,8 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
   // eslint-disable-next-line no-restricted-globals -- sheets and dialogs open outside the screen
   const onScreen = document.body
   const shown: string[] = [shownText(onScreen)]
+  fillFields(root)
+  await nextTick()
   tapEverything(root, BACK_ARROW)
   await settle(h, faults, 'taps')
   await nextTick()
@@ -294,14 +321,15 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
     ...silent.map((button) => `no answer from the button "${button}"`),
     ...(h.pages().includes(entry) ? ['the back arrow left the page open'] : []),
   ]
-  return { problems, calls: h.requests().length + h.uploads().length }
+  return { problems, calls: [...h.requests(), ...h.uploads()].map((request) => request.path) }
 }
 
 /** One registered page under one broken reply: counted for the summary, and nothing may go wrong. */
 async function sweep(path: string, reply: () => ReplyScript, circumstances: Circumstances = {}): Promise<void> {
   const { problems, calls } = await exercise(path, reply, await filesOf(path), circumstances)
   exercised.pages.add(path)
-  exercised.calls += calls
+  exercised.calls += calls.length
+  for (const endpoint of calls) exercised.pairs.add(`${path} ${endpoint}`)
   exercised.cases += 1
   expect(problems.join('\n')).toBe('')
 }
