@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { globalData } from '../../../app/global-data'
 import { defaultAvatar } from '../../../app/settings'
+import { DATA_SAVER_KEY } from '../../../common/data-saver'
 import { createMemoryHost, transportFailure, type ReplyScript } from '../../../host/memory'
 import { createPage } from './coaching-mylook.page'
+import Screen from './coaching-mylook.vue'
 
 const GET = '/api/counselling/getCounselling'
 const li = { id: 8, userName: '李师傅', userImage: '/li.jpg', createTime: '2024-01-02 10:00:00', intro: '' }
 const task = { id: 31, title: '美的空调 不制冷', cno: 'C31', imageInner: '[{"fileId":1,"filePath":"/in.jpg"}]', users: [li, { id: 9, userName: '赵', userImage: 'null' }] }
 
-async function openMylook(reply: ReplyScript) {
-  const memory = createMemoryHost()
+async function openMylook(reply: ReplyScript, storage: Record<string, boolean> = {}) {
+  const memory = createMemoryHost({ storage })
   memory.reply(GET, reply)
   const page = createPage()
   await memory.open('/pages/ucenter/coaching-mylook?id=31', page)
@@ -29,6 +33,15 @@ describe('who signed up for my task', () => {
       ['李师傅', '/li.jpg'],
       ['赵', defaultAvatar],
     ])
+  })
+
+  it.each([
+    { saver: false, picture: '/in.jpg' },
+    { saver: true, picture: '/in.jpg?size=small' },
+  ])('with the data saver $saver the task picture is $picture', async ({ saver, picture }) => {
+    const { page } = await openMylook({ code: 0, data: task }, { [DATA_SAVER_KEY]: saver })
+    const markup = await renderToString(createSSRApp(Screen, { page }))
+    expect(markup.match(/<img[^>]* src="([^"]*)"/)?.[1]).toBe(picture)
   })
 
   it('a tapped user is handed over to his page, opened for this task', async () => {

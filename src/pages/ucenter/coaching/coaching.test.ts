@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { globalData } from '../../../app/global-data'
 import { placeholderPicture } from '../../../app/settings'
+import { DATA_SAVER_KEY } from '../../../common/data-saver'
 import { createMemoryHost } from '../../../host/memory'
 import { createPage } from './coaching.page'
+import Screen from './coaching.vue'
 
 const PUBLISHED = '/api/counselling/selectListByUser'
 const TAKEN = '/api/counselling/selectMyReverse'
@@ -20,8 +24,8 @@ const task = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-async function openCoaching() {
-  const memory = createMemoryHost({ storage: { userInfo: JSON.stringify({ id: 7, userName: '赵' }) } })
+async function openCoaching(storage: Record<string, boolean> = {}) {
+  const memory = createMemoryHost({ storage: { userInfo: JSON.stringify({ id: 7, userName: '赵' }), ...storage } })
   memory.reply(PUBLISHED, (request) => ({ code: 0, data: request.data?.page === 1 ? [task(1), task(2, { ucount: 3, imageCard: '[]' })] : [] }))
   memory.reply(TAKEN, (request) => ({ code: 0, data: request.data?.page === 1 ? [task(10)] : [] }))
   const page = createPage()
@@ -42,6 +46,16 @@ describe('my coaching lists', () => {
       ['C1', 0, '/card-1.jpg'],
       ['C2', 3, placeholderPicture],
     ])
+  })
+
+  it.each([
+    { saver: false, pictures: ['/card-1.jpg', placeholderPicture] },
+    // The app's own placeholder is small already.
+    { saver: true, pictures: ['/card-1.jpg?size=small', placeholderPicture] },
+  ])('with the data saver $saver the nameplate pictures are $pictures', async ({ saver, pictures }) => {
+    const { page } = await openCoaching({ [DATA_SAVER_KEY]: saver })
+    const markup = await renderToString(createSSRApp(Screen, { page }))
+    expect([...markup.matchAll(/<img[^>]* src="([^"]*)"/g)].map((match) => match[1])).toEqual(pictures)
   })
 
   it('switching to the tasks taken lands on "已报名", offers no refunded tab, and pages through the tasks taken', async () => {

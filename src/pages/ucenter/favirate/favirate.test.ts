@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { DATA_SAVER_KEY } from '../../../common/data-saver'
 import { createMemoryHost, transportFailure } from '../../../host/memory'
 import { createPage, toFavoriteRow } from './favirate.page'
+import Screen from './favirate.vue'
 
 const LIST = '/api/course/favorite'
 const DROP = '/api/course/cacleFavorite'
@@ -18,7 +22,7 @@ const course = (id: number, extra: Record<string, unknown> = {}) => ({
 const page = (...ids: number[]) => ({ code: 0, msg: '', data: ids.map((id) => course(id)) })
 const signedIn = { userInfo: JSON.stringify({ id: 7, userName: '赵' }) }
 
-async function openFavourites(storage: Record<string, string> = signedIn) {
+async function openFavourites(storage: Record<string, string | boolean> = signedIn) {
   const memory = createMemoryHost({ storage })
   const favourites = createPage()
   return { memory, favourites, opened: () => memory.open('/pages/ucenter/favirate', favourites) }
@@ -37,6 +41,17 @@ describe('favourite rows', () => {
 })
 
 describe('favourites list', () => {
+  it.each([
+    { saver: false, pictures: ['/c1.jpg', '/c2.jpg'] },
+    { saver: true, pictures: ['/c1.jpg?size=small', '/c2.jpg?size=small'] },
+  ])('with the data saver $saver the pictures are $pictures', async ({ saver, pictures }) => {
+    const { memory, favourites, opened } = await openFavourites({ ...signedIn, [DATA_SAVER_KEY]: saver })
+    memory.reply(LIST, page(1, 2))
+    await opened()
+    const markup = await renderToString(createSSRApp(Screen, { page: favourites }))
+    expect([...markup.matchAll(/<img[^>]* src="([^"]*)"/g)].map((match) => match[1])).toEqual(pictures)
+  })
+
   it('pages through the favourites of the signed-in user', async () => {
     const { memory, favourites, opened } = await openFavourites()
     memory.reply(LIST, [page(1, 2), page(3), { code: 500, msg: '没有更多了' }])

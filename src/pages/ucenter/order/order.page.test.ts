@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { DATA_SAVER_KEY } from '../../../common/data-saver'
 import { createMemoryHost, type ReplyScript } from '../../../host/memory'
 import { createPage, statusBlock, type OrderPage, type OrderTab } from './order.page'
 import Screen from './order.vue'
@@ -29,8 +30,8 @@ const order = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-async function openOrders(reply: ReplyScript | ((status: number) => ReplyScript)) {
-  const memory = createMemoryHost({ storage: signedIn })
+async function openOrders(reply: ReplyScript | ((status: number) => ReplyScript), storage: Record<string, boolean> = {}) {
+  const memory = createMemoryHost({ storage: { ...signedIn, ...storage } })
   memory.reply(LIST, (request) => (typeof reply === 'function' ? reply(Number(request.data?.status)) : reply))
   const page = createPage()
   await memory.open('/pages/ucenter/order', page)
@@ -119,6 +120,15 @@ describe('order tabs', () => {
     page[action](arg)
     await memory.flush()
     expect(memory.top()).toMatchObject({ path, query: { id } })
+  })
+
+  it.each([
+    { saver: false, pictures: ['/c1.jpg', '/c2.jpg'] },
+    { saver: true, pictures: ['/c1.jpg?size=small', '/c2.jpg?size=small'] },
+  ])('with the data saver $saver the course pictures are $pictures', async ({ saver, pictures }) => {
+    const { page } = await openOrders(ok([order(1), order(2)]), { [DATA_SAVER_KEY]: saver })
+    const markup = await renderToString(createSSRApp(Screen, { page }))
+    expect([...markup.matchAll(/<img[^>]* src="([^"]*)"/g)].map((match) => match[1])).toEqual(pictures)
   })
 
   it('a refused first page ends the list empty', async () => {
