@@ -1,36 +1,22 @@
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_BACK, NAVIGATE_TO } from '../../../common/author'
-import { formatYuan } from '../../../common/money'
-import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
+import type { Row } from '../../../common/reply'
 import { getPublishCourse } from '../../../common/request'
-import { plainText } from '../../../common/text'
+import { courseRowFields, type CourseRowFields } from '../../../components/course-view/course-row'
 import { createReviewList, type ReviewList } from '../../../components/publish-form/review-list'
 import type { ReviewState } from '../../../components/publish-form/review-states'
 import { coverOf } from '../../../components/tabbar-2/tab-shared'
 
 export const BOUGHT_COURSES = '/pages/ucenter/corserBuy'
 
-export interface MyCourseRow {
-  id: string
-  title: string
-  intro: string
-  /** Two decimals, without the currency sign. */
-  price: string
-  bacon: number
-  /** The course's own rating, 0 to 5. */
-  scores: number
+export interface MyCourseRow extends CourseRowFields {
   cover: string
 }
 
 export function toMyCourseRow(record: Row): MyCourseRow {
   return {
-    id: asText(record.id),
-    title: asShownText(record.title),
-    intro: plainText(record.intro),
-    price: formatYuan(record.price),
-    bacon: asNumber(record.bacon),
-    scores: Math.min(5, Math.max(0, asNumber(record.scores))),
+    ...courseRowFields(record),
     cover: coverOf(record.imageInner) ?? placeholderPicture,
   }
 }

@@ -1,20 +1,13 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_TO, TOST, firstPicture, readStoredUser, type PictureRecord, type UserRecord } from '../../../common/author'
-import { formatYuan } from '../../../common/money'
-import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
+import type { Row } from '../../../common/reply'
 import { cacleFavorite, favorite } from '../../../common/request'
-import { plainText } from '../../../common/text'
+import { courseRowFields, type CourseRowFields } from '../../../components/course-view/course-row'
 import { createPagedList } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
-export interface FavoriteRow {
-  id: string
-  title: string
-  intro: string
-  price: string
-  bacon: number
-  scores: number
+export interface FavoriteRow extends CourseRowFields {
   /** The course's first picture; empty when it has none. */
   picture: string
 }
@@ -33,13 +26,7 @@ export function parset(imageInner: unknown): PictureRecord | undefined {
 
 export function toFavoriteRow(record: Row): FavoriteRow {
   return {
-    id: asText(record.id),
-    title: asShownText(record.title),
-    // Course introductions are rich text: the row shows their words only.
-    intro: plainText(asShownText(record.intro)),
-    price: formatYuan(record.price),
-    bacon: asNumber(record.bacon),
-    scores: Math.min(5, Math.max(0, asNumber(record.scores))),
+    ...courseRowFields(record),
     picture: parset(record.imageInner)?.filePath ?? '',
   }
 }
