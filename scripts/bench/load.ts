@@ -18,7 +18,8 @@ import { seededFolder } from './service'
 const SOCKETS = 1000
 const PAIRS = 100
 const BROWSERS = 50
-const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
+const asked = Number(process.env.LOAD_SECONDS)
+const SECONDS = Number.isFinite(asked) && asked > 0 ? asked : 60
 /** Each chatting user sends one message this often: 16 in each 10 s, under the service's 20. */
 const SEND_EVERY_MS = 625
 const SESSION_COOKIE = 'brevako_sid'
