@@ -10,7 +10,7 @@ import { formatTime } from '../http/time.js'
 const draws = vi.hoisted(() => ({ next: [] as number[] }))
 vi.mock('node:crypto', async (original) => {
   const crypto = await original<typeof import('node:crypto')>()
-  return { ...crypto, randomInt: (...args: Parameters<typeof crypto.randomInt>) => draws.next.shift() ?? crypto.randomInt(...(args as [number, number])) }
+  return { ...crypto, randomInt: (min: number, max: number) => draws.next.shift() ?? crypto.randomInt(min, max) }
 })
 
 const { insertOrder } = await import('./ledger.js')
