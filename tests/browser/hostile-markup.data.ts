@@ -21,6 +21,7 @@ export interface HostileWorld {
   /** The viewer's task in service, with its taker and their chat. */
   serviceTask: number
   taker: number
+  takerPhone: string
   /** A finished task with its solution pictures. */
   finishedTask: number
   /** The viewer's own published article. */
@@ -125,6 +126,7 @@ export function prepareHostileWorld(): HostileWorld {
       openTask,
       serviceTask: service.id,
       taker: service.taker_uid,
+      takerPhone: one(db.prepare<[number], { phone: string }>('SELECT user_phone AS phone FROM users WHERE id = ?').get(service.taker_uid), 'taker').phone,
       finishedTask,
     }
   } finally {

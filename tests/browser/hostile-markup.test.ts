@@ -4,7 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prepareHostileWorld, type HostileWorld } from './hostile-markup.data'
 import { FOREIGN, marker, PAYLOADS, PICTURE_ADDRESSES } from './hostile-markup.payloads'
-import { closeBrowser, Phone } from './support/phone'
+import { closeBrowser, md5, Phone } from './support/phone'
 import { startService, type RunningService } from './support/service'
 
 const PASSWORD = 'demo1234'
@@ -203,9 +203,16 @@ async function settled(phone: Phone): Promise<Locator> {
   return phone.settledTop()
 }
 
+/** Waits until the stack holds `count` pages: the page opened is on top, not the one under it. */
+async function stackOf(phone: Phone, count: number): Promise<void> {
+  await phone.page.waitForFunction((expected) => document.querySelectorAll('.page').length === expected, count)
+}
+
 function visit(path: (world: HostileWorld) => string, part?: string): View['open'] {
   return async (phone, { world, spy }) => {
     await spy.goto(phone.page, path(world))
+    // An address above the entry page opens the entry page first, then this one over it.
+    await stackOf(phone, 2)
     const top = await settled(phone)
     return part ? top.locator(part) : top
   }
@@ -214,6 +221,7 @@ function visit(path: (world: HostileWorld) => string, part?: string): View['open
 function homeTab(caption: string): View['open'] {
   return async (phone, { spy }) => {
     await spy.goto(phone.page, '/')
+    await stackOf(phone, 1)
     await (await settled(phone)).locator('.cnav').getByRole('button', { name: caption, exact: true }).tap()
     return settled(phone)
   }
@@ -231,9 +239,10 @@ function courseware(course: (world: HostileWorld) => number): View['open'] {
 function through(opener: View['open'], tap: (top: Locator) => Locator): View['open'] {
   return async (phone, journey) => {
     const from = await opener(phone, journey)
+    const below = await phone.page.locator('.page').count()
     await (await tap(from).elementHandle())?.scrollIntoViewIfNeeded()
     await tap(from).tap()
-    await phone.page.waitForFunction(() => document.querySelectorAll('[data-page-top="true"]').length === 1)
+    await stackOf(phone, below + 1)
     return settled(phone)
   }
 }
@@ -291,8 +300,32 @@ const VIEWS: View[] = [
   { name: 'favourites', open: visit(() => '/pages/ucenter/favirate') },
   { name: 'to review', textless: true, open: visit(() => '/pages/ucenter/comment') },
   { name: 'profile', open: visit(() => '/pages/ucenter/ucenter') },
-  { name: 'charge details', open: visit(() => '/pages/charge-details/charge-details') },
+  { name: 'charge details', textless: true, open: visit(() => '/pages/charge-details/charge-details') },
 ]
+
+/** What the service takes in one chat message (in characters), and how many a user may send in a window. */
+const CHAT_TEXT_LIMIT = 1000
+const CHAT_BURST = 18
+const CHAT_WINDOW_MS = 10_500
+
+/** The payloads packed into as few chat texts as the service accepts; payloads longer than one text are left out. */
+function chatTexts(): { texts: string[]; ids: number[] } {
+  const texts: string[] = []
+  const ids: number[] = []
+  let current = ''
+  for (const payload of PAYLOADS) {
+    const piece = `${payload.markup}${marker(payload.id)}`
+    if ([...piece].length > CHAT_TEXT_LIMIT) continue
+    if ([...current].length + 1 + [...piece].length > CHAT_TEXT_LIMIT) {
+      texts.push(current)
+      current = ''
+    }
+    current = current === '' ? piece : `${current}\n${piece}`
+    ids.push(payload.id)
+  }
+  if (current !== '') texts.push(current)
+  return { texts, ids }
+}
 
 /** Lets pictures fail, handlers fire and timers run before the page is judged. */
 const SETTLE_MS = 600
@@ -353,6 +386,7 @@ describe('hostile markup published into every field the pages show', () => {
     if (world) rmSync(world.dataDir, { recursive: true, force: true })
     const sum = (rich: boolean) => renders.filter((entry) => entry.rich === rich).reduce((total, entry) => total + entry.payloads, 0)
     const views = (rich: boolean) => renders.filter((entry) => entry.rich === rich).length
+    for (const entry of renders) console.log(`  ${entry.rich ? 'rich' : 'text'} ${String(entry.payloads).padStart(4)}  ${entry.view}`)
     console.log(
       `hostile markup: ${PAYLOADS.length} payloads (+${PICTURE_ADDRESSES.length} picture addresses) in ${renders.length} views: ` +
         `${sum(true)} rich-text renders in ${views(true)} views, ${sum(false)} text renders in ${views(false)} views; ` +
@@ -407,8 +441,60 @@ describe('hostile markup published into every field the pages show', () => {
     expect(spy.of(view.name)).toEqual([])
   })
 
+  it('chat texts the other side sends while the chat is open', async () => {
+    const view = 'chat: live messages'
+    spy.view = view
+    await spy.goto(phone.page, `/pages/ucenter/chat?id=${world.serviceTask}&uid=${world.taker}&isMe=true&tid=${world.taker}`)
+    const top = await phone.settledTop()
+    await top.locator('.chat[data-connected="true"]').waitFor({ state: 'attached' })
+    const bubbles = top.locator('.bubble')
+    await expect.poll(() => bubbles.count()).toBeGreaterThan(0)
+    const before = await bubbles.count()
+
+    const { texts, ids } = chatTexts()
+    const taker = await Phone.open('about:blank', { baseUrl: service.url })
+    try {
+      const login = await taker.context.request.post('/api/user/login', { form: { userPhone: world.takerPhone, userPass: md5(PASSWORD) } })
+      expect(((await login.json()) as { code: number }).code).toBe(0)
+      await taker.page.goto('/api/config/')
+      const address = `${service.url.replace(/^http/, 'ws')}/notice/${world.taker}`
+      for (let start = 0; start < texts.length; start += CHAT_BURST) {
+        if (start > 0) await taker.page.waitForTimeout(CHAT_WINDOW_MS)
+        const frames = texts.slice(start, start + CHAT_BURST).map((content) => ({ uid: world.taker, toUserId: world.viewer.id, cid: world.serviceTask, type: 1, content }))
+        await taker.page.evaluate(async ({ address, frames }) => {
+          const socket = new WebSocket(address)
+          await new Promise((resolve, reject) => {
+            socket.onopen = resolve
+            socket.onerror = reject
+          })
+          for (const frame of frames) socket.send(JSON.stringify(frame))
+          // The service answers each message; closing after the last answer loses none.
+          await new Promise<void>((resolve) => {
+            let answers = 0
+            socket.onmessage = () => {
+              answers += 1
+              if (answers > frames.length) resolve()
+            }
+            setTimeout(resolve, 3000)
+          })
+          socket.close()
+        }, { address, frames })
+      }
+    } finally {
+      await taker.close()
+    }
+
+    await expect.poll(() => bubbles.count(), { timeout: 15_000 }).toBe(before + texts.length)
+    await phone.page.waitForTimeout(SETTLE_MS)
+    for (const finding of await phone.page.evaluate(inspectPage)) spy.note(finding.kind, finding.detail)
+    const live = (await bubbles.allTextContents()).slice(before).join('\n')
+    expect(ids.filter((id) => !markersIn(live).includes(id)), 'payloads sent but not shown').toEqual([])
+    renders.push({ view, rich: false, payloads: ids.length })
+    expect(spy.of(view)).toEqual([])
+  }, 90_000)
+
   it('every payload was rendered in every view without a run or an escape', () => {
-    expect(renders.length).toBe(VIEWS.length + 1)
+    expect(renders.length).toBe(VIEWS.length + 2)
     expect(spy.findings).toEqual([])
   })
 })
