@@ -4,15 +4,9 @@ import type { PageController } from '../../../app/page'
 import { shareCardAccountId } from '../../../app/settings'
 import { NAVIGATE_TO, TOST, readStoredUser, validationLogin } from '../../../common/author'
 import { yuanText } from '../../../common/money'
-import { asText } from '../../../common/reply'
 import { createOrder, orFavorite } from '../../../common/request'
-import {
-  initialCourseFields,
-  loadCourse,
-  openCommentList,
-  toggleTab,
-  type CourseDetailFields,
-} from '../../../components/course-view/course-detail'
+import { initialCourseFields, openCommentList, type CourseDetailFields } from '../../../components/course-view/course-detail'
+import { coursePageActions, type CoursePageActions } from '../../../components/course-view/course-page-actions'
 import { useHost } from '../../../host/current'
 import type { Query, ShareOptions } from '../../../host/types'
 
@@ -25,11 +19,9 @@ export interface CorserDetailState extends CourseDetailFields {
   fav: boolean
 }
 
-export interface CorserDetailPage extends PageController<CorserDetailState> {
+export interface CorserDetailPage extends PageController<CorserDetailState>, CoursePageActions {
   onLoad(query: Query): void
-  detail(id: string): Promise<void>
   favorite(): Promise<void>
-  toggleActiveNav(index: number): void
   shareing(): Promise<void>
   buy(): void
   commentList(): void
@@ -88,14 +80,8 @@ export function createPage(): CorserDetailPage {
 
   return {
     state,
-    onLoad(query: Query): void {
-      // A user signed out since the last page must not be asked for.
-      globalData.user = readStoredUser()
-      void loadCourse(state, asText(query.id))
-    },
-    detail: (id: string) => loadCourse(state, id),
+    ...coursePageActions(state),
     favorite,
-    toggleActiveNav: (index: number) => toggleTab(state, index),
     shareing,
     buy(): void {
       if (!validationLogin() || state.load !== 'ready') return

@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
-import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
-import { readStoredUser } from '../../../common/author'
-import { asText } from '../../../common/reply'
-import { initialCourseFields, loadCourse, openCommentList, toggleTab, type CourseDetailFields } from '../../../components/course-view/course-detail'
+import { initialCourseFields, openCommentList, type CourseDetailFields } from '../../../components/course-view/course-detail'
+import { coursePageActions, type CoursePageActions } from '../../../components/course-view/course-page-actions'
 import type { Query } from '../../../host/types'
 
 /** The author's own course: everything of it, and no buying, favourite or sharing. */
-export interface MyCourseDetailPage extends PageController<CourseDetailFields> {
+export interface MyCourseDetailPage extends PageController<CourseDetailFields>, CoursePageActions {
   onLoad(query: Query): void
-  detail(id: string): Promise<void>
-  toggleActiveNav(index: number): void
   commentList(): void
 }
 
@@ -19,13 +15,7 @@ export function createPage(): MyCourseDetailPage {
 
   return {
     state,
-    onLoad(query: Query): void {
-      // The course is asked for by its author, so the user is known before the request goes.
-      globalData.user = readStoredUser()
-      void loadCourse(state, asText(query.id))
-    },
-    detail: (id: string) => loadCourse(state, id),
-    toggleActiveNav: (index: number) => toggleTab(state, index),
+    ...coursePageActions(state),
     commentList: () => openCommentList(state),
   }
 }
