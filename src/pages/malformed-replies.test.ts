@@ -8,7 +8,7 @@ import { PageRegistry } from '../app/registry'
 import { loadPageModule, loadPageScreen } from '../app/routes'
 import { useHost } from '../host/current'
 import { createMemoryHost, delayed, status, timeout, type MemoryHarness, type ReplyScript } from '../host/memory'
-import { malformedReplies as malformed } from '../host/memory/malformed'
+import { malformedReplies as malformed, nullRecord } from '../host/memory/malformed'
 
 /*
  * Every page opened while every request it sends (uploads too) gets the same
@@ -19,6 +19,31 @@ import { malformedReplies as malformed } from '../host/memory/malformed'
 
 const member = { id: 42, userName: '张师傅', userPhone: '13800000042', userImage: 'null', wallet: '12.50', intro: 'null', aliAccount: '' }
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
+
+const picture = (name: string) => JSON.stringify([{ filePath: `https://pics.example/${name}.jpg`, fileId: 1 }])
+
+/** A record as a sound service sends it, with every field a page reads. */
+const soundRecord = {
+  ...Object.fromEntries(Object.keys(nullRecord).map((field) => [field, ''])),
+  id: 1, uid: 2, cid: 1, cId: 1, bId: 1, cno: 1, cNo: 1, parentId: 0, title: '换屏', name: '手机', intro: '<p>拆机换屏</p>', content: '<p>先断电</p>', caption: '换屏',
+  userName: '李师傅', userImage: 'https://pics.example/u.png', userPhone: '13800000002', phone: '13800000002', image: picture('b'), imageCard: picture('c'),
+  imageInner: picture('i'), imageFault: picture('f'), imageRepairAfter: picture('r'), picture: 'https://pics.example/p.jpg', cover: 'https://pics.example/p.jpg',
+  filePath: 'https://pics.example/p.jpg', url: 'https://pics.example/p.jpg', phenomenon: picture('x'), courseware: '[]', steps: '[]', otherStep: '[]',
+  price: '9.90', money: '5.00', wallet: '12.50', amount: '5.00', taskMoney: '30.00', classMoney: '9.90', sharing: '1.00', rate: 0.05, payType: 1, isBuy: 0, isRefund: 0,
+  publiced: 1, status: 1, statuText: '已通过', type: 1, createTime: '2024-01-15 10:00:00', updateTime: '2024-01-15 10:00:00', createBy: '李师傅', orderNo: 'A1',
+  clickCount: 3, bacon: 2, acon: 1, ucount: 1, raised: 0, score: 5, scores: 5, count: 1, total: 1, totalNumber: 1, totalComment: 1, totalB: 1, totalC: 1, totalTask: 1,
+  totalShargin: '1.00', totalClass: '1.00', totalExpenses: '1.00', totalRevenue: '2.00', list: [], orders: [], users: [], user: { ...member }, userInfo: { ...member },
+  comments: [], replay: '', replays: [], classList: [], course: {},
+}
+
+/** Endpoints that answer with a list. */
+const LIST_ENDPOINT = /List|ByUser|select|Dict|Message|publishStatus|userFinishTask|getByCourseList|getPublishCourse/
+
+/** What a sound service answers at an endpoint. */
+function soundReply(endpoint: string): ReplyScript {
+  if (endpoint.endsWith('/upload')) return { code: 10200, msg: 'ok', data: { filePath: 'https://pics.example/up.jpg', fileId: 9 } }
+  return ok(LIST_ENDPOINT.test(endpoint) ? [{ ...soundRecord }] : { ...soundRecord })
+}
 
 /** Replies that arrive late, after the taps. */
 const slowReplies = [
@@ -249,13 +274,13 @@ interface Circumstances {
   tapsWhileWaiting?: boolean
 }
 
-async function exercise(path: string, reply: () => ReplyScript, files: PageFiles, { handed = 'records', tapsWhileWaiting = false }: Circumstances = {}): Promise<{ problems: string[]; calls: string[] }> {
+async function exercise(path: string, reply: (endpoint: string) => ReplyScript, files: PageFiles, { handed = 'records', tapsWhileWaiting = false }: Circumstances = {}): Promise<{ problems: string[]; calls: string[] }> {
   const faults: string[] = []
   unhandled.length = 0
   handOver(handed)
   const loadPage = (opened: string) => (opened === path ? files.module : loadPageModule(opened))
   const h = createMemoryHost({ storage: { userInfo: JSON.stringify(member), isAgree: 'true' }, loadPage, quickTurns: true })
-  h.replyByDefault(() => reply())
+  h.replyByDefault((request) => reply(new URL(request.url, 'http://service.invalid').pathname))
   // The pickers hand over what a person picks, so the forms can go as far as sending.
   h.pickImages(...Array.from({ length: 30 }, (_, index) => [`blob:picked-${index + 1}`]))
   h.answer('chooseVideo', ...Array.from({ length: 10 }, () => ({ ok: true as const, value: { tempFilePath: 'blob:video', duration: 30 } })))
@@ -325,7 +350,7 @@ async function exercise(path: string, reply: () => ReplyScript, files: PageFiles
 }
 
 /** One registered page under one broken reply: counted for the summary, and nothing may go wrong. */
-async function sweep(path: string, reply: () => ReplyScript, circumstances: Circumstances = {}): Promise<void> {
+async function sweep(path: string, reply: (endpoint: string) => ReplyScript, circumstances: Circumstances = {}): Promise<void> {
   const { problems, calls } = await exercise(path, reply, await filesOf(path), circumstances)
   exercised.pages.add(path)
   exercised.calls += calls.length
@@ -340,6 +365,22 @@ describe.each(pages)('%s', (path) => {
   it('stays usable opened afresh, with nothing handed over by the page before, and no data', () => sweep(path, () => ok(null), { handed: 'nothing' }))
 
   it.each(slowReplies)('answers taps made while $case is on its way', ({ reply }) => sweep(path, reply, { tapsWhileWaiting: true }))
+
+  it('stays usable with each of its calls broken in turn while the others answer soundly', async () => {
+    const files = await filesOf(path)
+    const sound = await exercise(path, soundReply, files)
+    const problems = sound.problems.map((problem) => `with every reply sound: ${problem}`)
+    for (const endpoint of new Set(sound.calls)) {
+      for (const { case: broken, reply } of malformed) {
+        const run = await exercise(path, (asked) => (asked === endpoint ? reply() : soundReply(asked)), files)
+        problems.push(...run.problems.map((problem) => `${endpoint} with ${broken}: ${problem}`))
+        exercised.calls += run.calls.length
+        exercised.cases += 1
+        for (const asked of run.calls) exercised.pairs.add(`${path} ${asked}`)
+      }
+    }
+    expect(problems.join('\n')).toBe('')
+  }, 60_000)
 })
 
 const PLANTED = [
