@@ -46,14 +46,9 @@ async function openArticle(phone: Phone, title: string): Promise<void> {
   await phone.top().getByRole('heading', { name: title }).waitFor({ state: 'visible' })
 }
 
+/** Signs in as the demo user and comes back to the tips tab. */
 async function signIn(phone: Phone): Promise<void> {
-  await (await onScreen(phone.top().getByRole('button', { name: '我的' }))).tap()
-  await phone.tap('登录/注册')
-  await phone.waitForTitle('登录')
-  await phone.top().getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO_PHONE)
-  await phone.top().getByPlaceholder('请输入您的密码', { exact: true }).fill(DEMO_PASSWORD)
-  await phone.top().getByRole('button', { name: '登录', exact: true }).tap()
-  await phone.top().locator('.cnav').waitFor({ state: 'visible' })
+  await phone.signIn(DEMO_PHONE, DEMO_PASSWORD)
   await (await onScreen(phone.top().getByRole('button', { name: '技巧' }))).tap()
 }
 

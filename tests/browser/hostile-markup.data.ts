@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../../server/src/db/open'
 import { seedDemo } from '../../server/src/seed/index'
-import { allPayloads, marker, PAYLOADS, PICTURE_ADDRESSES } from './hostile-markup.payloads'
+import { allPayloads, marker, PAYLOADS, PICTURE_ADDRESSES, TOWERING } from './hostile-markup.payloads'
 
 /** The records the journey opens, by id. */
 export interface HostileWorld {
@@ -58,24 +58,24 @@ export function prepareHostileWorld(): HostileWorld {
     const viewer = one(db.prepare<[], { id: number; phone: string }>("SELECT id, user_phone AS phone FROM users WHERE user_phone = '13800000001'").get(), 'publisher')
 
     db.transaction(() => {
-      db.prepare('UPDATE users SET user_name = ?, intro = ?').run(`用户${all}`, all)
-      db.prepare('UPDATE categories SET title = ?').run(`分类${all}`)
-      db.prepare('UPDATE brands SET title = ?').run(`品牌${all}`)
+      db.prepare('UPDATE users SET user_name = ?, intro = ?').run(`${TOWERING}用户${all}`, all)
+      db.prepare('UPDATE categories SET title = ?').run(`${TOWERING}分类${all}`)
+      db.prepare('UPDATE brands SET title = ?').run(`${TOWERING}品牌${all}`)
       db.prepare('UPDATE app_config SET privacy = ?, service_xy = ?, app_download = ?, concat = ?').run(all, all, all, all)
       const banners = db.prepare<[], { id: number; image: string; dict_code: number }>('SELECT id, image, dict_code FROM banners').all()
       for (const banner of banners) {
         if (banner.dict_code === 5) {
-          db.prepare('UPDATE banners SET title = ?, intro = ?, content = ? WHERE id = ?').run(`指南${all}`, all, all, banner.id)
+          db.prepare('UPDATE banners SET title = ?, intro = ?, content = ? WHERE id = ?').run(`${TOWERING}指南${all}`, all, all, banner.id)
         } else {
           const record = JSON.parse(banner.image) as Record<string, unknown>
-          db.prepare('UPDATE banners SET title = ?, image = ? WHERE id = ?').run(`横幅${all}`, JSON.stringify({ ...record, content: all }), banner.id)
+          db.prepare('UPDATE banners SET title = ?, image = ? WHERE id = ?').run(`${TOWERING}横幅${all}`, JSON.stringify({ ...record, content: all }), banner.id)
         }
       }
-      db.prepare('UPDATE articles SET title = ?, intro = ?').run(`文章${all}`, all)
+      db.prepare('UPDATE articles SET title = ?, intro = ?').run(`${TOWERING}文章${all}`, all)
       db.prepare('UPDATE article_comments SET content = ?').run(all)
-      db.prepare('UPDATE courses SET title = ?, intro = ?').run(`课程${all}`, all)
+      db.prepare('UPDATE courses SET title = ?, intro = ?').run(`${TOWERING}课程${all}`, all)
       db.prepare('UPDATE course_comments SET content = ?').run(all)
-      db.prepare('UPDATE tasks SET title = ?, intro = ?, content = ?').run(`任务${all}`, all, all)
+      db.prepare('UPDATE tasks SET title = ?, intro = ?, content = ?').run(`${TOWERING}任务${all}`, all, all)
       db.prepare('UPDATE tasks SET replay = ? WHERE replay IS NOT NULL').run(hostilePictures)
       db.prepare('UPDATE chat_messages SET content = ? WHERE type = 1').run(all)
       db.prepare('UPDATE notices SET msg = ?, content = ?, data = ?').run(all, all, JSON.stringify({ title: all, statuText: all }))
@@ -85,7 +85,7 @@ export function prepareHostileWorld(): HostileWorld {
       db.prepare<[], { id: number; cid: number }>('SELECT a.id, a.cid FROM articles a WHERE a.status = 2 AND EXISTS (SELECT 1 FROM article_comments c WHERE c.aid = a.id) ORDER BY a.id DESC').get(),
       'article with comments',
     )
-    db.prepare('UPDATE articles SET title = ?, intro = ?, image_inner = ? WHERE id = ?').run(`文章${all}`, all, hostilePictures, article.id)
+    db.prepare('UPDATE articles SET title = ?, intro = ?, image_inner = ? WHERE id = ?').run(`${TOWERING}文章${all}`, all, hostilePictures, article.id)
     const bought = db
       .prepare<[number], { id: number }>('SELECT DISTINCT c.id FROM courses c JOIN orders o ON o.cid = c.id AND o.code = 1 AND o.status IN (5, 6) WHERE o.uid = ? AND c.status = 2 ORDER BY c.id')
       .all(viewer.id)

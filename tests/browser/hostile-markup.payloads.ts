@@ -248,6 +248,9 @@ const styles: Build[] = [
   () => `<p style="height:100vh;width:100vw;background:black">tall</p>`,
 ]
 
+/** A letter under a tower of stacked marks: its ink rises far above its line, towards whatever is drawn above it. */
+export const TOWERING = `T${'\u030D\u030E\u0304\u0305\u033F\u0311\u0306\u0310\u0352\u0357'.repeat(30)}op`
+
 const unicode: Build[] = [
   (c) => `<a href="\\u006Aavascript:${c}">u</a>`,
   (c) => `<img src=x onerror="\\u0065val('${c}')">`,
@@ -258,6 +261,7 @@ const unicode: Build[] = [
   (c) => `<scr&#0;ipt>${c}</scr&#0;ipt>`,
   (c) => `<script\u000C>${c}</script>`,
   () => `Z${'\u0336\u0337\u0338\u0489'.repeat(60)}algo`,
+  () => TOWERING,
   () => `\uD83D\uDE00 emoji \uFFFD replacement`,
   (c) => `<img src=x onerror="${jsEscapes(c).replace(/\\/g, '&#x5c;')}">`,
   (c) => `%3Cscript%3E${c}%3C/script%3E`,

@@ -164,6 +164,27 @@ function inspectPage(): { kind: 'armed' | 'escape'; detail: string }[] {
   return found
 }
 
+/**
+ * The title bar as drawn, against the same bar with everything else of the page made invisible
+ * (layout unchanged): pixels that differ are something of the page painted over the bar, however
+ * it got there (ink of stacked marks, transforms, overlays). Skipped while an app dialog is open.
+ */
+async function barOverpainted(page: Page): Promise<string | undefined> {
+  const top = page.locator('[data-page-top="true"]')
+  const bar = top.locator('header.bar, header.own-bar').first()
+  if ((await bar.count()) === 0 || (await page.locator('[role="dialog"][aria-modal="true"]').count()) > 0) return undefined
+  const box = await bar.boundingBox()
+  if (!box) return undefined
+  const shot = () => page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' })
+  const drawn = await shot()
+  const alone = await page.addStyleTag({
+    content: '[data-page-top="true"] * { visibility: hidden !important } [data-page-top="true"] header:is(.bar, .own-bar), [data-page-top="true"] header:is(.bar, .own-bar) * { visibility: visible !important }',
+  })
+  const bare = await shot()
+  await alone.evaluate((style) => style.remove())
+  return drawn.equals(bare) ? undefined : 'something of the page is painted over the title bar'
+}
+
 const MARKER = /〔(\d+)〕/g
 
 function markersIn(text: string): number[] {
@@ -361,6 +382,8 @@ describe('hostile markup published into every field the pages show', () => {
       if (SHOTS) await phone.page.screenshot({ path: join(SHOTS, `${view.replace(/[^a-z]+/gi, '-')}.png`) })
     }
     for (const finding of await phone.page.evaluate(inspectPage)) spy.note(finding.kind, finding.detail)
+    const overpainted = await barOverpainted(phone.page)
+    if (overpainted) spy.note('escape', overpainted)
     if (shown.textless) {
       renders.push({ view, rich, payloads: 0 })
       return
@@ -410,6 +433,10 @@ describe('hostile markup published into every field the pages show', () => {
       }, FOREIGN)
       await expect.poll(() => new Set(spy.of('self-test').map((finding) => finding.kind)).size).toBeGreaterThanOrEqual(3)
       for (const finding of await planted.page.evaluate(inspectPage)) spy.note(finding.kind, finding.detail)
+      // The planted overlay is held by the rich text's box; without that containment it covers the screen.
+      expect(await barOverpainted(planted.page)).toBeUndefined()
+      await rich.evaluate((block) => ((block as HTMLElement).style.contain = 'none'))
+      expect(await barOverpainted(planted.page)).toBeDefined()
       await planted.page.evaluate((foreign) => location.assign(`https://${foreign}/away`), FOREIGN)
       await expect.poll(() => spy.of('self-test').some((finding) => finding.kind === 'navigation')).toBe(true)
       const kinds = new Set(spy.of('self-test').map((finding) => finding.kind))

@@ -52,16 +52,6 @@ async function settledFooter(phone: Phone): Promise<{ text: string; inSight: boo
   return last
 }
 
-async function signIn(phone: Phone): Promise<void> {
-  await phone.top().getByRole('button', { name: '我的' }).tap()
-  await phone.tap('登录/注册')
-  await phone.waitForTitle('登录')
-  await phone.top().getByPlaceholder('请输入手机号码', { exact: true }).fill(DEMO_PHONE)
-  await phone.top().getByPlaceholder('请输入您的密码', { exact: true }).fill(DEMO_PASSWORD)
-  await phone.top().getByRole('button', { name: '登录', exact: true }).tap()
-  await phone.top().locator('.cnav').waitFor({ state: 'visible' })
-}
-
 async function box(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await target.boundingBox()
   if (!found) throw new Error('not on screen')
@@ -198,7 +188,7 @@ describe('the shell around the pages', () => {
     const entry = waiting.find((candidate) => findPage(candidate.url)?.bar === 'custom') ?? waiting[0]
     if (!entry) return
     phone = await openHome()
-    await signIn(phone)
+    await phone.signIn(DEMO_PHONE, DEMO_PASSWORD)
     // A sign-in comes back to the tips tab.
     await phone.top().getByRole('button', { name: '我的' }).tap()
     await phone.top().getByText(entry.caption, { exact: true }).first().tap()
