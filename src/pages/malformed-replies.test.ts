@@ -233,7 +233,9 @@ async function silentButtons(path: string, root: HTMLElement, h: MemoryHarness, 
   })
   // eslint-disable-next-line no-restricted-globals -- sheets and dialogs open outside the screen
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  for (const button of [...root.querySelectorAll<HTMLButtonElement>('button:not([disabled]), [role="button"]:not([aria-disabled="true"])')]) {
+  // A choice already made (a checked radio, the selected tab) answers nothing when chosen again.
+  const made = '[aria-checked="true"], [aria-selected="true"], [aria-pressed="true"]'
+  for (const button of [...root.querySelectorAll<HTMLButtonElement>('button:not([disabled]), [role="button"]:not([aria-disabled="true"])')].filter((found) => !found.matches(made))) {
     const caption = button.textContent?.trim() || button.outerHTML.slice(0, 80)
     if (!button.isConnected || !visible(button) || button.closest(BACK_ARROW) || quietByDesign(path, caption)) continue
     await closeLayers(h, faults)
@@ -262,11 +264,6 @@ async function filesOf(path: string): Promise<PageFiles> {
   return { module, screen }
 }
 
-/**
- * Opens the page over a first page with every request answered by `reply`,
- * runs its hooks and actions, mounts its screen, taps everything, goes back;
- * gives what went wrong, one line each.
- */
 interface Circumstances {
   /** What the page before handed over; nothing when the page is opened afresh. */
   handed?: 'records' | 'nothing'
@@ -274,6 +271,12 @@ interface Circumstances {
   tapsWhileWaiting?: boolean
 }
 
+/**
+ * Opens the page over a first page with every request answered by `reply`,
+ * runs its hooks, mounts its screen, fills and taps everything, calls its
+ * actions, taps each button again, goes back;
+ * gives what went wrong, one line each.
+ */
 async function exercise(path: string, reply: (endpoint: string) => ReplyScript, files: PageFiles, { handed = 'records', tapsWhileWaiting = false }: Circumstances = {}): Promise<{ problems: string[]; calls: string[] }> {
   const faults: string[] = []
   unhandled.length = 0
@@ -300,8 +303,6 @@ async function exercise(path: string, reply: (endpoint: string) => ReplyScript, 
   if (h.pages().includes(entry)) {
     await run(h, faults, 'pull down', () => h.pullDown(), wait)
     await run(h, faults, 'reach bottom', () => h.reachBottom(), wait)
-    callAll(controller, faults)
-    await wait('actions')
   }
 
   // eslint-disable-next-line no-restricted-globals -- the screen mounts into the test document
@@ -322,6 +323,13 @@ async function exercise(path: string, reply: (endpoint: string) => ReplyScript, 
   await settle(h, faults, 'taps')
   await nextTick()
   shown.push(shownText(onScreen))
+  // Then every action the controller offers, with the fields still filled.
+  if (h.pages().includes(entry)) {
+    callAll(controller, faults)
+    await settle(h, faults, 'actions')
+    await nextTick()
+    shown.push(shownText(onScreen))
+  }
   const silent = h.pages().includes(entry) ? await silentButtons(path, root, h, faults) : []
   shown.push(shownText(onScreen))
 
