@@ -103,13 +103,14 @@ export function prepareHostileWorld(): HostileWorld {
     const insertChat = db.prepare("INSERT INTO chat_messages (task_id, uid, to_uid, type, content, create_time) VALUES (?, ?, ?, 2, ?, datetime('now', 'localtime'))")
     for (const address of PICTURE_ADDRESSES) insertChat.run(service.id, service.taker_uid, viewer.id, address.markup)
     const finishedTask = one(db.prepare<[], { id: number }>('SELECT id FROM tasks WHERE status = 3 AND replay IS NOT NULL ORDER BY id DESC').get(), 'finished task').id
-    const ownCourse = one(db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE uid = ? AND status = 2 ORDER BY id').get(viewer.id), 'own course').id
     const order = (status: number) =>
       one(db.prepare<[number, number], { id: number }>('SELECT id FROM orders WHERE uid = ? AND code = 1 AND status = ? ORDER BY id').get(viewer.id, status), `course order in status ${status}`).id
     const otherCourse = one(
       db.prepare<[number, number], { id: number }>('SELECT id FROM courses c WHERE status = 2 AND uid <> ? AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND o.code = 1 AND o.uid = ?) ORDER BY id').get(viewer.id, viewer.id),
       'course to buy',
     ).id
+    const ownCourse = one(db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE uid = ? AND status = 2 ORDER BY id').get(viewer.id), 'own course').id
+    db.prepare('UPDATE courses SET other_step = NULL, courseware = ? WHERE id = ?').run(all, ownCourse)
     const ownArticle = one(db.prepare<[number], { id: number }>('SELECT id FROM articles WHERE uid = ? AND status = 2 ORDER BY id').get(viewer.id), 'own article').id
     return {
       dataDir,

@@ -248,9 +248,9 @@ function homeTab(caption: string): View['open'] {
   }
 }
 
-function courseware(course: (world: HostileWorld) => number): View['open'] {
+function courseware(page: string, course: (world: HostileWorld) => number): View['open'] {
   return async (phone, journey) => {
-    await visit((world) => `/pages/corser-detail/corser-detail?id=${course(world)}`)(phone, journey)
+    await visit((world) => `/pages/${page}?id=${course(world)}`)(phone, journey)
     await (await settled(phone)).getByRole('tab', { name: '课件', exact: true }).tap()
     return (await settled(phone)).locator('[data-section="courseware"]')
   }
@@ -281,9 +281,10 @@ const VIEWS: View[] = [
   { name: 'article detail: content, pictures and comments', open: visit((w) => `/pages/article/article-detail?id=${w.article}`) },
   { name: 'course detail: intro and reviews', open: visit((w) => `/pages/corser-detail/corser-detail?id=${w.coursewareCourse}`) },
   { name: 'course detail: intro', rich: true, open: visit((w) => `/pages/corser-detail/corser-detail?id=${w.coursewareCourse}`, '[data-section="intro"]') },
-  { name: 'course detail: courseware', rich: true, open: courseware((w) => w.coursewareCourse) },
-  { name: 'course detail: courseware built from steps', rich: true, open: courseware((w) => w.stepsCourse) },
+  { name: 'course detail: courseware', rich: true, open: courseware('corser-detail/corser-detail', (w) => w.coursewareCourse) },
+  { name: 'course detail: courseware built from steps', rich: true, open: courseware('corser-detail/corser-detail', (w) => w.stepsCourse) },
   { name: 'my course detail: intro', rich: true, open: visit((w) => `/pages/ucenter/corser-detail?id=${w.ownCourse}`, '[data-section="intro"]') },
+  { name: 'my course detail: courseware', rich: true, open: courseware('ucenter/corser-detail', (w) => w.ownCourse) },
   { name: 'course steps', open: visit((w) => `/pages/course-steps/course-steps?id=${w.stepsCourse}`) },
   { name: 'course reviews', open: visit((w) => `/pages/corser-detail/comment-list?id=${w.coursewareCourse}`) },
   { name: 'task detail', open: visit((w) => `/pages/coaching-details/coaching-details?id=${w.openTask}`) },
