@@ -33,8 +33,10 @@ const soundRecord = {
   publiced: 1, status: 1, statuText: '已通过', type: 1, createTime: '2024-01-15 10:00:00', updateTime: '2024-01-15 10:00:00', createBy: '李师傅', orderNo: 'A1',
   clickCount: 3, bacon: 2, acon: 1, ucount: 1, raised: 0, score: 5, scores: 5, count: 1, total: 1, totalNumber: 1, totalComment: 1, totalB: 1, totalC: 1, totalTask: 1,
   totalShargin: '1.00', totalClass: '1.00', totalExpenses: '1.00', totalRevenue: '2.00', list: [], orders: [], users: [], user: { ...member }, userInfo: { ...member },
-  comments: [], replay: '', replays: [], classList: [], course: {},
+  comments: [], comment: [], replay: '', replays: [], classList: [],
 }
+// A course reply holds the course itself beside its comments.
+Object.assign(soundRecord, { course: { ...soundRecord, isBuy: 0 } })
 
 /** Endpoints that answer with a list. */
 const LIST_ENDPOINT = /List|ByUser|select|Dict|Message|publishStatus|userFinishTask|getByCourseList|getPublishCourse/
@@ -60,7 +62,7 @@ function handOver(handed: 'records' | 'nothing'): void {
   if (handed === 'nothing') return
   globalData.user = { ...member }
   globalData.obj = { id: 1, uid: 2, title: '换屏', price: '30.00', status: 1, user: { ...member } }
-  globalData.courser = { id: 1, title: '换电池', price: '9.90', imageCard: '[]', user: { ...member } }
+  globalData.courser = { id: 1, title: '换电池', createBy: '李师傅', priceFen: 990, imageCard: [] }
   globalData.banner = { filePath: 'https://pics.example/b.jpg', content: '<p>活动</p>' }
   globalData.detail = { id: 1, type: 1, money: '5.00', createTime: '2024-01-15 10:00:00', orderNo: 'A1' }
   globalData.guide = { id: 1, title: '上传指南', content: '<p>步骤</p>' }
@@ -91,6 +93,7 @@ const PLAIN_ARGUMENTS: Record<string, unknown[]> = {
   reternChange: ['[]'],
   navto: ['/pages/register/register'],
   priview: ['https://pics.example/a.jpg'],
+  selectType: ['wallet'],
 }
 
 const HOOKS = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom'])
