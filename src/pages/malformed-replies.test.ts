@@ -227,8 +227,14 @@ async function closeLayers(h: MemoryHarness, faults: string[]): Promise<void> {
   for (let tries = 0; tries < 5 && openLayers(h) > 0; tries++) await run(h, faults, 'close a layer', () => h.back())
 }
 
+/** Closes the pages opened over the page, as a person going back to it would: a covered page takes no taps. */
+async function bringToTop(h: MemoryHarness, entry: StackEntry, faults: string[]): Promise<void> {
+  const above = h.pages().length - 1 - h.pages().indexOf(entry)
+  if (h.pages().includes(entry) && above > 0) await run(h, faults, 'close what the taps opened', () => h.host.nav.navigateBack(above))
+}
+
 /** The enabled buttons that, tapped one at a time once everything has settled, neither change the document nor do anything. */
-async function silentButtons(path: string, root: HTMLElement, h: MemoryHarness, faults: string[]): Promise<string[]> {
+async function silentButtons(entry: StackEntry, root: HTMLElement, h: MemoryHarness, faults: string[]): Promise<string[]> {
   const silent: string[] = []
   let changes = 0
   const observer = new MutationObserver((mutations) => {
@@ -240,7 +246,9 @@ async function silentButtons(path: string, root: HTMLElement, h: MemoryHarness, 
   const made = '[aria-checked="true"], [aria-selected="true"], [aria-pressed="true"]'
   for (const button of [...root.querySelectorAll<HTMLButtonElement>('button:not([disabled]), [role="button"]:not([aria-disabled="true"])')].filter((found) => !found.matches(made))) {
     const caption = button.textContent?.trim() || button.outerHTML.slice(0, 80)
-    if (!button.isConnected || !visible(button) || button.closest(BACK_ARROW) || quietByDesign(path, caption)) continue
+    await bringToTop(h, entry, faults)
+    if (!h.pages().includes(entry)) break
+    if (!button.isConnected || !visible(button) || button.closest(BACK_ARROW) || quietByDesign(entry.path, caption)) continue
     await closeLayers(h, faults)
     const records = h.records.length
     changes = 0
@@ -327,18 +335,18 @@ async function exercise(path: string, reply: (endpoint: string) => ReplyScript, 
   await nextTick()
   shown.push(shownText(onScreen))
   // Then every action the controller offers, with the fields still filled.
+  await bringToTop(h, entry, faults)
   if (h.pages().includes(entry)) {
     callAll(controller, faults)
     await settle(h, faults, 'actions')
     await nextTick()
     shown.push(shownText(onScreen))
   }
-  const silent = h.pages().includes(entry) ? await silentButtons(path, root, h, faults) : []
+  const silent = h.pages().includes(entry) ? await silentButtons(entry, root, h, faults) : []
   shown.push(shownText(onScreen))
 
   // Pages the taps opened close first; then the page's own arrow when it draws one, else the host's bar.
-  const above = h.pages().length - 1 - h.pages().indexOf(entry)
-  if (h.pages().includes(entry) && above > 0) await run(h, faults, 'close what the taps opened', () => h.host.nav.navigateBack(above))
+  await bringToTop(h, entry, faults)
   for (let tries = 0; tries < 5 && h.pages().includes(entry); tries++) {
     const arrow = entry === h.top() ? root.querySelector<HTMLElement>(BACK_ARROW) : null
     await run(h, faults, 'back', () => (arrow ? arrow.click() : h.back()))
