@@ -21,7 +21,7 @@ import { startService } from '../tests/browser/support/service'
 import { PageRegistry } from '../src/app/registry'
 
 const dist = process.env.DIST_DIR ?? 'dist'
-const HOME_BUDGET = 70 * 1024
+const HOME_BUDGET = 60 * 1024
 const PAGE_BUDGET = 30 * 1024
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 const gz = (data: Buffer): number => gzipSync(data, { level: 9 }).length
@@ -64,7 +64,8 @@ async function homeScreenFiles(url: string): Promise<{ file: string; bytes: numb
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(1000)
     await Promise.all(pending)
-    return fetched
+    // A file asked for twice comes the second time from the cache: it counts once.
+    return [...new Map(fetched.map((item) => [item.file, item])).values()]
   } finally {
     await browser.close()
   }

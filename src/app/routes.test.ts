@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHost } from '../host/memory'
 import type { PageController } from './page'
 import { PAGES_NOT_BUILT } from './pages-not-built'
-import { PageRegistry } from './registry'
-import { hasPageFiles, loadPageModule, loadPageScreen } from './routes'
+import { ENTRY_PAGE, PageRegistry } from './registry'
+import { hasPageFiles } from './page-files'
+import { loadPageModule, loadPageScreen, provideEntryPage } from './routes'
 
 const built = PageRegistry.map((entry) => entry.path).filter((path) => !PAGES_NOT_BUILT.includes(path))
 
@@ -34,6 +35,19 @@ describe('page files by path', () => {
   ])('$path shows "$text"', async ({ path, text }) => {
     const module = await loadPageModule(path)
     expect(await render(path, module?.createPage() ?? { state: {} })).toContain(text)
+  })
+})
+
+describe('the home page handed over by the entry script', () => {
+  it('opens from the files handed over, by either spelling of its path, while other pages still come from the table', async () => {
+    const module = { createPage: (): PageController => ({ state: { handed: true } }) }
+    const screen = { name: 'HandedHome' }
+    provideEntryPage(module, screen)
+    expect(await loadPageModule(ENTRY_PAGE)).toBe(module)
+    expect(await loadPageModule(`/${ENTRY_PAGE}`)).toBe(module)
+    expect(await loadPageScreen(`/${ENTRY_PAGE}`)).toBe(screen)
+    expect(await loadPageModule('pages/sets/sets')).not.toBe(module)
+    expect(typeof (await loadPageModule('pages/sets/sets'))?.createPage).toBe('function')
   })
 })
 

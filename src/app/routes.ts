@@ -1,55 +1,26 @@
 import type { Component } from 'vue'
-import type { PageController, PageModule } from './page'
-import { findPage, pageTitle } from './registry'
+import type { PageModule } from './page'
+import { ENTRY_PAGE } from './registry'
+
+export type { NotBuiltState } from './page-files'
 
 /*
- * Page files by convention: the path "pages/a/b" lives in src/pages/a/b/ as
- * b.page.ts (controller) and b.vue (screen); "components/tabbar-5/tabbar-5"
- * lives in src/components/tabbar-5/tabbar-5/. A path whose last two parts
- * repeat ("pages/a/b/b") may also keep its files in the folder it already
- * names (src/pages/a/b/b.page.ts). Both globs are lazy, so each page is a
- * chunk of its own.
+ * The table of page files by path (page-files.ts, with its hundred-odd file
+ * names) is a chunk of its own, fetched when a page other than the home page
+ * opens. The home page opens on every launch: the entry script hands its
+ * files over at start, so they come with the entry instead of a round trip
+ * after it has run.
  */
-const controllers = import.meta.glob<PageModule>(['../pages/**/*.page.ts', '../components/tabbar-5/tabbar-5/tabbar-5.page.ts'])
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../components/tabbar-5/tabbar-5/tabbar-5.vue'])
+const pageFiles = () => import('./page-files')
 
-/** The files a page path may live in, without their suffix, in the order they are looked for. */
-function stemsOf(path: string): string[] {
-  const clean = path.replace(/^\/+/, '')
-  const parts = clean.split('/')
-  const name = parts[parts.length - 1]
-  const stems = [`../${clean}/${name}`]
-  if (parts.length > 2 && parts[parts.length - 2] === name) stems.push(`../${clean}`)
-  return stems
+let entryFiles: { module: PageModule; screen: Component } | undefined
+
+/** The home page's own controller module and screen, loaded with the entry script. */
+export function provideEntryPage(module: PageModule, screen: Component): void {
+  entryFiles = { module, screen }
 }
 
-/** The page's own files: a controller and a screen side by side, or none. */
-function filesOf(path: string): { controller: () => Promise<PageModule>; screen: () => Promise<{ default: Component }> } | undefined {
-  for (const stem of stemsOf(path)) {
-    const controller = `${stem}.page.ts`
-    const screen = `${stem}.vue`
-    if (controller in controllers && screen in screens) return { controller: controllers[controller], screen: screens[screen] }
-  }
-  return undefined
-}
-
-/** Whether a page has its own controller and screen. */
-export function hasPageFiles(path: string): boolean {
-  return filesOf(path) !== undefined
-}
-
-/** What the stand-in of a registered page that is not built yet shows. */
-export interface NotBuiltState {
-  title: string
-  /** The page draws its own title bar, so the stand-in draws one too, with its way back. */
-  ownBar: boolean
-}
-
-const notBuiltModule = (path: string): PageModule | undefined => {
-  const entry = findPage(path)
-  if (!entry) return undefined
-  return { createPage: (): PageController<NotBuiltState> => ({ state: { title: pageTitle(entry), ownBar: entry.bar === 'custom' } }) }
-}
+const entryPage = (path: string) => (path.replace(/^\/+/, '') === ENTRY_PAGE ? entryFiles : undefined)
 
 /**
  * The controller module of a page. A registered page without files of its own
@@ -57,14 +28,16 @@ const notBuiltModule = (path: string): PageModule | undefined => {
  * unknown path has none.
  */
 export async function loadPageModule(path: string): Promise<PageModule | undefined> {
-  const files = filesOf(path)
-  return files ? files.controller() : notBuiltModule(path)
+  return entryPage(path)?.module ?? (await pageFiles()).loadPageModule(path)
 }
+
+/** A task boundary: the launch sets up the shell and the home page's data in one task and draws its screen in the next. */
+const nextTask = (): Promise<void> => new Promise((resume) => setTimeout(resume, 0))
 
 /** The screen of a page (the stand-in's for a registered page without files), or undefined for an unknown path. */
 export async function loadPageScreen(path: string): Promise<Component | undefined> {
-  const files = filesOf(path)
-  if (files) return (await files.screen()).default
-  if (!findPage(path)) return undefined
-  return (await import('../components/placeholder-page/NotBuiltPage.vue')).default
+  const entry = entryPage(path)
+  if (!entry) return (await pageFiles()).loadPageScreen(path)
+  await nextTask()
+  return entry.screen
 }
