@@ -52,10 +52,11 @@ function buildFloor(): string {
   return copy
 }
 
-async function measure(port: number, url: string, cpuSlowdown: number): Promise<Figures> {
+/** `keepStorage`: a repeat visit, with the cache, the local store and the worker of the run before. */
+async function measure(port: number, url: string, cpuSlowdown: number, keepStorage = false): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, {
     extends: 'lighthouse:default',
-    settings: { formFactor: 'mobile', throttlingMethod: 'simulate', throttling: { rttMs: 150, throughputKbps: 1638.4, cpuSlowdownMultiplier: cpuSlowdown, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675 }, disableStorageReset: false },
+    settings: { formFactor: 'mobile', throttlingMethod: 'simulate', throttling: { rttMs: 150, throughputKbps: 1638.4, cpuSlowdownMultiplier: cpuSlowdown, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675 }, disableStorageReset: keepStorage },
   })
   const audits = result?.lhr.audits
   return {
@@ -97,6 +98,19 @@ export async function benchLighthouse(): Promise<void> {
       }
       console.log(`×${cpu}`.padEnd(5), 'ratio'.padEnd(6), (home.score / bare.score).toFixed(2).padStart(6), (home.lcp / bare.lcp).toFixed(2).padStart(8), (home.tbt / Math.max(bare.tbt, 1)).toFixed(2).padStart(8), (home.fcp / bare.fcp).toFixed(2).padStart(8))
     }
+    // Each first visit (everything cleared) is followed by a repeat visit that keeps what the first one stored.
+    const visits: Record<'first' | 'repeat', Figures[]> = { first: [], repeat: [] }
+    for (let k = 0; k < RUNS; k += 1) {
+      visits.first.push(await measure(chrome.port, pages.home, 4))
+      visits.repeat.push(await measure(chrome.port, pages.home, 4, true))
+    }
+    const first = medians(visits.first)
+    const repeat = medians(visits.repeat)
+    console.log(`\nHome page, first visit and repeat visit at CPU ×4 (medians; goal: repeat LCP under 0.5× the first)`)
+    for (const [name, f] of [['first', first], ['repeat', repeat]] as const) {
+      console.log('×4'.padEnd(5), name.padEnd(6), String(f.score).padStart(6), f.lcp.toFixed(0).padStart(8), f.tbt.toFixed(0).padStart(8), f.fcp.toFixed(0).padStart(8))
+    }
+    console.log('×4'.padEnd(5), 'ratio'.padEnd(6), (repeat.score / first.score).toFixed(2).padStart(6), (repeat.lcp / first.lcp).toFixed(2).padStart(8), (repeat.tbt / Math.max(first.tbt, 1)).toFixed(2).padStart(8), (repeat.fcp / first.fcp).toFixed(2).padStart(8))
   } finally {
     chrome.kill()
     await service.stop()

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { CallOutcome } from '../../common/envelope'
 import type { Row } from '../../common/reply'
+import { replyCopy } from '../../common/reply-copy'
+import { createMemoryHost } from '../../host/memory'
 import { createPagedList, keyById, pagedFields, type PagedListState } from './page-loader'
 import type { LoadStatus } from './texts'
 
@@ -10,7 +12,7 @@ const end = page(null, 1)
 const rows = (...ids: unknown[]) => ids.map((id) => ({ id, title: `t${String(id)}` }))
 
 /** A list whose replies are handed out by the test, one per request, in any order. */
-function scripted() {
+function scripted(options: Parameters<typeof createPagedList>[3] = {}) {
   const state = reactive<PagedListState<Row>>({ page: 1, more: 'more', dataList: [] })
   const waiting: ((outcome: CallOutcome) => void)[] = []
   const asked: number[] = []
@@ -21,6 +23,7 @@ function scripted() {
       return new Promise<CallOutcome>((resolve) => waiting.push(resolve))
     },
     (record) => record,
+    options,
   )
   /** Answers the oldest open request and lets its handler run. */
   async function answer(outcome: CallOutcome): Promise<void> {
@@ -151,5 +154,36 @@ describe('a list kept under other names', () => {
     expect(own).toEqual({ isMore: 'more', article: rows(1, 2), page: 2, other: 'x' })
     await list.restart()
     expect(own.article).toHaveLength(2)
+  })
+})
+
+describe('page 1 shown from its last good reply', () => {
+  const copyOf = () => replyCopy('articleList', { cId: -1, 'params[page]': 1 })
+  it.each<{ case: string; fresh: CallOutcome; ids: unknown[]; kept: unknown[]; more: string }>([
+    { case: 'a good page 1 takes their place and is kept', fresh: page(rows(3, 1)), ids: [3, 1], kept: [3, 1], more: 'more' },
+    { case: 'a refused page 1 empties the list, the copy stays', fresh: end, ids: [], kept: [1, 2], more: 'none' },
+    { case: 'a failed request leaves them shown', fresh: { ok: false, failure: { errMsg: 'request:fail' } }, ids: [1, 2], kept: [1, 2], more: 'loading' },
+  ])('the stored rows show while page 1 is on its way; $case', async ({ fresh, ids, kept, more }) => {
+    createMemoryHost()
+    copyOf().keep({ code: 0, msg: '', data: rows(1, 2) })
+    const t = scripted({ firstPageCopy: copyOf })
+    void t.list.restart()
+    expect(t.state.dataList.map((row) => row.id)).toEqual([1, 2])
+    expect(t.state.more).toBe('loading')
+    await t.answer(fresh)
+    expect(t.state.dataList.map((row) => row.id)).toEqual(ids)
+    expect(t.state.more).toBe(more)
+    expect((copyOf().read()?.data as Row[]).map((row) => row.id)).toEqual(kept)
+  })
+
+  it('later pages neither show nor change the copy', async () => {
+    createMemoryHost()
+    const t = scripted({ firstPageCopy: copyOf })
+    void t.list.next()
+    await t.answer(page(rows(1)))
+    void t.list.next()
+    await t.answer(page(rows(2)))
+    expect((copyOf().read()?.data as Row[]).map((row) => row.id)).toEqual([1])
+    expect(t.state.dataList.map((row) => row.id)).toEqual([1, 2])
   })
 })

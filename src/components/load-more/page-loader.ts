@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { CallOutcome, ResponseEnvelope } from '../../common/envelope'
 import { asList, type Row } from '../../common/reply'
+import type { ReplyCopy } from '../../common/reply-copy'
 import { createListGate } from './list-gate'
 import type { LoadStatus } from './texts'
 
@@ -65,6 +66,12 @@ export interface PagedListOptions {
   fullPage?: number
   /** Sees every reply that still counts, whatever its code (totals that come with a page). */
   onReply?: (reply: ResponseEnvelope) => void
+  /**
+   * The copy of page 1's last good reply, for the list as it is asked for now:
+   * its rows are shown while page 1 is on its way and give way to the fresh
+   * ones, and each good page 1 is kept in it.
+   */
+  firstPageCopy?: () => ReplyCopy | undefined
 }
 
 /**
@@ -132,16 +139,25 @@ export function createPagedList<R>(
     seenLength = toRaw(state.dataList).length
   }
 
+  const rowsOf = (reply: ResponseEnvelope): Row[] => asList(options.rowsOf ? options.rowsOf(reply) : reply.data)
+
   async function request(ticket: number): Promise<void> {
     state.more = 'loading'
-    if (state.page === 1) state.dataList = []
-    const outcome = await fetchPage()
+    const copy = state.page === 1 ? options.firstPageCopy?.() : undefined
+    if (state.page === 1) {
+      state.dataList = []
+      const stored = copy?.read()
+      if (stored) append(rowsOf(stored))
+    }
+    const outcome = await (copy ? copy.fetch(fetchPage) : fetchPage())
     if (!gate.settle(ticket)) return
     // A request that failed outright leaves the footer as it is.
     if (!outcome.ok) return
     options.onReply?.(outcome.reply)
+    // The fresh page 1, or its refusal, takes the place of the rows shown from its copy.
+    if (copy) state.dataList = []
     if (outcome.reply.code === 0) {
-      const records = asList(options.rowsOf ? options.rowsOf(outcome.reply) : outcome.reply.data)
+      const records = rowsOf(outcome.reply)
       append(records)
       const short = options.fullPage !== undefined && records.length < options.fullPage
       if (!short) state.page += 1

@@ -6,7 +6,9 @@ import { GET_DATA, NAVIGATE_TO, SAVE_DAT, readConfig } from '../../common/author
 import { configHolding, getApp } from '../../app/app'
 import { articleList, type Id } from '../../common/request'
 import { plainText } from '../../common/text'
-import { asNumber, asText, type Row } from '../../common/reply'
+import type { ResponseEnvelope } from '../../common/envelope'
+import { asList, asNumber, asText, type Row } from '../../common/reply'
+import { replyCopy } from '../../common/reply-copy'
 import { createPagedList } from '../load-more/page-loader'
 import { rowViews } from '../load-more/blocks'
 import type { LoadStatus } from '../load-more/texts'
@@ -52,6 +54,12 @@ export interface TipsState {
   modalName: string | undefined
 }
 
+/** What of an article reply the list shows, so its stored copy stays small. */
+function listedFields(reply: ResponseEnvelope): ResponseEnvelope {
+  const shown = ['id', 'title', 'intro', 'createBy', 'clickCount', 'imageCard']
+  return { ...reply, data: asList(reply.data).map((record) => Object.fromEntries(shown.filter((field) => field in record).map((field) => [field, record[field]]))) }
+}
+
 function idOf(record: Row | undefined): Id {
   const id = record?.id
   return typeof id === 'number' || typeof id === 'string' ? id : ALL
@@ -93,6 +101,8 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     },
     () => articleList({ cId: listedCategory, 'params[page]': state.page }),
     (record) => record,
+    // The list the tab opens with is shown at once from its last good first page.
+    { firstPageCopy: () => (listedCategory === ALL ? replyCopy('articleList', { cId: ALL, 'params[page]': 1 }, listedFields) : undefined) },
   )
   let consentOverlay: OverlayHandle | undefined
 

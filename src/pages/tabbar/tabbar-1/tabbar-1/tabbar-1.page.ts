@@ -3,6 +3,7 @@ import type { PageController } from '../../../../app/page'
 import { SAVE_DAT, refreshSignedInUser, type UserRecord } from '../../../../common/author'
 import { banner as bannerCall, categoryList } from '../../../../common/request'
 import { asList, type Row } from '../../../../common/reply'
+import { replyCopy } from '../../../../common/reply-copy'
 import { storedTabIndex, TAB_INDEX_KEY } from '../../../../components/cnav/tab-index'
 import { useHost } from '../../../../host/current'
 import type { TimerHandle } from '../../../../host/types'
@@ -29,15 +30,24 @@ export function createPage() {
   let bannerRequest = 0
   let stopTimer: TimerHandle | undefined
 
+  // What the last good replies showed is shown at once, until the fresh replies come.
   async function getBanner(): Promise<void> {
     const asked = ++bannerRequest
-    const outcome = await bannerCall({ dictCode: dictCodeFor(state.activeIndex) })
+    const params = { dictCode: dictCodeFor(state.activeIndex) }
+    const copy = replyCopy('banner', params)
+    const stored = copy.read()
+    if (stored) state.banner = toBannerRecords(stored.data)
+    const outcome = await copy.fetch(() => bannerCall(params))
     if (asked !== bannerRequest || !outcome.ok) return
     state.banner = outcome.reply.code === 0 ? toBannerRecords(outcome.reply.data) : []
   }
 
   async function getCategory(): Promise<void> {
-    const outcome = await categoryList({ 'params[page]': 1 })
+    const params = { 'params[page]': 1 }
+    const copy = replyCopy('categoryList', params)
+    const stored = copy.read()
+    if (stored && state.category.length === 0) state.category = asList(stored.data)
+    const outcome = await copy.fetch(() => categoryList(params))
     if (outcome.ok && outcome.reply.code === 0) state.category = asList(outcome.reply.data)
   }
 

@@ -149,6 +149,37 @@ describe('switching tabs', () => {
   })
 })
 
+describe('a launch after an earlier one', () => {
+  it('shows the banners, categories and first page of tips it stored at once, then the fresh ones', async () => {
+    const first = await openHome({ isAgree: 'true' })
+    first.h.reply(ARTICLES, ok(rowsOf('old', 10)))
+    const firstTab = scoped(() => createTipsTab(homeInputs(first.page), () => undefined))
+    await firstTab.value.created()
+    firstTab.stop()
+    const keys = ['replyCopy:banner?dictCode=1', 'replyCopy:categoryList?params%5Bpage%5D=1', 'replyCopy:articleList?cId=-1&params%5Bpage%5D=1']
+    const stored = Object.fromEntries(keys.map((key) => [key, first.h.stored(key) ?? null]))
+    expect(Object.values(stored)).not.toContain(null)
+
+    const h = createMemoryHost({ storage: { isAgree: 'true', ...stored } })
+    h.reply(BANNER, delayed(800, ok([bannerItem('fresh')])))
+    h.reply(CATEGORIES, delayed(800, ok([{ id: 8, title: '电脑' }])))
+    h.reply(ARTICLES, delayed(800, ok(rowsOf('new', 10))))
+    const page = createPage()
+    await h.open(HOME, page)
+    const tab = scoped(() => createTipsTab(homeInputs(page), () => undefined))
+    stops.push(tab.stop)
+    void tab.value.created()
+    await h.advance(10)
+    expect(page.state.banner.map((record) => record.filePath)).toEqual(['https://pics.example/dict1.jpg'])
+    expect(page.state.category).toEqual([{ id: 7, title: '手机' }])
+    expect(tab.value.rows.value.map((row) => row.title)).toEqual(rowsOf('old', 10).map((row) => row.title))
+    await h.advance(800)
+    expect(page.state.banner.map((record) => record.filePath)).toEqual(['https://pics.example/fresh.jpg'])
+    expect(page.state.category).toEqual([{ id: 8, title: '电脑' }])
+    expect(tab.value.rows.value.map((row) => row.title)).toEqual(rowsOf('new', 10).map((row) => row.title))
+  })
+})
+
 describe('pull-down refresh', () => {
   it('two pulls in a row on the tips tab both reload its list', async () => {
     const { h, page } = await openHome({ isAgree: 'true' })
