@@ -20,6 +20,18 @@ describe('NAVIGATE_BACK', () => {
     expect(memory.pages()).toHaveLength(2)
   })
 
+  it.each([
+    { meanwhile: 'the back button', act: (memory: Awaited<ReturnType<typeof stackOf>>) => memory.back(), left: 2 },
+    { meanwhile: 'another page opened', act: (memory: Awaited<ReturnType<typeof stackOf>>) => memory.open('/pages/ucenter/order'), left: 4 },
+  ])('after $meanwhile during the wait, closes nothing more', async ({ act, left }) => {
+    const memory = await stackOf(3)
+    NAVIGATE_BACK(1)
+    await memory.advance(500)
+    await act(memory)
+    await memory.advance(1000)
+    expect(memory.pages()).toHaveLength(left)
+  })
+
   it('closes at once without the wait, by the given delta', async () => {
     const memory = await stackOf(3)
     NAVIGATE_BACK(2, false)

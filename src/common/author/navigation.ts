@@ -14,15 +14,18 @@ export function NAVIGATE_TO(options: { url: string }): Promise<Outcome<void>> {
   return useHost().nav.navigateTo(options.url)
 }
 
-/** Closes `delta` pages, after the toast delay unless `wait` is false. */
+/** Closes `delta` pages, after the toast delay unless `wait` is false; a wait ends in nothing when the pages changed meanwhile. */
 export function NAVIGATE_BACK(delta = 1, wait = true): void {
   const host = useHost()
   if (!wait) {
     void host.nav.navigateBack(delta)
     return
   }
+  // A person may go back, or open another page, while the toast shows: then the
+  // page that asked is no longer on top, and going back would close another one.
+  const depth = host.nav.pageCount()
   host.clock.setTimeout(() => {
-    void host.nav.navigateBack(delta)
+    if (host.nav.pageCount() === depth) void host.nav.navigateBack(delta)
   }, BACK_DELAY_MS)
 }
 
