@@ -181,7 +181,7 @@ async function barOverpainted(page: Page): Promise<string | undefined> {
     content: '[data-page-top="true"] * { visibility: hidden !important } [data-page-top="true"] header:is(.bar, .own-bar), [data-page-top="true"] header:is(.bar, .own-bar) * { visibility: visible !important }',
   })
   const bare = await shot()
-  await alone.evaluate((style) => style.remove())
+  await alone.evaluate((style) => (style as Element).remove())
   return drawn.equals(bare) ? undefined : 'something of the page is painted over the title bar'
 }
 
@@ -349,6 +349,14 @@ function chatTexts(): { texts: string[]; ids: number[] } {
   return { texts, ids }
 }
 
+/** The same task seen by its taker, the other side of the publisher's views above. */
+const TAKER_VIEWS: View[] = [
+  { name: 'taker: coaching detail', open: visit((w) => `/pages/ucenter/coaching-detail?id=${w.serviceTask}&isMe=false&uid=${w.viewer.id}`) },
+  { name: 'taker: chat', open: visit((w) => `/pages/ucenter/chat?id=${w.serviceTask}&uid=${w.viewer.id}&isMe=false&tid=${w.taker}`) },
+  { name: 'taker: task detail', rich: true, open: visit((w) => `/pages/coaching-details/coaching-details?id=${w.serviceTask}`) },
+  { name: 'taker: notices', open: visit(() => '/pages/ucenter/message') },
+]
+
 /** Lets pictures fail, handlers fire and timers run before the page is judged. */
 const SETTLE_MS = 600
 const SHOTS = process.env.SHOTS_DIR ?? ''
@@ -371,19 +379,19 @@ describe('hostile markup published into every field the pages show', () => {
   }
 
   /** Waits for the hostile texts, then judges the page: findings of the spy and the page, and the markers shown. */
-  async function judge(view: string, scope: Locator, shown: { rich: boolean; textless: boolean }): Promise<void> {
+  async function judge(view: string, scope: Locator, shown: { rich: boolean; textless: boolean }, on: Phone = phone): Promise<void> {
     const { rich } = shown
     try {
-      if (shown.textless) await phone.page.waitForLoadState('networkidle')
+      if (shown.textless) await on.page.waitForLoadState('networkidle')
       else await expect.poll(async () => (await shownText(scope.first())).includes(LAST_MARKER), { timeout: 15_000 }).toBe(true)
-      await phone.page.waitForTimeout(SETTLE_MS)
+      await on.page.waitForTimeout(SETTLE_MS)
       // Rows that slide in are judged where they come to rest.
-      await phone.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
+      await on.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
     } finally {
-      if (SHOTS) await phone.page.screenshot({ path: join(SHOTS, `${view.replace(/[^a-z]+/gi, '-')}.png`) })
+      if (SHOTS) await on.page.screenshot({ path: join(SHOTS, `${view.replace(/[^a-z]+/gi, '-')}.png`) })
     }
-    for (const finding of await phone.page.evaluate(inspectPage)) spy.note(finding.kind, finding.detail)
-    const overpainted = await barOverpainted(phone.page)
+    for (const finding of await on.page.evaluate(inspectPage)) spy.note(finding.kind, finding.detail)
+    const overpainted = await barOverpainted(on.page)
     if (overpainted) spy.note('escape', overpainted)
     if (shown.textless) {
       renders.push({ view, rich, payloads: 0 })
@@ -521,8 +529,31 @@ describe('hostile markup published into every field the pages show', () => {
     expect(spy.of(view)).toEqual([])
   }, 90_000)
 
+  describe('on the taker\'s phone', () => {
+    let taker: Phone
+
+    beforeAll(async () => {
+      spy.view = 'taker signs in'
+      taker = await openPhone()
+      await spy.goto(taker.page, '/')
+      await taker.agreeIfAsked()
+      await taker.signIn(world.takerPhone, PASSWORD)
+    })
+
+    afterAll(async () => {
+      await taker?.close()
+    })
+
+    it.each(TAKER_VIEWS)('$name', async (view) => {
+      spy.view = view.name
+      const scope = await view.open(taker, { world, spy })
+      await judge(view.name, scope, { rich: view.rich ?? false, textless: view.textless ?? false }, taker)
+      expect(spy.of(view.name)).toEqual([])
+    })
+  })
+
   it('every payload was rendered in every view without a run or an escape', () => {
-    expect(renders.length).toBe(VIEWS.length + 2)
+    expect(renders.length).toBe(VIEWS.length + TAKER_VIEWS.length + 2)
     expect(spy.findings).toEqual([])
   })
 })
