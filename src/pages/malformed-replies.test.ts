@@ -48,10 +48,14 @@ function soundReply(endpoint: string): ReplyScript {
 }
 
 /** Replies that arrive late, after the taps. */
-const slowReplies = [
+const slowReplies: { case: string; reply: (endpoint: string) => ReplyScript }[] = [
   { case: 'an HTTP 500', reply: () => delayed(5000, status(500, 'Internal Server Error')) },
   { case: 'a time-out', reply: () => timeout() },
+  { case: 'a sound reply', reply: (endpoint) => delayed(5000, soundReply(endpoint)) },
 ]
+
+/** Calls that change something on the service: a second one, the same while the first is on its way, is a double submission. */
+const WRITE_ENDPOINT = /add|create|save|update|edit|finish|send|register|login|reset|change|comment|cReg|orFavorite|cacleFavorite|unifiedOrder|clickCount|logout/
 
 /** One query every page can read its ids from. */
 const QUERY = 'id=1&uid=2&cid=1&isMe=true&categoryId=1&parentId=1&subId=1&text=%E5%B1%8F%E5%B9%95&type=1&index=0&key=privacy'
@@ -227,6 +231,17 @@ async function closeLayers(h: MemoryHarness, faults: string[]): Promise<void> {
   for (let tries = 0; tries < 5 && openLayers(h) > 0; tries++) await run(h, faults, 'close a layer', () => h.back())
 }
 
+/** The changes sent more than once with the same contents. */
+function sentTwice(requests: { path: string; data: unknown }[]): string[] {
+  const seen = new Map<string, number>()
+  for (const request of requests) {
+    if (!WRITE_ENDPOINT.test(request.path) || request.path.endsWith('List')) continue
+    const key = `${request.path} ${JSON.stringify(request.data)}`
+    seen.set(key, (seen.get(key) ?? 0) + 1)
+  }
+  return [...seen].filter(([, count]) => count > 1).map(([key]) => key)
+}
+
 /** Closes the pages opened over the page, as a person going back to it would: a covered page takes no taps. */
 async function bringToTop(h: MemoryHarness, entry: StackEntry, faults: string[]): Promise<void> {
   const above = h.pages().length - 1 - h.pages().indexOf(entry)
@@ -330,7 +345,12 @@ async function exercise(path: string, reply: (endpoint: string) => ReplyScript, 
   const shown: string[] = [shownText(onScreen)]
   fillFields(root)
   await nextTick()
+  const sentBefore = h.requests().length
   tapEverything(root, BACK_ARROW)
+  await nextTick()
+  await h.flush().catch((error: unknown) => void faults.push(`taps: ${String(error)}`))
+  // While the replies are still on their way, one tap of each element must not send the same change twice.
+  const twice = tapsWhileWaiting ? sentTwice(h.requests().slice(sentBefore)) : []
   await settle(h, faults, 'taps')
   await nextTick()
   shown.push(shownText(onScreen))
@@ -363,6 +383,7 @@ async function exercise(path: string, reply: (endpoint: string) => ReplyScript, 
     ...unhandled.map((reason) => `unhandled rejection: ${String(reason)}`),
     ...[...new Set(broken)].map((words) => `shown: ${words}`),
     ...silent.map((button) => `no answer from the button "${button}"`),
+    ...twice.map((request) => `sent twice while the first was on its way: ${request}`),
     ...(h.pages().includes(entry) ? ['the back arrow left the page open'] : []),
   ]
   return { problems, calls: [...h.requests(), ...h.uploads()].map((request) => request.path) }
@@ -412,6 +433,7 @@ const PLANTED = [
   { fault: 'a button whose handler throws', reported: /thrown in screen: Error: tap failed/ },
   { fault: 'a layer that opens again when the back button closes it', reported: /the back arrow left the page open/ },
   { fault: 'a button left busy by a reply without its record', reported: /no answer from the button "留下"/ },
+  { fault: 'a change sent again by a tap while the first is on its way', reported: /sent twice while the first was on its way: \/api\/planted\/save/ },
 ] as const
 
 type PlantedFault = (typeof PLANTED)[number]['fault'] | 'none'
@@ -446,7 +468,7 @@ function plantedPage(fault: PlantedFault): PageFiles {
           if (fault === 'an action that rejects') throw new Error('save failed')
         },
         async tap() {
-          if (busy) return
+          if (busy && fault !== 'a change sent again by a tap while the first is on its way') return
           busy = true
           state.taps += 1
           const outcome = await useHost().network.request({ url: '/api/planted/save', method: 'POST', header: {} })
@@ -463,7 +485,7 @@ function plantedPage(fault: PlantedFault): PageFiles {
     vnode('div', [
       vnode('p', page.state.title),
       vnode('p', `${page.state.count} / ${page.state.taps}`),
-      vnode('button', { type: 'button', onClick: () => void page.tap() }, '留下'),
+      vnode('button', { type: 'button', onClick: () => void page.tap() }, [vnode('span', '留下')]),
       fault === 'a button that does nothing' ? vnode('button', { type: 'button' }, '提交') : null,
       fault === 'a button whose handler throws' ? vnode('button', { type: 'button', onClick: fails }, '确定') : null,
     ])
@@ -472,7 +494,7 @@ function plantedPage(fault: PlantedFault): PageFiles {
 
 describe('the sweep itself', () => {
   it.each(PLANTED)('reports $fault', async ({ fault, reported }) => {
-    const { problems } = await exercise('pages/sets/sets', () => ok(null), plantedPage(fault))
+    const { problems } = await exercise('pages/sets/sets', () => delayed(100, ok(null)), plantedPage(fault), { tapsWhileWaiting: true })
     expect(problems.join('\n')).toMatch(reported)
   })
 
