@@ -90,6 +90,8 @@ export interface StorageHost {
   set(key: string, value: StoredValue): void
   remove(key: string): void
   clear(): void
+  /** Every key that holds a value. */
+  keys(): string[]
 }
 
 // ---------------------------------------------------------------- network

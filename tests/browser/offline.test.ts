@@ -23,6 +23,20 @@ async function installedApp(): Promise<Phone> {
 const articleRows = (on: Phone) => on.top().locator('.list > li')
 
 describe('the app without a network', () => {
+  it('opens an article read before, after a reload without a network', async () => {
+    phone = await installedApp()
+    await articleRows(phone).first().tap()
+    await phone.waitForTitle('文章详情')
+    const title = (await (await phone.settledTop()).locator('.article-head__title').textContent())?.trim() ?? ''
+    expect(title).not.toBe('')
+
+    await phone.context.setOffline(true)
+    await phone.reload()
+    await phone.see('离线 · 显示的是上次的内容')
+    await (await phone.settledTop()).locator('.article-head__title', { hasText: title }).waitFor()
+    await phone.context.setOffline(false)
+  })
+
   it('is installable: a manifest with the red theme, icons and the start address', async () => {
     phone = await Phone.open('/', { offline: true })
     const href = await phone.page.locator('link[rel="manifest"]').getAttribute('href')

@@ -1,5 +1,6 @@
 import { globalData } from '../../app/global-data'
 import { NAVIGATE_TO } from '../../common/author'
+import { readThrough } from '../../common/offline-reading'
 import { getCourse } from '../../common/request'
 import type { ListTab } from '../tabbed-list/tabbed-list'
 import { courseOfReply, emptyCourse, type CourseComment, type CourseView } from './course'
@@ -36,7 +37,9 @@ export function initialCourseFields(): CourseDetailFields {
  */
 export async function loadCourse(state: CourseDetailFields, id: string): Promise<void> {
   state.load = 'loading'
-  const outcome = await getCourse({ id, uId: globalData.user?.id ?? VISITOR_ID, 'params[page]': 1 })
+  const params = { id, uId: globalData.user?.id ?? VISITOR_ID, 'params[page]': 1 }
+  // A course read before opens offline from what was kept of it.
+  const { outcome } = await readThrough('getCourse', params, () => getCourse(params))
   const loaded = outcome.ok ? courseOfReply(outcome.reply.data) : undefined
   if (!loaded) {
     state.obj = emptyCourse()

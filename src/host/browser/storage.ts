@@ -50,5 +50,8 @@ export function createTypedStorage(backing: KeyValueBacking, onError: (error: un
     clear() {
       for (const key of ownKeys()) backing.removeItem(key)
     },
+    keys() {
+      return ownKeys().map((key) => key.slice(PREFIX.length))
+    },
   }
 }

@@ -288,6 +288,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
         store.clear()
         record({ kind: 'storage', action: 'clear' })
       },
+      keys: () => [...store.keys()],
     },
     network: {
       request: (request) => {

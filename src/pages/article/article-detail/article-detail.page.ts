@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { defaultAvatar } from '../../../app/settings'
 import { TOST, picturePaths, priviewImage, readStoredUser, type UserRecord } from '../../../common/author'
+import { readThrough } from '../../../common/offline-reading'
 import { asList, asNumber, asText, isRecord, type Row } from '../../../common/reply'
 import { clickCount, comment, getArticle } from '../../../common/request'
 import type { Query } from '../../../host/types'
@@ -114,7 +115,8 @@ export function createPage(): ArticleDetailPage {
   }
 
   async function loadArticle(id: string): Promise<void> {
-    const outcome = await getArticle({ aid: id, page: 1 })
+    // An article read before opens offline from what was kept of it.
+    const { outcome } = await readThrough('getArticle', { aid: id, page: 1 }, () => getArticle({ aid: id, page: 1 }))
     if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return
     state.obj = toArticleView(outcome.reply.data, id)
     countVisit()

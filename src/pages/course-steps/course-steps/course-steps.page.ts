@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { GET_DATA, SAVE_DAT, parseJson, readStoredUser } from '../../../common/author'
+import { readThrough } from '../../../common/offline-reading'
 import { asNumber, asText, isRecord } from '../../../common/reply'
 import { getCourse } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { Query, ScreenLock } from '../../../host/types'
+import { VISITOR_ID } from '../../../components/course-view/course-detail'
 import { courseSteps, type CourseStep } from '../../../components/course-view/steps'
 
 /** The store key of the step each course was left at: `{ [courseId]: stepIndex }`. */
@@ -65,7 +67,9 @@ export function createPage(): CourseStepsPage {
 
   async function load(id: string): Promise<void> {
     const user = readStoredUser()
-    const outcome = await getCourse({ id, uId: user?.id ?? '', 'params[page]': 1 })
+    const params = { id, uId: user?.id ?? VISITOR_ID, 'params[page]': 1 }
+    // The steps of a course followed before open offline too.
+    const { outcome } = await readThrough('getCourse', params, () => getCourse(params))
     const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
     const course = isRecord(data) && isRecord(data.course) ? data.course : undefined
     if (!course) {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { TOST } from '../../../common/author'
+import { clearKeptReplies, keptReplyChars } from '../../../common/offline-reading'
 import { dataSaverOn, setDataSaver } from '../../../common/data-saver'
 import { createMenuPage, type MenuPage, type MenuRow } from '../../../components/account-form/menu'
 import { useHost } from '../../../host/current'
@@ -34,7 +35,8 @@ export function createPage(): SetsPage {
   const state = reactive({ ...menu.state, offlineBytes: undefined as number | undefined, dataSaver: computed(dataSaverOn) })
 
   async function measure(): Promise<void> {
-    state.offlineBytes = await useHost().device.offlineContentBytes()
+    // The pictures the phone keeps, and the kept replies (text, two bytes a character in a browser's store).
+    state.offlineBytes = (await useHost().device.offlineContentBytes()) + keptReplyChars() * 2
   }
 
   return {
@@ -48,6 +50,7 @@ export function createPage(): SetsPage {
       const host = useHost()
       if (!(await host.feedback.showModal({ title: '离线内容', content: '清除后,已看过的文章和课程需联网才能再看,是否清除?' }))) return
       await host.device.clearOfflineContent()
+      clearKeptReplies()
       await measure()
       TOST({ msg: '已清除' })
     },

@@ -92,4 +92,18 @@ describe('the data saver switch in the settings', () => {
     await memory.open('/pages/sets/sets', again)
     expect(again.state.dataSaver).toBe(choice)
   })
+
+  it('counts the kept replies of what was read with the pictures, and clears both', async () => {
+    const copy = { v: 1, savedAt: 0, reply: { code: 0, msg: '', data: { title: '格力KFR-35GW不制冷' } } }
+    const memory = createMemoryHost({ offlineBytes: 1000, storage: { 'replyCopy:getArticle?aid=1&page=1': copy, userInfo: '{"id":1}' } })
+    const page = createSets()
+    await memory.open('/pages/sets/sets', page)
+    await memory.flush()
+    expect(page.state.offlineBytes).toBe(1000 + JSON.stringify(copy).length * 2)
+    memory.answerModal(true)
+    await page.clearOffline()
+    expect(page.state.offlineBytes).toBe(0)
+    expect(memory.stored('replyCopy:getArticle?aid=1&page=1')).toBeUndefined()
+    expect(memory.stored('userInfo')).toBe('{"id":1}')
+  })
 })
