@@ -231,15 +231,14 @@ async function closeLayers(h: MemoryHarness, faults: string[]): Promise<void> {
   for (let tries = 0; tries < 5 && openLayers(h) > 0; tries++) await run(h, faults, 'close a layer', () => h.back())
 }
 
+/** The entries that stand more than once. */
+function repeated(entries: string[]): string[] {
+  return [...new Set(entries.filter((entry, at) => entries.indexOf(entry) !== at))]
+}
+
 /** The changes sent more than once with the same contents. */
 function sentTwice(requests: { path: string; data: unknown }[]): string[] {
-  const seen = new Map<string, number>()
-  for (const request of requests) {
-    if (!WRITE_ENDPOINT.test(request.path) || request.path.endsWith('List')) continue
-    const key = `${request.path} ${JSON.stringify(request.data)}`
-    seen.set(key, (seen.get(key) ?? 0) + 1)
-  }
-  return [...seen].filter(([, count]) => count > 1).map(([key]) => key)
+  return repeated(requests.filter((request) => WRITE_ENDPOINT.test(request.path) && !request.path.endsWith('List')).map((request) => `${request.path} ${JSON.stringify(request.data)}`))
 }
 
 /** Closes the pages opened over the page, as a person going back to it would: a covered page takes no taps. */
@@ -346,11 +345,13 @@ async function exercise(path: string, reply: (endpoint: string) => ReplyScript, 
   fillFields(root)
   await nextTick()
   const sentBefore = h.requests().length
+  const openedBefore = h.pages().length
   tapEverything(root, BACK_ARROW)
   await nextTick()
   await h.flush().catch((error: unknown) => void faults.push(`taps: ${String(error)}`))
-  // While the replies are still on their way, one tap of each element must not send the same change twice.
+  // While the replies are still on their way, one tap of each element must neither send the same change twice nor open the same page twice.
   const twice = tapsWhileWaiting ? sentTwice(h.requests().slice(sentBefore)) : []
+  const openedTwice = tapsWhileWaiting ? repeated(h.pages().slice(openedBefore).map((page) => `${page.path} ${JSON.stringify(page.query)}`)) : []
   await settle(h, faults, 'taps')
   await nextTick()
   shown.push(shownText(onScreen))
@@ -384,6 +385,7 @@ async function exercise(path: string, reply: (endpoint: string) => ReplyScript, 
     ...[...new Set(broken)].map((words) => `shown: ${words}`),
     ...silent.map((button) => `no answer from the button "${button}"`),
     ...twice.map((request) => `sent twice while the first was on its way: ${request}`),
+    ...openedTwice.map((page) => `opened twice by taps on one link: ${page}`),
     ...(h.pages().includes(entry) ? ['the back arrow left the page open'] : []),
   ]
   return { problems, calls: [...h.requests(), ...h.uploads()].map((request) => request.path) }

@@ -51,6 +51,18 @@ describe('page opening', () => {
     expect(memory.pages().map((page) => page.path)).toEqual(['pages/login/login'])
   })
 
+  it('a second tap on the same link while its page is still opening opens it once; another link, or the same one later, opens', async () => {
+    const memory = await stackOf(1)
+    const first = NAVIGATE_TO({ url: '/pages/sets/sets' })
+    const again = NAVIGATE_TO({ url: '/pages/sets/sets' })
+    void NAVIGATE_TO({ url: '/pages/ucenter/order' })
+    expect(await again).toEqual(await first)
+    await memory.flush()
+    expect(memory.pages().map((page) => page.path)).toEqual(['pages/tabbar/tabbar-1/tabbar-1', 'pages/sets/sets', 'pages/ucenter/order'])
+    await NAVIGATE_TO({ url: '/pages/sets/sets' })
+    expect(memory.pages()).toHaveLength(4)
+  })
+
   it('toPage opens the url data attribute of the tapped element and ignores a tap without one', async () => {
     const memory = await stackOf(1)
     toPage({ currentTarget: { dataset: { url: '/pages/sets/sets' } } })

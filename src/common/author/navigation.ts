@@ -10,8 +10,19 @@ export interface TapEvent {
   currentTarget?: { dataset?: Record<string, unknown> }
 }
 
+// The pages each host is still opening, by address.
+const opening = new WeakMap<object, Map<string, Promise<Outcome<void>>>>()
+
+/** Opens `url` on top; a second tap on the same link while its page is still opening opens it once. */
 export function NAVIGATE_TO(options: { url: string }): Promise<Outcome<void>> {
-  return useHost().nav.navigateTo(options.url)
+  const { nav } = useHost()
+  const pending = opening.get(nav) ?? new Map<string, Promise<Outcome<void>>>()
+  opening.set(nav, pending)
+  const already = pending.get(options.url)
+  if (already) return already
+  const opened = nav.navigateTo(options.url).finally(() => pending.delete(options.url))
+  pending.set(options.url, opened)
+  return opened
 }
 
 /** Closes `delta` pages, after the toast delay unless `wait` is false; a wait ends in nothing when the pages changed meanwhile. */
