@@ -9,7 +9,7 @@ import { plainText } from '../../common/text'
 import type { ResponseEnvelope } from '../../common/envelope'
 import { asList, asNumber, asText, type Row } from '../../common/reply'
 import { replyCopy } from '../../common/reply-copy'
-import { createPagedList } from '../load-more/page-loader'
+import { createPagedList, pagedFields } from '../load-more/page-loader'
 import { rowViews } from '../load-more/blocks'
 import type { LoadStatus } from '../load-more/texts'
 import { bannerPictures, coverOf, freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
@@ -76,29 +76,10 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     xieyi: undefined,
     modalName: undefined,
   })
-  // The list under its own field names: `article` rows and the `isMore` footer.
   let listedCategory: Id = ALL
   const list = createPagedList<Row>(
-    {
-      get page() {
-        return state.page
-      },
-      set page(value) {
-        state.page = value
-      },
-      get more() {
-        return state.isMore
-      },
-      set more(value) {
-        state.isMore = value
-      },
-      get dataList() {
-        return state.article
-      },
-      set dataList(rows) {
-        state.article = rows
-      },
-    },
+    // The list under its own field names: `article` rows and the `isMore` footer.
+    pagedFields(state, { page: 'page', more: 'isMore', dataList: 'article' }),
     () => articleList({ cId: listedCategory, 'params[page]': state.page }),
     (record) => record,
     // The list the tab opens with is shown at once from its last good first page.
