@@ -58,17 +58,23 @@ export function prepareHostileWorld(): HostileWorld {
     const viewer = one(db.prepare<[], { id: number; phone: string }>("SELECT id, user_phone AS phone FROM users WHERE user_phone = '13800000001'").get(), 'publisher')
 
     db.transaction(() => {
-      db.prepare('UPDATE users SET user_name = ?, intro = ?').run(`${TOWERING}用户${all}`, all)
+      // Every picture of a person is an address trying to leave its attribute, in turn.
+      const users = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id').all()
+      users.forEach((user, k) =>
+        db.prepare('UPDATE users SET user_name = ?, intro = ?, user_image = ? WHERE id = ?').run(`${TOWERING}用户${all}`, all, PICTURE_ADDRESSES[k % PICTURE_ADDRESSES.length].markup, user.id),
+      )
       db.prepare('UPDATE categories SET title = ?').run(`${TOWERING}分类${all}`)
       db.prepare('UPDATE brands SET title = ?').run(`${TOWERING}品牌${all}`)
       db.prepare('UPDATE app_config SET privacy = ?, service_xy = ?, app_download = ?, concat = ?').run(all, all, all, all)
       const banners = db.prepare<[], { id: number; image: string; dict_code: number }>('SELECT id, image, dict_code FROM banners').all()
-      for (const banner of banners) {
+      for (const [k, banner] of banners.entries()) {
         if (banner.dict_code === 5) {
           db.prepare('UPDATE banners SET title = ?, intro = ?, content = ? WHERE id = ?').run(`${TOWERING}指南${all}`, all, all, banner.id)
         } else {
           const record = JSON.parse(banner.image) as Record<string, unknown>
-          db.prepare('UPDATE banners SET title = ?, image = ? WHERE id = ?').run(`${TOWERING}横幅${all}`, JSON.stringify({ ...record, content: all }), banner.id)
+          // The first banner of each place keeps its picture, so it can be tapped; the others carry hostile addresses.
+          const filePath = k % 3 === 0 ? record.filePath : PICTURE_ADDRESSES[k % PICTURE_ADDRESSES.length].markup
+          db.prepare('UPDATE banners SET title = ?, image = ? WHERE id = ?').run(`${TOWERING}横幅${all}`, JSON.stringify({ ...record, filePath, content: all }), banner.id)
         }
       }
       db.prepare('UPDATE articles SET title = ?, intro = ?').run(`${TOWERING}文章${all}`, all)

@@ -143,22 +143,42 @@ function inspectPage(): { kind: 'armed' | 'escape'; detail: string }[] {
     }
   }
   const body = top?.querySelector('main.page__body')
-  if (body && body.scrollWidth > body.clientWidth + 1) {
-    // Name the innermost boxes whose content sticks out of them, the ones a mend has to hold.
-    const spilling = Array.from(body.querySelectorAll('*')).filter((element) => element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX === 'visible')
-    const innermost = spilling.filter((element) => !spilling.some((other) => other !== element && element.contains(other)))
-    const sticking = (element: Element) => {
-      const edge = element.getBoundingClientRect().right + 1
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const range = document.createRange()
-        range.selectNodeContents(node)
-        const rect = Array.from(range.getClientRects()).find((line) => line.right > edge)
-        if (rect) return ` "${(node.textContent ?? '').slice(0, 24)}…" reaches ${Math.round(rect.right)}`
-      }
-      return ''
+  // Boxes whose content sticks out of them; the innermost are the ones a mend has to hold.
+  const spilling = body ? Array.from(body.querySelectorAll('*')).filter((element) => element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX === 'visible') : []
+  const innermost = spilling.filter((element) => !spilling.some((other) => other !== element && element.contains(other)))
+  // Content running past the screen's edge is held when a box inside the screen clips it (a card, the
+  // rich-text box, a carousel) or a strip meant to scroll sideways carries it; else only the screen stops it.
+  const held = (element: Element) => {
+    for (let at = element.parentElement; at && at !== body; at = at.parentElement) {
+      const overflow = getComputedStyle(at).overflowX
+      if (overflow === 'visible') continue
+      const box = at.getBoundingClientRect()
+      return overflow === 'auto' || overflow === 'scroll' || box.left > 1 || box.right < innerWidth - 1
     }
-    found.push({ kind: 'escape', detail: `the page scrolls sideways (${body.scrollWidth} > ${body.clientWidth}): ${innermost.slice(0, 2).map((element) => describe(element) + sticking(element)).join(', ')}` })
+    return false
+  }
+  const clippedWithin = (node: Node, element: Element) => {
+    for (let at = node.parentElement; at && at !== element; at = at.parentElement) if (getComputedStyle(at).overflowX !== 'visible') return true
+    return false
+  }
+  /** The first text of `element` whose line reaches past `edge`, as a short description; text a box inside it clips is not seen. */
+  const sticking = (element: Element, edge: number) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (clippedWithin(node, element)) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rect = Array.from(range.getClientRects()).find((line) => line.right > edge)
+      if (rect) return ` "${(node.textContent ?? '').slice(0, 24)}…" reaches ${Math.round(rect.right)}`
+    }
+    return ''
+  }
+  for (const element of innermost) {
+    const text = held(element) ? '' : sticking(element, innerWidth + 1)
+    if (text !== '') found.push({ kind: 'escape', detail: `${describe(element)} runs past the screen's edge:${text}` })
+  }
+  if (body && body.scrollWidth > body.clientWidth + 1) {
+    found.push({ kind: 'escape', detail: `the page scrolls sideways (${body.scrollWidth} > ${body.clientWidth}): ${innermost.slice(0, 2).map((element) => describe(element) + sticking(element, element.getBoundingClientRect().right + 1)).join(', ')}` })
   }
   if (document.documentElement.scrollWidth > innerWidth + 1) found.push({ kind: 'escape', detail: `the document is wider than the screen: ${document.documentElement.scrollWidth}` })
   return found
@@ -437,6 +457,7 @@ describe('hostile markup published into every field the pages show', () => {
         block.insertAdjacentHTML('beforeend', '<img src="x" onerror="__pwned(0)"><a href="javascript:__pwned(0)">x</a>')
         block.insertAdjacentHTML('beforeend', '<div style="position:fixed;inset:0;z-index:99999;background:red"></div>')
         document.body.insertAdjacentHTML('beforeend', '<div style="position:fixed;top:0;left:0;right:0;height:120px;z-index:99999"></div>')
+        block.parentElement?.insertAdjacentHTML('beforeend', `<p style="white-space:nowrap">${'没有换行'.repeat(100)}</p>`)
         void fetch(`https://${foreign}/planted`).catch(() => undefined)
         window.alert('planted')
       }, FOREIGN)
@@ -451,7 +472,14 @@ describe('hostile markup published into every field the pages show', () => {
       const kinds = new Set(spy.of('self-test').map((finding) => finding.kind))
       expect([...kinds].sort()).toEqual(['armed', 'dialog', 'escape', 'navigation', 'request', 'script'])
       expect(spy.of('self-test').map((finding) => finding.detail)).toEqual(
-        expect.arrayContaining(['payload 0', 'alert planted', `https://${FOREIGN}/planted`, expect.stringMatching(/title bar .* is covered/)]),
+        expect.arrayContaining([
+          'payload 0',
+          'alert planted',
+          `https://${FOREIGN}/planted`,
+          expect.stringMatching(/title bar .* is covered/),
+          expect.stringMatching(/runs past the screen's edge/),
+          expect.stringMatching(/the page scrolls sideways/),
+        ]),
       )
     } finally {
       await planted.close()
