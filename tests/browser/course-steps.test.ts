@@ -28,6 +28,12 @@ async function boughtCourseWithSteps(on: Phone): Promise<{ id: number; steps: nu
   throw new Error('the demo publisher has bought no course with steps')
 }
 
+/** Taps "跟做模式" once the page under the finger has finished sliding in. */
+async function openStepView(on: Phone): Promise<void> {
+  await (await onScreen((await on.settledTop()).getByRole('button', { name: '跟做模式 · 一步一步看' }))).tap()
+  await on.waitForTitle('跟做模式')
+}
+
 describe('the step view of a bought course', () => {
   it('opens from the courseware, moves by buttons and swipes, and comes back at the step reached', async () => {
     phone = await Phone.open('/')
@@ -37,8 +43,7 @@ describe('the step view of a bought course', () => {
 
     await phone.page.goto(`/pages/corser-detail/corser-detail?id=${course.id}`)
     await (await onScreen(phone.top().getByRole('tab', { name: '课件' }))).tap()
-    await (await onScreen(phone.top().getByRole('button', { name: '跟做模式 · 一步一步看' }))).tap()
-    await phone.waitForTitle('跟做模式')
+    await openStepView(phone)
     const view = await phone.settledTop()
     await view.getByText(`第 1 / ${course.steps} 步`).waitFor()
 
@@ -52,7 +57,7 @@ describe('the step view of a bought course', () => {
     if (process.env.SHOTS_DIR) await phone.page.screenshot({ path: `${process.env.SHOTS_DIR}/course-steps.png` })
 
     await phone.back()
-    await (await onScreen(phone.top().getByRole('button', { name: '跟做模式 · 一步一步看' }))).tap()
+    await openStepView(phone)
     await (await phone.settledTop()).getByText(`第 2 / ${course.steps} 步`).waitFor()
   })
 })

@@ -73,9 +73,10 @@ let purifierWorks: boolean | undefined
 
 // A DOM that misleads the sanitizer would let markup through unchecked, so
 // the sanitizer proves itself once on a known sample before it is trusted.
-// The sample loads nothing: a picture in it would be fetched and its handler meet the page's policy.
+// The sample loads nothing and carries no handler: either would meet the page's content policy,
+// which reports it in the console even where nothing could run.
 function purifierIsSound(): boolean {
-  purifierWorks ??= DOMPurify.isSupported && DOMPurify.sanitize('<b onclick="x">ok</b><script>x</script><a href="javascript:x">y</a>') === '<b>ok</b><a>y</a>'
+  purifierWorks ??= DOMPurify.isSupported && DOMPurify.sanitize('<b>ok</b><script>x</script><a href="javascript:x">y</a>') === '<b>ok</b><a>y</a>'
   return purifierWorks
 }
 
