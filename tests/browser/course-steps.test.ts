@@ -28,9 +28,17 @@ async function boughtCourseWithSteps(on: Phone): Promise<{ id: number; steps: nu
   throw new Error('the demo publisher has bought no course with steps')
 }
 
-/** Taps "跟做模式" once the page under the finger has finished sliding in. */
+/** Taps "跟做模式" as a person does: again if the first tap came while the page before was still sliding away. */
 async function openStepView(on: Phone): Promise<void> {
-  await (await onScreen((await on.settledTop()).getByRole('button', { name: '跟做模式 · 一步一步看' }))).tap()
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await (await onScreen((await on.settledTop()).getByRole('button', { name: '跟做模式 · 一步一步看' }))).tap()
+    try {
+      await on.top().getByRole('heading', { name: '跟做模式' }).first().waitFor({ timeout: 3000 })
+      return
+    } catch {
+      // not opened yet
+    }
+  }
   await on.waitForTitle('跟做模式')
 }
 
