@@ -39,7 +39,7 @@ const soundRecord = {
 Object.assign(soundRecord, { course: { ...soundRecord, isBuy: 0 } })
 
 /** Endpoints that answer with a list. */
-const LIST_ENDPOINT = /List|ByUser|select|Dict|Message|publishStatus|userFinishTask|getByCourseList|getPublishCourse/
+const LIST_ENDPOINT = /List|ByUser|Dict|Message|publishStatus|userFinishTask|getByCourseList|getPublishCourse|selectMyReverse/
 
 /** What a sound service answers at an endpoint. */
 function soundReply(endpoint: string): ReplyScript {

@@ -62,6 +62,8 @@ export function createPage(): CoachingDetailPage {
   const Dismantling = createPictureGrid({ max: SOLUTION_MAX, pickCount: SOLUTION_MAX })
   let saving = false
   let finishing = false
+  // An accepted finish leaves the page; when another page covered it meanwhile, it leaves once it is in front again.
+  let finished = false
 
   const publisher = (): boolean => state.isMe === 'true'
 
@@ -101,6 +103,9 @@ export function createPage(): CoachingDetailPage {
       if (!publisher()) void loadContact()
       void loadTaker(state.cid)
     },
+    onShow(): void {
+      if (finished) NAVIGATE_BACK(1, false)
+    },
     publisher,
     reverseInfo: loadTaker,
     async replay(): Promise<void> {
@@ -137,6 +142,7 @@ export function createPage(): CoachingDetailPage {
       // A refusal leaves the page open: the task is still in service and the reason is on screen.
       if (outcome.reply.code === 0) {
         finishing = true
+        finished = true
         NAVIGATE_BACK(1)
       }
     },

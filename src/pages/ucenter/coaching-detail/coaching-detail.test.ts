@@ -125,6 +125,18 @@ describe('confirming the task done', () => {
     expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/coaching'])
   })
 
+  it('an accepted finish while the chat was opened over the page leaves once the chat is closed', async () => {
+    const { memory, page } = await openDetail(PUBLISHER_URL)
+    memory.reply(FINISH, { code: 0, msg: '任务已完成' })
+    await page.finish()
+    page.sendtext()
+    await memory.runAll()
+    expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/coaching', 'pages/ucenter/coaching-detail', 'pages/ucenter/chat'])
+    await memory.back()
+    await memory.runAll()
+    expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/coaching'])
+  })
+
   it('a refused finish shows why and stays, and can be tried again', async () => {
     const { memory, page } = await openDetail(PUBLISHER_URL)
     memory.reply(FINISH, [{ code: 500, msg: '该任务不在服务中' }, { code: 0, msg: '任务已完成' }])
