@@ -313,6 +313,7 @@ const VIEWS: View[] = [
   { name: 'solution', open: visit((w) => `/pages/ucenter/coaching-finish-look?id=${w.finishedTask}`) },
   { name: 'chat', open: visit((w) => `/pages/ucenter/chat?id=${w.serviceTask}&uid=${w.taker}&isMe=true&tid=${w.taker}`) },
   { name: 'notices', open: visit(() => '/pages/ucenter/message') },
+  { name: 'sign-ups of my task', open: visit((w) => `/pages/ucenter/coaching-mylook?id=${w.serviceTask}`) },
   {
     name: 'another user: introduction',
     rich: true,
@@ -337,6 +338,7 @@ const VIEWS: View[] = [
   { name: 'my orders', open: visit(() => '/pages/ucenter/order') },
   { name: 'order detail', open: visit((w) => `/pages/ucenter/order-detail?id=${w.unpaidOrder}`) },
   { name: 'review form', open: visit((w) => `/pages/ucenter/comment-detail?id=${w.paidOrder}`) },
+  { name: 'my task', open: visit((w) => `/pages/ucenter/task?id=${w.serviceTask}`) },
   { name: 'income', open: visit(() => '/pages/charge-details/income?index=0') },
   { name: 'bought courses', open: visit(() => '/pages/ucenter/corserBuy') },
   { name: 'favourites', open: visit(() => '/pages/ucenter/favirate') },
