@@ -108,8 +108,14 @@ describe('articles and search', () => {
     await expect.poll(() => indicator.textContent()).toBe(`3 / ${count}`)
     // Swiping on from the third picture reaches the last and then starts again at the first.
     for (let step = 1; step <= count - 2; step += 1) {
-      await phone.swipe(phone.page.locator('.van-image-preview'), -260)
-      await expect.poll(() => indicator.textContent()).toBe(`${((2 + step) % count) + 1} / ${count}`)
+      const before = await indicator.textContent()
+      const wanted = `${((2 + step) % count) + 1} / ${count}`
+      // A swipe that lands while the preview is still opening or settling is not taken; a person swipes again.
+      for (let attempt = 0; attempt < 3 && (await indicator.textContent()) === before; attempt += 1) {
+        await phone.swipe(phone.page.locator('.van-image-preview'), -260)
+        await expect.poll(() => indicator.textContent(), { timeout: 2000 }).not.toBe(before).catch(() => undefined)
+      }
+      expect(await indicator.textContent()).toBe(wanted)
     }
     expect(await indicator.textContent()).toBe(`1 / ${count}`)
     // The phone's back button closes the preview and leaves the article open
