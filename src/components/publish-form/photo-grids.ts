@@ -7,7 +7,7 @@ export type PhotoGridKey = 'Dismantling' | 'IDCARD' | 'BeforeRepair' | 'AfterRep
 /** The record field that carries each grid as an ImageListText. */
 export type PhotoGridField = 'imageInner' | 'imageCard' | 'imageFault' | 'imageRepairAfter'
 
-export interface PhotoGridSpec {
+export interface PhotoGridEntry {
   key: PhotoGridKey
   field: PhotoGridField
   label: string
@@ -18,7 +18,7 @@ export interface PhotoGridSpec {
 
 export const NAMEPLATE_REQUIRED = '型号铭牌必传'
 
-export const PHOTO_GRIDS: readonly PhotoGridSpec[] = [
+export const PHOTO_GRIDS: readonly PhotoGridEntry[] = [
   { key: 'Dismantling', field: 'imageInner', label: '整体.内部结构.拆解照片', max: 6 },
   { key: 'IDCARD', field: 'imageCard', label: '型号及铭牌照片', max: 2, mandatory: true },
   { key: 'BeforeRepair', field: 'imageFault', label: '维修前·故障部位照片', max: 3 },
@@ -32,9 +32,9 @@ export type PhotoGrids = Record<PhotoGridKey, PictureGridModel>
  * outside the reactive state: their tiles are reactive of their own.
  */
 export function createPhotoGrids(queue: UploadQueue, limits: Partial<Record<PhotoGridKey, number>> = {}): PhotoGrids {
-  const grid = (spec: PhotoGridSpec): PictureGridModel =>
+  const grid = (entry: PhotoGridEntry): PictureGridModel =>
     markRaw(
-      createPictureGrid({ max: limits[spec.key] ?? spec.max, pickCount: limits[spec.key] ?? spec.max, mandatory: spec.mandatory, mandatoryText: NAMEPLATE_REQUIRED, queue }),
+      createPictureGrid({ max: limits[entry.key] ?? entry.max, pickCount: limits[entry.key] ?? entry.max, mandatory: entry.mandatory, mandatoryText: NAMEPLATE_REQUIRED, queue }),
     )
   return {
     Dismantling: grid(PHOTO_GRIDS[0]),
@@ -56,7 +56,7 @@ export function photoFields(grids: PhotoGrids): Record<PhotoGridField, string> {
 
 /** Refills every grid from a record's ImageListText fields; a missing field empties its grid. */
 export function restorePhotos(grids: PhotoGrids, record: Record<string, unknown>): void {
-  for (const spec of PHOTO_GRIDS) grids[spec.key].restore(record[spec.field] ?? '[]')
+  for (const entry of PHOTO_GRIDS) grids[entry.key].restore(record[entry.field] ?? '[]')
 }
 
 /** How a form titles and explains its grids. */
@@ -78,20 +78,20 @@ export interface PhotoGridLine {
 
 /** The four grids as a form shows them, in order. */
 export function photoGridLines(wording: PhotoGridWording): PhotoGridLine[] {
-  return PHOTO_GRIDS.map((spec) => ({
-    key: spec.key,
-    label: (wording === 'edit' ? EDIT_LABELS[spec.key] : undefined) ?? spec.label,
-    hint: HINTS[wording][spec.key] ?? '',
-    mandatory: spec.mandatory === true,
+  return PHOTO_GRIDS.map((entry) => ({
+    key: entry.key,
+    label: (wording === 'edit' ? EDIT_LABELS[entry.key] : undefined) ?? entry.label,
+    hint: HINTS[wording][entry.key] ?? '',
+    mandatory: entry.mandatory === true,
   }))
 }
 
 /** Whether any of the grids is still uploading. */
 export function photoBusy(grids: PhotoGrids): boolean {
-  return PHOTO_GRIDS.some((spec) => grids[spec.key].busy())
+  return PHOTO_GRIDS.some((entry) => grids[entry.key].busy())
 }
 
 /** The first reason the grids keep the form from being sent: still uploading, a failed tile, or no nameplate photo. */
 export function photoRefusal(grids: PhotoGrids): GridRefusal {
-  return canPublish(PHOTO_GRIDS.map((spec) => grids[spec.key]))
+  return canPublish(PHOTO_GRIDS.map((entry) => grids[entry.key]))
 }
