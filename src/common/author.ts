@@ -37,6 +37,7 @@ export {
   ADD_TILE,
   type PictureRecord,
   type PictureGrid,
+  avatarOf,
 } from './author/pictures'
 export { validation, timeCc, SUB_LEN } from './author/checks'
 export { callPhone, PAY, type WechatPayment } from './author/device'

@@ -1,3 +1,4 @@
+import { defaultAvatar } from '../../app/settings'
 import { useHost } from '../../host/current'
 import { asText, isRecord } from '../reply'
 import { parseJson } from './records'
@@ -82,4 +83,11 @@ export function judeType(address: string): 0 | 1 {
 
 export function SPLIT_IMAGE(text: string): string[] {
   return text.split(';')
+}
+
+/** An avatar to show: the default picture for a user without one. */
+export function avatarOf(value: unknown): string {
+  const image = asText(value)
+  // The service writes "null" for a user without a picture.
+  return image === '' || image === 'null' ? defaultAvatar : image
 }

@@ -1,5 +1,4 @@
-import { defaultAvatar } from '../../app/settings'
-import { arrFilterId, parseJson, pictureList, type PictureRecord } from '../../common/author'
+import { arrFilterId, avatarOf, parseJson, pictureList, type PictureRecord } from '../../common/author'
 import { escapeHtml } from '../../common/markup'
 import { fenOf, type Fen } from '../../common/money'
 import { asList, asNumber, asText, isRecord, type Row } from '../../common/reply'
@@ -105,10 +104,8 @@ export function toCourseView(course: Row): CourseView {
 }
 
 export function toCourseComment(record: Row): CourseComment {
-  const image = asText(record.userImage)
   return {
-    // The service writes "null" for a user without a picture.
-    userImage: image === '' || image === 'null' ? defaultAvatar : image,
+    userImage: avatarOf(record.userImage),
     userName: asText(record.userName),
     createTime: asText(record.createTime),
     score: stars(record.score),

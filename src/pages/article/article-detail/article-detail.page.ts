@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
-import { defaultAvatar } from '../../../app/settings'
-import { TOST, picturePaths, priviewImage, readStoredUser, type UserRecord } from '../../../common/author'
+import { TOST, avatarOf, picturePaths, priviewImage, readStoredUser, type UserRecord } from '../../../common/author'
 import { readThrough } from '../../../common/offline-reading'
 import { asList, asNumber, asText, isRecord, type Row } from '../../../common/reply'
 import { clickCount, comment, getArticle } from '../../../common/request'
@@ -66,10 +65,8 @@ export function reternChange(text: unknown): string[] {
 }
 
 function toComment(record: Row): ArticleComment {
-  const image = asText(record.userImage)
   return {
-    // The service writes "null" for a user without a picture.
-    userImage: image === '' || image === 'null' ? defaultAvatar : image,
+    userImage: avatarOf(record.userImage),
     userName: asText(record.userName),
     createTime: asText(record.createTime),
     replays: asNumber(record.replays),

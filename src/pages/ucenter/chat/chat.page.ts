@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { uploadUrl } from '../../../app/settings'
-import { noticeAddress, priviewImage, readStoredUser, storedFile, type UserRecord } from '../../../common/author'
+import { avatarOf, noticeAddress, priviewImage, readStoredUser, storedFile, type UserRecord } from '../../../common/author'
 import { openSocketLink, type SocketLink } from '../../../common/author/socket-link'
 import { asList, asText } from '../../../common/reply'
 import { getTaskMessage } from '../../../common/request'
@@ -9,7 +9,6 @@ import { useHost } from '../../../host/current'
 import type { Query } from '../../../host/types'
 import {
   appendLive,
-  avatarOf,
   frameEntry,
   mergeHistory,
   newKey,

@@ -1,5 +1,4 @@
-import { defaultAvatar } from '../../../app/settings'
-import { isChatFrame } from '../../../common/author'
+import { avatarOf, isChatFrame } from '../../../common/author'
 import { asNumber, asText, isRecord, type Row } from '../../../common/reply'
 
 /** 1 text, 2 picture. */
@@ -54,13 +53,6 @@ let keys = 0
 export function newKey(): string {
   keys += 1
   return `local-${keys}`
-}
-
-/** An avatar to show: the default picture for a user without one. */
-export function avatarOf(value: unknown): string {
-  const image = asText(value)
-  // The service writes "null" for a user without a picture.
-  return image === '' || image === 'null' ? defaultAvatar : image
 }
 
 /**
