@@ -468,7 +468,8 @@ describe('hostile markup published into every field the pages show', () => {
       // The planted overlay is held by the rich text's box; without that containment it covers the screen.
       expect(await barOverpainted(planted.page)).toBeUndefined()
       await rich.evaluate((block) => ((block as HTMLElement).style.contain = 'none'))
-      expect(await barOverpainted(planted.page)).toBeDefined()
+      // The overlay shows from the next paint on.
+      await expect.poll(() => barOverpainted(planted.page)).toBeDefined()
       await planted.page.evaluate((foreign) => location.assign(`https://${foreign}/away`), FOREIGN)
       await expect.poll(() => spy.of('self-test').some((finding) => finding.kind === 'navigation')).toBe(true)
       const kinds = new Set(spy.of('self-test').map((finding) => finding.kind))
