@@ -23,6 +23,17 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'service-postgres',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/src/test-support/postgres-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',

@@ -3,15 +3,11 @@
  * with the CPU slowed ×4: what appending a page costs near row 20 and near row 2,000 (from the
  * page's reply to the next frame), the frames while scrolling the whole list, and the DOM size.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
-import { openDatabase } from '../../server/src/db/open'
-import { seedDemo } from '../../server/src/seed/index'
 import { findChromium } from '../../tests/browser/support/chromium'
 import { startService } from '../../tests/browser/support/service'
-import { GROWN_ROWS, growData } from './service'
+import { sqliteDatabase } from './databases'
+import { GROWN_ROWS, grownDatabase } from './service'
 
 const CPU_SLOWDOWN = 4
 const ROWS = '[data-page-top="true"] .list > li'
@@ -82,12 +78,8 @@ const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0
 
 export async function benchLists(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brevako-bench-lists-'))
-  const db = openDatabase(dataDir)
-  seedDemo(db, join(dataDir, 'files'))
-  db.close()
-  growData(dataDir, GROWN_ROWS)
-  const service = await startService({ dataDir })
+  const database = await grownDatabase(sqliteDatabase)
+  const service = await startService({ dataDir: database.dataDir })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
@@ -115,6 +107,6 @@ export async function benchLists(): Promise<void> {
   } finally {
     await browser.close()
     await service.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    database.dispose()
   }
 }

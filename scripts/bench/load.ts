@@ -1,19 +1,19 @@
 /**
- * Load on one service: 1,000 notice sockets open, 100 pairs of users chatting over them for a
+ * Load on the service: 1,000 notice sockets open, 100 pairs of users chatting over them for a
  * minute (LOAD_SECONDS), every message checked to reach its addressee exactly once and nobody
  * else, and 50 users browsing the lists meanwhile with their latencies. The service's memory and
  * CPU are read from /proc before and after. Users, sessions and tasks are written into the bench's
- * own data folder before the service starts; everything runs against 127.0.0.1.
+ * own database before the service starts; everything runs against 127.0.0.1. It runs once on SQLite
+ * with one instance, and once on PostgreSQL with the sockets spread over two instances.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { readFileSync, rmSync } from 'node:fs'
-import type { Database } from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
 import WebSocket from 'ws'
-import { openDatabase } from '../../server/src/db/open'
+import { sql, type Store } from '../../server/src/db/store'
 import { formatTime } from '../../server/src/http/time'
 import { hashPasswordSync } from '../../server/src/routes/user/password'
-import { startService } from '../../tests/browser/support/service'
-import { seededFolder } from './service'
+import { startService, type RunningService } from '../../tests/browser/support/service'
+import { postgresDatabase, sqliteDatabase, stopBenchCluster, type BenchDatabase } from './databases'
 
 const SOCKETS = 1000
 const PAIRS = 100
@@ -37,34 +37,34 @@ interface Pair {
 }
 
 /** Users with sessions of their own, and one task in service for each chatting pair. */
-function prepareUsers(db: Database): { users: LoadUser[]; pairs: Pair[]; articles: number[] } {
+async function prepareUsers(db: Store): Promise<{ users: LoadUser[]; pairs: Pair[]; articles: number[] }> {
   const now = Date.now()
   const time = formatTime(now)
   // One password hash for all: what the bench measures is the socket, not the sign-in.
   const passHash = hashPasswordSync(createHash('md5').update('load-1234').digest('hex'))
-  const brand = db.prepare('SELECT id, parent_id FROM brands WHERE parent_id <> 0 LIMIT 1').get() as { id: number; parent_id: number }
-  const addUser = db.prepare("INSERT INTO users (user_phone, user_name, user_image, pass_hash, create_time) VALUES (?, ?, 'null', ?, ?)")
-  const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const addTask = db.prepare(
-    `INSERT INTO tasks (cno, uid, b_id, parent_id, sub_id, title, money_cents, bounty_paid, bounty_cents, status, taker_uid, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, 1000, 1, 1000, 2, ?, ?, ?)`,
-  )
+  const brand = await db.get(sql<{ id: number; parent_id: number }>`SELECT id, parent_id FROM brands WHERE parent_id <> 0 ORDER BY id LIMIT 1`)
+  if (brand === undefined) throw new Error('no brand type in the demo data')
   const users: LoadUser[] = []
   const pairs: Pair[] = []
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let k = 0; k < SOCKETS; k += 1) {
-      const id = Number(addUser.run(`171${String(k).padStart(8, '0')}`, `负载用户${k}`, passHash, time).lastInsertRowid)
+      const id = await tx.insert(
+        sql`INSERT INTO users (user_phone, user_name, user_image, pass_hash, create_time) VALUES (${`171${String(k).padStart(8, '0')}`}, ${`负载用户${k}`}, 'null', ${passHash}, ${time})`,
+      )
       const token = randomBytes(32).toString('base64url')
-      addSession.run(createHash('sha256').update(token).digest('hex'), id, now, now + 86_400_000)
+      await tx.run(sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (${createHash('sha256').update(token).digest('hex')}, ${id}, ${now}, ${now + 86_400_000})`)
       users.push({ id, cookie: `${SESSION_COOKIE}=${token}` })
     }
     for (let p = 0; p < PAIRS; p += 1) {
       const [a, b] = [users[2 * p], users[2 * p + 1]]
-      const taskId = Number(addTask.run(`L${String(p).padStart(6, '0')}`, a.id, brand.id, brand.parent_id, brand.id, `负载对话${p}`, b.id, time, time).lastInsertRowid)
+      const taskId = await tx.insert(
+        sql`INSERT INTO tasks (cno, uid, b_id, parent_id, sub_id, title, money_cents, bounty_paid, bounty_cents, status, taker_uid, create_time, update_time)
+            VALUES (${`L${String(p).padStart(6, '0')}`}, ${a.id}, ${brand.id}, ${brand.parent_id}, ${brand.id}, ${`负载对话${p}`}, 1000, 1, 1000, 2, ${b.id}, ${time}, ${time})`,
+      )
       pairs.push({ taskId, a, b })
     }
-  })()
-  const articles = (db.prepare('SELECT id FROM articles WHERE status = 2 ORDER BY id').all() as { id: number }[]).map((row) => row.id)
+  })
+  const articles = (await db.all(sql<{ id: number }>`SELECT id FROM articles WHERE status = 2 ORDER BY id`)).map((row) => row.id)
   return { users, pairs, articles }
 }
 
@@ -147,19 +147,28 @@ function describeFigures(label: string, figures: ProcessFigures): string {
   return `${label}: RSS ${figures.rssMb.toFixed(0)} MB, CPU time ${figures.cpuSeconds.toFixed(1)} s`
 }
 
-export async function benchLoad(): Promise<void> {
-  const dataDir = seededFolder()
-  const db = openDatabase(dataDir)
-  const { users, pairs, articles } = prepareUsers(db)
-  db.close()
-  const service = await startService({ dataDir })
+function sumFigures(services: RunningService[]): ProcessFigures {
+  return services.map((service) => processFigures(service.pid)).reduce((sum, one) => ({ rssMb: sum.rssMb + one.rssMb, cpuSeconds: sum.cpuSeconds + one.cpuSeconds }), { rssMb: 0, cpuSeconds: 0 })
+}
+
+/**
+ * The load on `instances` services over one database. User k reaches instance k mod instances, so
+ * with two the sides of every chatting pair sit on different instances.
+ */
+async function runLoad(database: BenchDatabase, instances: number): Promise<void> {
+  const db = await database.open()
+  const { users, pairs, articles } = await prepareUsers(db)
+  await db.close()
+  const services: RunningService[] = []
+  for (let k = 0; k < instances; k += 1) services.push(await startService({ dataDir: database.dataDir, env: database.env }))
+  const urlOf = (user: LoadUser) => services[user.id % instances].url
   const sockets: OpenSocket[] = []
   try {
-    const idle = processFigures(service.pid)
+    const idle = sumFigures(services)
     const openedAt = performance.now()
-    for (let k = 0; k < users.length; k += 100) sockets.push(...(await Promise.all(users.slice(k, k + 100).map((user) => openSocket(service.url, user)))))
+    for (let k = 0; k < users.length; k += 100) sockets.push(...(await Promise.all(users.slice(k, k + 100).map((user) => openSocket(urlOf(user), user)))))
     const openMs = performance.now() - openedAt
-    const withSockets = processFigures(service.pid)
+    const withSockets = sumFigures(services)
     const byUser = new Map(sockets.map((open) => [open.user.id, open]))
 
     // Chat: each side of each pair sends on its own clock; contents name sender and number.
@@ -189,11 +198,11 @@ export async function benchLoad(): Promise<void> {
     )
     const latencies: number[] = []
     const failures = { n: 0 }
-    await Promise.all(users.slice(-BROWSERS).map((user) => browse(service.url, user, articles, until, latencies, failures)))
+    await Promise.all(users.slice(-BROWSERS).map((user) => browse(urlOf(user), user, articles, until, latencies, failures)))
     while (Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
     for (const timer of timers) clearInterval(timer)
     const elapsed = (Date.now() - started) / 1000
-    const busy = processFigures(service.pid)
+    const busy = sumFigures(services)
     // Let the last messages arrive.
     await new Promise((resolve) => setTimeout(resolve, 2000))
 
@@ -214,9 +223,10 @@ export async function benchLoad(): Promise<void> {
       strays += open.others
     }
     const sorted = [...latencies].sort((a, b) => a - b)
-    const after = processFigures(service.pid)
+    const after = sumFigures(services)
 
-    console.log(`\nLoad: ${sockets.length} notice sockets, ${PAIRS} chatting pairs and ${BROWSERS} browsing users for ${elapsed.toFixed(0)} s`)
+    const where = instances === 1 ? 'one instance' : `${instances} instances (the sides of each pair on different ones; figures summed)`
+    console.log(`\nLoad on ${database.engine}, ${where}: ${sockets.length} notice sockets, ${PAIRS} chatting pairs and ${BROWSERS} browsing users for ${elapsed.toFixed(0)} s`)
     console.log(`sockets opened and greeted in ${(openMs / 1000).toFixed(1)} s`)
     console.log(
       `chat: ${sent.length} messages sent (${(sent.length / elapsed).toFixed(0)}/s), ${deliveredOnce} delivered exactly once, ${lost} lost, ${repeated} delivered more than once, ${misdelivered} reached another user, ${strays} other frames`,
@@ -224,12 +234,30 @@ export async function benchLoad(): Promise<void> {
     console.log(
       `lists: ${latencies.length} requests (${(latencies.length / elapsed).toFixed(0)}/s), p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ${failures.n} failed`,
     )
-    console.log(describeFigures('service idle', idle))
+    console.log(describeFigures(instances === 1 ? 'service idle' : 'services idle', idle))
     console.log(describeFigures(`with ${sockets.length} sockets`, withSockets))
     console.log(`${describeFigures('after the run', after)}; ${(((busy.cpuSeconds - withSockets.cpuSeconds) / elapsed) * 100).toFixed(0)}% of one core during it`)
   } finally {
     for (const open of sockets) open.socket.terminate()
-    await service.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    for (const service of services) await service.stop()
+  }
+}
+
+export async function benchLoad(): Promise<void> {
+  const onSqlite = await sqliteDatabase()
+  try {
+    await runLoad(onSqlite, 1)
+  } finally {
+    onSqlite.dispose()
+  }
+  try {
+    const onPostgres = await postgresDatabase()
+    try {
+      await runLoad(onPostgres, 2)
+    } finally {
+      onPostgres.dispose()
+    }
+  } finally {
+    stopBenchCluster()
   }
 }

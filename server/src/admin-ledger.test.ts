@@ -4,31 +4,33 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from './admin.js'
-import { openDatabase } from './db/open.js'
+import { openStore, type DatabaseSetting } from './db/open.js'
 import { seedDemo } from './seed/index.js'
+import { testDatabase, testDatabaseEnv } from './test-support/engine.js'
 
 describe('the ledger check command', () => {
   let dataDir: string
-  beforeEach(() => {
+  const setting = (): DatabaseSetting => ({ dataDir, postgres: testDatabase(dataDir) })
+  beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'brevako-ledger-'))
-    const db = openDatabase(dataDir)
-    seedDemo(db, join(dataDir, 'files'))
-    db.close()
+    const db = await openStore(setting())
+    await seedDemo(db, join(dataDir, 'files'))
+    await db.close()
   })
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
 
-  function tamper(sql: string): void {
-    const db = openDatabase(dataDir)
+  async function tamper(statements: string): Promise<void> {
+    const db = await openStore(setting())
     try {
-      db.pragma('foreign_keys = OFF')
-      db.exec(sql)
+      db.sqlite?.pragma('foreign_keys = OFF')
+      await db.script(statements)
     } finally {
-      db.close()
+      await db.close()
     }
   }
 
-  it('passes the demo data, printing every balance beside what its orders book', () => {
-    const result = runAdmin(['check'], dataDir)
+  it('passes the demo data, printing every balance beside what its orders book', async () => {
+    const result = await runAdmin(['check'], setting())
     expect(result.ok).toBe(true)
     expect(result.text).toMatch(/^user\s+1\s+balance\s+500\.00\s+booked\s+500\.00\s+ok\s/m)
     expect(result.text).not.toMatch(/DIFFERS|HALF DONE/)
@@ -58,9 +60,9 @@ describe('the ledger check command', () => {
       sql: 'DELETE FROM orders WHERE code = 4 AND cid = (SELECT MIN(id) FROM tasks WHERE status = 1)',
       says: /HALF DONE task \d+: a task with a paid bounty has no paid bounty order/,
     },
-  ])('fails and names it when $change', ({ sql, says }) => {
-    tamper(sql)
-    const result = runAdmin(['check'], dataDir)
+  ])('fails and names it when $change', async ({ sql, says }) => {
+    await tamper(sql)
+    const result = await runAdmin(['check'], setting())
     expect(result.ok).toBe(false)
     expect(result.text).toMatch(says)
     expect(result.text).toMatch(/Ledger does NOT add up/)
@@ -69,9 +71,13 @@ describe('the ledger check command', () => {
   it.each([
     { state: 'sound', sql: '', status: 0 },
     { state: 'off by one fen', sql: 'UPDATE users SET wallet_cents = wallet_cents + 1 WHERE id = 3', status: 1 },
-  ])('exits with $status from the command line when the ledger is $state', ({ sql, status }) => {
-    if (sql !== '') tamper(sql)
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'check'], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8', timeout: 20_000 })
+  ])('exits with $status from the command line when the ledger is $state', async ({ sql, status }) => {
+    if (sql !== '') await tamper(sql)
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'check'], {
+      env: { ...process.env, DATA_DIR: dataDir, ...testDatabaseEnv(dataDir) },
+      encoding: 'utf8',
+      timeout: 20_000,
+    })
     expect(run.status).toBe(status)
     expect(run.stdout).toMatch(status === 0 ? /Ledger adds up/ : /^user\s+3\s.*DIFFERS by 0\.01/m)
   }, 30_000)

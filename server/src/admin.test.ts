@@ -3,30 +3,35 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from './admin.js'
-import { openDatabase } from './db/open.js'
+import { openStore, type DatabaseSetting } from './db/open.js'
+import { sql, type Query } from './db/store.js'
 import { seedDemo } from './seed/index.js'
+import { testDatabase } from './test-support/engine.js'
 
 describe('admin command', () => {
   let dataDir: string
-  beforeEach(() => {
+  const setting = (): DatabaseSetting => ({ dataDir, postgres: testDatabase(dataDir) })
+  beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'brevako-admin-'))
-    const db = openDatabase(dataDir)
-    seedDemo(db, join(dataDir, 'files'))
-    db.close()
+    const db = await openStore(setting())
+    await seedDemo(db, join(dataDir, 'files'))
+    await db.close()
   })
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
 
-  function query<T>(sql: string, ...params: unknown[]): T {
-    const db = openDatabase(dataDir)
+  async function query<T>(statement: Query<T>): Promise<T> {
+    const db = await openStore(setting())
     try {
-      return db.prepare(sql).get(...params) as T
+      const row = await db.get(statement)
+      if (row === undefined) throw new Error('no row')
+      return row
     } finally {
-      db.close()
+      await db.close()
     }
   }
 
-  it('lists what waits for review', () => {
-    const result = runAdmin(['list'], dataDir)
+  it('lists what waits for review', async () => {
+    const result = await runAdmin(['list'], setting())
     expect(result.ok).toBe(true)
     expect(result.text).toMatch(/^article\s+\d+/m)
     expect(result.text).toMatch(/^course\s+\d+/m)
@@ -37,45 +42,48 @@ describe('admin command', () => {
     { kind: 'article', table: 'articles', command: 'reject', status: 1, statuText: '审核未通过' },
     { kind: 'course', table: 'courses', command: 'approve', status: 2, statuText: '审核通过' },
     { kind: 'course', table: 'courses', command: 'reject', status: 1, statuText: '审核未通过' },
-  ])('$command $kind moves it out of review and tells the owner', ({ kind, table, command, status, statuText }) => {
-    const pending = query<{ id: number; uid: number }>(`SELECT id, uid FROM ${table} WHERE status = 0 LIMIT 1`)
-    const notices = query<{ n: number }>('SELECT COUNT(*) AS n FROM notices WHERE uid = ?', pending.uid).n
-    expect(runAdmin([command, kind, String(pending.id)], dataDir)).toEqual({ ok: true, text: `${command} ${kind} ${pending.id}: done` })
-    expect(query<{ status: number }>(`SELECT status FROM ${table} WHERE id = ?`, pending.id).status).toBe(status)
-    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM notices WHERE uid = ?', pending.uid).n).toBe(notices + 1)
-    const last = query<{ data: string }>('SELECT data FROM notices WHERE uid = ? ORDER BY id DESC LIMIT 1', pending.uid)
+  ])('$command $kind moves it out of review and tells the owner', async ({ kind, table, command, status, statuText }) => {
+    const pending = await query(sql<{ id: number; uid: number }>`SELECT id, uid FROM ${sql.raw(table)} WHERE status = 0 LIMIT 1`)
+    const notices = (await query(sql<{ n: number }>`SELECT COUNT(*) AS n FROM notices WHERE uid = ${pending.uid}`)).n
+    expect(await runAdmin([command, kind, String(pending.id)], setting())).toEqual({ ok: true, text: `${command} ${kind} ${pending.id}: done` })
+    expect((await query(sql<{ status: number }>`SELECT status FROM ${sql.raw(table)} WHERE id = ${pending.id}`)).status).toBe(status)
+    expect((await query(sql<{ n: number }>`SELECT COUNT(*) AS n FROM notices WHERE uid = ${pending.uid}`)).n).toBe(notices + 1)
+    const last = await query(sql<{ data: string }>`SELECT data FROM notices WHERE uid = ${pending.uid} ORDER BY id DESC LIMIT 1`)
     expect(JSON.parse(last.data)).toMatchObject({ statuText })
     // A decision is made once.
-    expect(runAdmin([command, kind, String(pending.id)], dataDir).ok).toBe(false)
+    expect((await runAdmin([command, kind, String(pending.id)], setting())).ok).toBe(false)
   })
 
-  it('hands task reviews and refunds to the task rules, which notify the publisher', () => {
-    const [first, second] = [0, 1].map((k) => query<{ id: number; uid: number }>('SELECT id, uid FROM tasks WHERE status = 0 AND bounty_paid = 1 ORDER BY id LIMIT 1 OFFSET ?', k))
-    const notices = query<{ n: number }>('SELECT COUNT(*) AS n FROM notices WHERE uid = ?', first.uid).n
-    expect(runAdmin(['approve', 'task', String(first.id)], dataDir).ok).toBe(true)
-    expect(query<{ status: number }>('SELECT status FROM tasks WHERE id = ?', first.id).status).toBe(1)
-    expect(query<{ n: number }>('SELECT COUNT(*) AS n FROM notices WHERE uid = ?', first.uid).n).toBe(notices + 1)
-    expect(runAdmin(['refund', 'task', String(second.id)], dataDir).ok).toBe(true)
-    expect(runAdmin(['refund', 'task', String(second.id)], dataDir)).toMatchObject({ ok: false })
+  it('hands task reviews and refunds to the task rules, which notify the publisher', async () => {
+    const pending = (k: number) => query(sql<{ id: number; uid: number }>`SELECT id, uid FROM tasks WHERE status = 0 AND bounty_paid = 1 ORDER BY id LIMIT 1 OFFSET ${k}`)
+    const [first, second] = [await pending(0), await pending(1)]
+    const notices = (await query(sql<{ n: number }>`SELECT COUNT(*) AS n FROM notices WHERE uid = ${first.uid}`)).n
+    expect((await runAdmin(['approve', 'task', String(first.id)], setting())).ok).toBe(true)
+    expect((await query(sql<{ status: number }>`SELECT status FROM tasks WHERE id = ${first.id}`)).status).toBe(1)
+    expect((await query(sql<{ n: number }>`SELECT COUNT(*) AS n FROM notices WHERE uid = ${first.uid}`)).n).toBe(notices + 1)
+    expect((await runAdmin(['refund', 'task', String(second.id)], setting())).ok).toBe(true)
+    expect(await runAdmin(['refund', 'task', String(second.id)], setting())).toMatchObject({ ok: false })
   })
 
   it.each([[[]], [['approve']], [['approve', 'article']], [['approve', 'user', '1']], [['refund', 'course', '1']], [['approve', 'article', 'x']], [['drop']]])(
     'shows the usage for %j',
-    (args) => {
-      const result = runAdmin(args, dataDir)
+    async (args) => {
+      const result = await runAdmin(args, setting())
       expect(result.ok).toBe(false)
       expect(result.text).toContain('Usage: npm run admin')
     },
   )
 
-  it('resets to the demo data, dropping uploads', () => {
-    const db = openDatabase(dataDir)
-    db.prepare("UPDATE users SET user_name = 'changed' WHERE user_phone = '13800000001'").run()
-    db.close()
+  it('resets to the demo data, dropping uploads', async () => {
+    const db = await openStore(setting())
+    await db.run(sql`UPDATE users SET user_name = 'changed' WHERE user_phone = '13800000001'`)
+    await db.run(sql`INSERT INTO users (user_phone, user_name, pass_hash, create_time) VALUES ('13900000099', '新用户', 'x', '2026-01-01 00:00:00')`)
+    await db.close()
     const upload = join(dataDir, 'files', 'u-test.png')
     writeFileSync(upload, 'x')
-    expect(runAdmin(['reset'], dataDir).ok).toBe(true)
-    expect(query<{ user_name: string }>("SELECT user_name FROM users WHERE user_phone = '13800000001'").user_name).toBe('王师傅')
+    expect((await runAdmin(['reset'], setting())).ok).toBe(true)
+    expect((await query(sql<{ user_name: string }>`SELECT user_name FROM users WHERE user_phone = '13800000001'`)).user_name).toBe('王师傅')
+    expect((await query(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE user_phone = '13900000099'`)).n).toBe(0)
     expect(existsSync(upload)).toBe(false)
     expect(existsSync(join(dataDir, 'files', 'demo', 'picture-1.png'))).toBe(true)
   })

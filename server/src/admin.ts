@@ -1,9 +1,10 @@
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Database } from 'better-sqlite3'
 import { readSettings } from './config.js'
-import { databasePath, openDatabase } from './db/open.js'
+import { migrate } from './db/migrate.js'
+import { databasePath, openStore, type DatabaseSetting } from './db/open.js'
+import { sql, type Store } from './db/store.js'
 import { formatTime } from './http/time.js'
 import { openAppeals, resolveAppeal, type AppealDecision } from './repos/appeals.js'
 import { checkLedger } from './repos/ledger-check.js'
@@ -31,35 +32,48 @@ const REVIEW = 0
 const REJECTED = 1
 const PUBLISHED = 2
 
-function listPending(db: Database): string {
-  const rows = db
-    .prepare<[], { kind: string; id: number; title: string; owner: string; createTime: string }>(
-      `SELECT 'article' AS kind, a.id, a.title, u.user_name AS owner, a.create_time AS createTime FROM articles a JOIN users u ON u.id = a.uid WHERE a.status = 0
-       UNION ALL SELECT 'course', c.id, c.title, u.user_name, c.create_time FROM courses c JOIN users u ON u.id = c.uid WHERE c.status = 0
-       UNION ALL SELECT 'task', t.id, t.title, u.user_name, t.create_time FROM tasks t JOIN users u ON u.id = t.uid WHERE t.status = 0
-       ORDER BY createTime`,
-    )
-    .all()
+/** Where the records are, and where the uploaded files are kept (the data folder's files/ when not given). */
+export interface AdminSetting extends DatabaseSetting {
+  uploadDir?: string
+}
+
+function filesDirOf(setting: AdminSetting): string {
+  return setting.uploadDir ?? join(setting.dataDir, 'files')
+}
+
+export interface AdminResult {
+  ok: boolean
+  text: string
+}
+
+async function listPending(db: Store): Promise<string> {
+  const rows = await db.all(
+    sql<{ kind: string; id: number; title: string; owner: string; createTime: string }>`
+      SELECT 'article' AS kind, a.id, a.title, u.user_name AS owner, a.create_time AS "createTime" FROM articles a JOIN users u ON u.id = a.uid WHERE a.status = 0
+      UNION ALL SELECT 'course', c.id, c.title, u.user_name, c.create_time FROM courses c JOIN users u ON u.id = c.uid WHERE c.status = 0
+      UNION ALL SELECT 'task', t.id, t.title, u.user_name, t.create_time FROM tasks t JOIN users u ON u.id = t.uid WHERE t.status = 0
+      ORDER BY "createTime"`,
+  )
   if (rows.length === 0) return 'Nothing is waiting for review.'
   return rows.map((r) => `${r.kind.padEnd(8)} ${String(r.id).padStart(5)}  ${r.createTime}  ${r.owner}  ${r.title}`).join('\n')
 }
 
 /** Articles and courses: a review decision moves the record and tells its owner. */
-function reviewPublication(db: Database, kind: 'article' | 'course', id: number, approve: boolean): Outcome {
-  const table = kind === 'article' ? 'articles' : 'courses'
+async function reviewPublication(db: Store, kind: 'article' | 'course', id: number, approve: boolean): Promise<Outcome> {
+  const table = sql.raw(kind === 'article' ? 'articles' : 'courses')
   const label = kind === 'article' ? '文章' : '课程'
-  return db.transaction((): Outcome => {
-    const row = db.prepare<[number], { uid: number; title: string; status: number }>(`SELECT uid, title, status FROM ${table} WHERE id = ?`).get(id)
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const row = await tx.get(sql<{ uid: number; title: string; status: number }>`SELECT uid, title, status FROM ${table} WHERE id = ${id}`)
     if (!row) return refused(`${label}不存在`)
     if (row.status !== REVIEW) return refused(`该${label}不在审核中`)
-    db.prepare(`UPDATE ${table} SET status = ?, update_time = ? WHERE id = ?`).run(approve ? PUBLISHED : REJECTED, formatTime(Date.now()), id)
-    addNotice(db, row.uid, {
+    await tx.run(sql`UPDATE ${table} SET status = ${approve ? PUBLISHED : REJECTED}, update_time = ${formatTime(Date.now())} WHERE id = ${id}`)
+    await addNotice(tx, row.uid, {
       title: row.title,
       statuText: approve ? '审核通过' : '审核未通过',
       content: approve ? `您发布的${label}《${row.title}》已通过审核` : `您发布的${label}《${row.title}》未通过审核,请修改后重新提交`,
     })
     return done(undefined)
-  })()
+  })
 }
 
 /**
@@ -76,8 +90,8 @@ function terminalLine(text: string): string {
     .trim()
 }
 
-function listAppeals(db: Database): string {
-  const appeals = openAppeals(db)
+async function listAppeals(db: Store): Promise<string> {
+  const appeals = await openAppeals(db)
   if (appeals.length === 0) return 'No appeal is open.'
   return appeals
     .map((a) => {
@@ -92,8 +106,8 @@ function yuan(cents: number): string {
   return (cents / 100).toFixed(2)
 }
 
-function ledgerCommand(db: Database): { ok: boolean; text: string } {
-  const report = checkLedger(db)
+async function ledgerCommand(db: Store): Promise<AdminResult> {
+  const report = await checkLedger(db)
   const lines = report.balances.map((line) => {
     const mark = line.balanceCents === line.bookedCents ? 'ok' : `DIFFERS by ${yuan(line.balanceCents - line.bookedCents)}`
     return `user ${String(line.uid).padStart(5)}  balance ${yuan(line.balanceCents).padStart(12)}  booked ${yuan(line.bookedCents).padStart(12)}  ${mark}  ${terminalLine(line.name)}`
@@ -110,38 +124,50 @@ function ledgerCommand(db: Database): { ok: boolean; text: string } {
 
 const DECISIONS: readonly AppealDecision[] = ['refund', 'finish']
 
-function resolveCommand(db: Database, args: string[]): { ok: boolean; text: string } {
+async function resolveCommand(db: Store, args: string[]): Promise<AdminResult> {
   const [, kind, idText, decisionText] = args
   const id = Number(idText)
   const decision = DECISIONS.find((d) => d === decisionText)
   if (args.length !== 4 || kind !== 'task' || !Number.isSafeInteger(id) || id <= 0 || decision === undefined) return { ok: false, text: USAGE }
-  const outcome = resolveAppeal(db, id, decision)
+  const outcome = await resolveAppeal(db, id, decision)
   return outcome.ok ? { ok: true, text: `resolve task ${id} ${decision}: done` } : { ok: false, text: `resolve task ${id} ${decision}: ${outcome.msg}` }
 }
 
-function reset(dataDir: string): void {
-  for (const suffix of ['', '-wal', '-shm']) rmSync(databasePath(dataDir) + suffix, { force: true })
-  rmSync(join(dataDir, 'files'), { recursive: true, force: true })
-  const db = openDatabase(dataDir)
+/** PostgreSQL's counterpart of removing the data file: every table of the schema goes, the migrations make them again. */
+async function dropTables(db: Store): Promise<void> {
+  const tables = await db.all(
+    sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+  )
+  if (tables.length > 0) await db.run(sql`DROP TABLE ${sql.join(tables.map((table) => sql.id(table.name)))} CASCADE`)
+  await migrate(db)
+}
+
+async function reset(setting: AdminSetting): Promise<void> {
+  const filesDir = filesDirOf(setting)
+  if (setting.postgres === undefined) for (const suffix of ['', '-wal', '-shm']) rmSync(databasePath(setting.dataDir) + suffix, { force: true })
+  rmSync(filesDir, { recursive: true, force: true })
+  const db = await openStore(setting)
   try {
-    seedDemo(db, join(dataDir, 'files'))
+    if (db.engine === 'postgres') await dropTables(db)
+    await seedDemo(db, filesDir)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
-export function runAdmin(args: string[], dataDir: string): { ok: boolean; text: string } {
+export async function runAdmin(args: string[], setting: AdminSetting): Promise<AdminResult> {
   const [command, kindText, idText] = args
   if (command === 'reset' && args.length === 1) {
-    reset(dataDir)
-    return { ok: true, text: `Demo data reset in ${dataDir}` }
+    await reset(setting)
+    const place = setting.postgres === undefined ? setting.dataDir : `the PostgreSQL schema ${setting.postgres.schema ?? 'public'}`
+    return { ok: true, text: `Demo data reset in ${place}` }
   }
-  const db = openDatabase(dataDir)
+  const db = await openStore(setting)
   try {
-    if (command === 'list' && args.length === 1) return { ok: true, text: listPending(db) }
-    if (command === 'appeals' && args.length === 1) return { ok: true, text: listAppeals(db) }
-    if (command === 'check' && args.length === 1) return ledgerCommand(db)
-    if (command === 'resolve') return resolveCommand(db, args)
+    if (command === 'list' && args.length === 1) return { ok: true, text: await listPending(db) }
+    if (command === 'appeals' && args.length === 1) return { ok: true, text: await listAppeals(db) }
+    if (command === 'check' && args.length === 1) return await ledgerCommand(db)
+    if (command === 'resolve') return await resolveCommand(db, args)
     const id = Number(idText)
     const kind = KINDS.find((k) => k === kindText)
     if (args.length !== 3 || kind === undefined || !Number.isSafeInteger(id) || id <= 0) return { ok: false, text: USAGE }
@@ -149,21 +175,22 @@ export function runAdmin(args: string[], dataDir: string): { ok: boolean; text: 
     if (command === 'approve' || command === 'reject') {
       const approve = command === 'approve'
       // Tasks carry their own rule (a rejected bounty is paid back) and send their own notice.
-      outcome = kind === 'task' ? reviewTask(db, id, approve) : reviewPublication(db, kind, id, approve)
+      outcome = kind === 'task' ? await reviewTask(db, id, approve) : await reviewPublication(db, kind, id, approve)
     } else if (command === 'refund' && kind === 'task') {
-      outcome = refundTask(db, id)
+      outcome = await refundTask(db, id)
     } else {
       return { ok: false, text: USAGE }
     }
     return outcome.ok ? { ok: true, text: `${command} ${kind} ${id}: done` } : { ok: false, text: `${command} ${kind} ${id}: ${outcome.msg}` }
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 if (isMain) {
-  const result = runAdmin(process.argv.slice(2), readSettings().dataDir)
+  const settings = readSettings()
+  const result = await runAdmin(process.argv.slice(2), { dataDir: settings.dataDir, postgres: settings.postgres, uploadDir: settings.uploadDir })
   console.log(result.text)
   process.exitCode = result.ok ? 0 : 1
 }

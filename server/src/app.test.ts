@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5, startTestApp, type TestApp } from './test-support/client.js'
 import { DEMO_PUBLISHER, demoUser } from './test-support/fixtures.js'
 import { verifyPhone } from './test-support/codes.js'
+import { sql } from './db/store.js'
 
 describe('the service frame', () => {
   let service: TestApp
@@ -41,10 +42,11 @@ describe('the service frame', () => {
 
     it('refuses an oversized form without touching anything', async () => {
       const { client, id } = await demoUser(service, DEMO_PUBLISHER)
-      const before = service.app.db.prepare('SELECT user_name FROM users WHERE id = ?').get(id)
+      const name = () => service.app.db.get(sql`SELECT user_name FROM users WHERE id = ${id}`)
+      const before = await name()
       const reply = await client.post('/api/user/update', { id, userName: 'x', intro: 'a'.repeat(300 * 1024) })
       expect(reply).toEqual({ code: 413, msg: '请求内容过大' })
-      expect(service.app.db.prepare('SELECT user_name FROM users WHERE id = ?').get(id)).toEqual(before)
+      expect(await name()).toEqual(before)
     })
 
     it('keeps bracketed parameter names flat', async () => {

@@ -10,6 +10,7 @@ import clockPlugin from './plugins/clock.js'
 import dbPlugin from './plugins/db.js'
 import dataGuardPlugin from './plugins/data-guard.js'
 import { databasePath } from './db/open.js'
+import type { PostgresTarget } from './db/store.js'
 import sessionPlugin from './plugins/session.js'
 import housekeepingPlugin from './plugins/housekeeping.js'
 import { newSandboxKey } from './config.js'
@@ -39,6 +40,10 @@ import { seedIfEmpty } from './seed/index.js'
 
 export interface BuildOptions {
   dataDir: string
+  /** The records live in this PostgreSQL database instead of the data folder's SQLite file. */
+  postgres?: PostgresTarget
+  /** Where uploaded files are kept (several instances may share it); the data folder's files/ when not given. */
+  uploadDir?: string
   /** Development mode: exposes the codes of the SMS and captcha stand-ins to tests and tools. */
   dev: boolean
   /** false for none; true for the information level on standard output. */
@@ -131,7 +136,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     for (const method of [route.method].flat()) routeList.push({ method, url: route.url })
   })
   app.decorate('routeList', routeList)
-  const filesDir = join(options.dataDir, 'files')
+  const filesDir = options.uploadDir ?? join(options.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
   app.decorate('devMode', options.dev)
   app.decorate('filesDir', filesDir)
@@ -140,8 +145,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   requestLines(app)
 
   await app.register(clockPlugin, { now: options.now })
-  await app.register(dbPlugin, { dataDir: options.dataDir })
-  await app.register(dataGuardPlugin, { dataFile: databasePath(options.dataDir), onDataFault: options.onDataFault })
+  await app.register(dbPlugin, { dataDir: options.dataDir, postgres: options.postgres })
+  // A database server guards its own files; the embedded file is watched here.
+  await app.register(dataGuardPlugin, {
+    dataFile: options.postgres === undefined ? databasePath(options.dataDir) : null,
+    onDataFault: options.onDataFault,
+  })
   await app.register(sessionPlugin)
   await app.register(housekeepingPlugin)
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT })
@@ -164,7 +173,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     reply.header('X-Content-Type-Options', 'nosniff')
   })
 
-  if (options.seedDemo) seedIfEmpty(app.db, filesDir, app.log)
+  if (options.seedDemo) await seedIfEmpty(app.db, filesDir, app.log)
   await ensureSmallVersions(join(filesDir, 'demo'))
 
   // Phones on weak networks: compress scripts, styles and JSON replies (pictures are compressed already).
@@ -200,7 +209,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(counsellingRoutes, { prefix: '/api/counselling' })
   await app.register(messageRoutes, { prefix: '/api/message' })
   await app.register(sandboxRoutes, { prefix: '/api/sandbox' })
-  attachNoticeSocket(app)
+  await attachNoticeSocket(app)
 
   const distDir = options.distDir
   const hasClient = distDir !== undefined && existsSync(join(distDir, 'index.html'))

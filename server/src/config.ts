@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { PostgresTarget } from './db/store.js'
 import { isLogLevel, type LogLevel } from './log.js'
 
 /** Settings read from the environment, with the defaults a fresh checkout runs on. */
@@ -8,6 +9,10 @@ export interface ServiceSettings {
   port: number
   host: string
   dataDir: string
+  /** DATABASE_URL (postgres://…), with DATABASE_SCHEMA and DATABASE_POOL_SIZE: the records live there instead of the data folder's SQLite file. */
+  postgres?: PostgresTarget
+  /** UPLOAD_DIR: where uploaded files are kept; a folder several instances share. DATA_DIR/files when not set. */
+  uploadDir: string
   dev: boolean
   distDir: string
   /** The key the payment sandbox signs with (BREVAKO_SANDBOX_KEY). */
@@ -33,13 +38,28 @@ export function newSandboxKey(): string {
   return randomBytes(32).toString('hex')
 }
 
+function postgresTarget(env: NodeJS.ProcessEnv): PostgresTarget | undefined {
+  const url = env.DATABASE_URL
+  if (!url) return undefined
+  const poolSize = Number(env.DATABASE_POOL_SIZE)
+  return {
+    url,
+    ...(env.DATABASE_SCHEMA ? { schema: env.DATABASE_SCHEMA } : {}),
+    ...(Number.isInteger(poolSize) && poolSize > 0 ? { poolSize } : {}),
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const port = Number(env.PORT ?? 7443)
   const production = env.NODE_ENV === 'production'
+  const dataDir = resolve(env.DATA_DIR || './data')
+  const postgres = postgresTarget(env)
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 7443,
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR || './data'),
+    dataDir,
+    ...(postgres === undefined ? {} : { postgres }),
+    uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : resolve(dataDir, 'files'),
     dev: isDevMode(env),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : DEFAULT_DIST_DIR,
     sandboxKey: env.BREVAKO_SANDBOX_KEY || newSandboxKey(),

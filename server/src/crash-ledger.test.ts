@@ -5,10 +5,12 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { runAdmin } from './admin.js'
 import { databasePath } from './db/open.js'
+import { sql, Store } from './db/store.js'
 import type { Envelope } from './http/envelope.js'
 import { checkLedger } from './repos/ledger-check.js'
 import { DEMO_PASSWORD } from './seed/content.js'
 import { TestClient } from './test-support/client.js'
+import { testDatabase } from './test-support/engine.js'
 import { runService, type ServiceRun } from './test-support/service-process.js'
 import { NAMEPLATE } from './test-support/trade-world.js'
 
@@ -31,12 +33,14 @@ interface Acknowledged {
   finishedTasks: Set<number>
 }
 
-function readOnly<T>(dataDir: string, read: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(databasePath(dataDir), { readonly: true, fileMustExist: true })
+/** Reads what the service left: the SQLite file opened read-only beside the running service, or its PostgreSQL schema. */
+async function readOnly<T>(dataDir: string, read: (db: Store) => Promise<T>): Promise<T> {
+  const target = testDatabase(dataDir)
+  const db = target === undefined ? Store.sqliteOf(new BetterSqlite3(databasePath(dataDir), { readonly: true, fileMustExist: true })) : await Store.postgres(target)
   try {
-    return read(db)
+    return await read(db)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -66,11 +70,11 @@ describe('killing the service in the middle of money movements', () => {
       const reply = await client.signIn(phone, DEMO_PASSWORD)
       users.push({ id: (reply.data as { id: number }).id, client })
     }
-    const world = readOnly(dataDir, (db) => ({
-      courses: db.prepare('SELECT id, uid, price_cents FROM courses WHERE status = 2 AND price_cents > 0 ORDER BY id').all() as { id: number; uid: number; price_cents: number }[],
-      bought: new Set((db.prepare('SELECT uid, cid FROM orders WHERE code = 1 AND status IN (5, 6)').all() as { uid: number; cid: number }[]).map((o) => `${o.uid}:${o.cid}`)),
-      inService: db.prepare('SELECT id, uid, taker_uid FROM tasks WHERE status = 2 ORDER BY id').all() as { id: number; uid: number; taker_uid: number }[],
-      brand: (db.prepare('SELECT id FROM brands WHERE parent_id <> 0 LIMIT 1').get() as { id: number }).id,
+    const world = await readOnly(dataDir, async (db) => ({
+      courses: await db.all(sql<{ id: number; uid: number; price_cents: number }>`SELECT id, uid, price_cents FROM courses WHERE status = 2 AND price_cents > 0 ORDER BY id`),
+      bought: new Set((await db.all(sql<{ uid: number; cid: number }>`SELECT uid, cid FROM orders WHERE code = 1 AND status IN (5, 6)`)).map((o) => `${o.uid}:${o.cid}`)),
+      inService: await db.all(sql<{ id: number; uid: number; taker_uid: number }>`SELECT id, uid, taker_uid FROM tasks WHERE status = 2 ORDER BY id`),
+      brand: (await db.get(sql<{ id: number }>`SELECT id FROM brands WHERE parent_id <> 0 ORDER BY id LIMIT 1`))?.id ?? 0,
     }))
     const courseQueue = new Map(users.map((u) => [u.id, world.courses.filter((c) => c.uid !== u.id && !world.bought.has(`${u.id}:${c.id}`))]))
     const acknowledged: Acknowledged = { paidOrders: new Set(), paidOrderNos: new Set(), refundedOrderNos: new Set(), finishedTasks: new Set() }
@@ -172,21 +176,18 @@ describe('killing the service in the middle of money movements', () => {
       if (end === 'stop') await run.stop()
     }
 
-    const expectSound = () => {
-      const report = readOnly(dataDir, (db) => {
-        const ledger = checkLedger(db)
-        const statusOf = db.prepare<[number], { status: number }>('SELECT status FROM orders WHERE id = ?')
-        const statusOfNo = db.prepare<[string], { status: number }>('SELECT status FROM orders WHERE order_no = ?')
-        const taskStatus = db.prepare<[number], { status: number }>('SELECT status FROM tasks WHERE id = ?')
-        return {
-          ledger,
-          lost: [
-            ...[...acknowledged.paidOrders].filter((id) => ![5, 6].includes(statusOf.get(id)?.status ?? 0)).map((id) => `order ${id}`),
-            ...[...acknowledged.paidOrderNos].filter((no) => ![5, 6].includes(statusOfNo.get(no)?.status ?? 0)).map((no) => `order ${no}`),
-            ...[...acknowledged.refundedOrderNos].filter((no) => statusOfNo.get(no)?.status !== 4).map((no) => `order ${no}`),
-            ...[...acknowledged.finishedTasks].filter((id) => taskStatus.get(id)?.status !== 3).map((id) => `task ${id}`),
-          ],
-        }
+    const expectSound = async () => {
+      const report = await readOnly(dataDir, async (db) => {
+        const ledger = await checkLedger(db)
+        const statusOf = async (id: number) => (await db.get(sql<{ status: number }>`SELECT status FROM orders WHERE id = ${id}`))?.status ?? 0
+        const statusOfNo = async (no: string) => (await db.get(sql<{ status: number }>`SELECT status FROM orders WHERE order_no = ${no}`))?.status ?? 0
+        const taskStatus = async (id: number) => (await db.get(sql<{ status: number }>`SELECT status FROM tasks WHERE id = ${id}`))?.status ?? 0
+        const lost: string[] = []
+        for (const id of acknowledged.paidOrders) if (![5, 6].includes(await statusOf(id))) lost.push(`order ${id}`)
+        for (const no of acknowledged.paidOrderNos) if (![5, 6].includes(await statusOfNo(no))) lost.push(`order ${no}`)
+        for (const no of acknowledged.refundedOrderNos) if ((await statusOfNo(no)) !== 4) lost.push(`order ${no}`)
+        for (const id of acknowledged.finishedTasks) if ((await taskStatus(id)) !== 3) lost.push(`task ${id}`)
+        return { ledger, lost }
       })
       expect(report.ledger.halfDone).toEqual([])
       expect(report.ledger.balances.filter((line) => line.balanceCents !== line.bookedCents)).toEqual([])
@@ -200,15 +201,15 @@ describe('killing the service in the middle of money movements', () => {
       run = await runService({}, dataDir)
       if (run.url === null) throw new Error(`no restart after the kill:\n${run.output}`)
       MovingClient.base = run.url
-      expectSound()
+      await expectSound()
     }
-    expectSound()
+    await expectSound()
     // Each kill landed with requests under way.
     expect(interrupted).toBeGreaterThanOrEqual(PHASES.length - 1)
     expect(acknowledged.paidOrders.size + acknowledged.paidOrderNos.size).toBeGreaterThan(40)
     expect(acknowledged.finishedTasks.size).toBeGreaterThan(0)
     expect(acknowledged.refundedOrderNos.size).toBeGreaterThan(0)
-    const check = runAdmin(['check'], dataDir)
+    const check = await runAdmin(['check'], { dataDir, postgres: testDatabase(dataDir) })
     expect(check.text).toMatch(/Ledger adds up/)
     expect(check.ok).toBe(true)
   }, 90_000)

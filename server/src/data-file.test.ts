@@ -2,26 +2,27 @@ import { closeSync, copyFileSync, existsSync, openSync, readFileSync, renameSync
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { databasePath, openDatabase } from './db/open.js'
+import { sql } from './db/store.js'
 import { formatTime } from './http/time.js'
 import { seedDemo } from './seed/index.js'
 import { runService } from './test-support/service-process.js'
 import { useTempFolders } from './test-support/temp-folders.js'
+import { TEST_ENGINE } from './test-support/engine.js'
 
 const PAGE = 4096
 
 /** A closed demo database in the given journal mode, grown by `extraArticles` long articles. */
-function demoDatabase(dataDir: string, journal: 'wal' | 'delete', extraArticles = 0): void {
-  const db = openDatabase(dataDir)
-  seedDemo(db, join(dataDir, 'files'))
-  const insert = db.prepare(
-    "INSERT INTO articles (uid, cid, title, intro, status, create_time, update_time) VALUES (1, 1, ?, ?, 2, ?, ?)",
-  )
+async function demoDatabase(dataDir: string, journal: 'wal' | 'delete', extraArticles = 0): Promise<void> {
+  const db = await openDatabase(dataDir)
+  await seedDemo(db, join(dataDir, 'files'))
   const now = formatTime(Date.now())
-  db.transaction(() => {
-    for (let k = 0; k < extraArticles; k += 1) insert.run(`长文${k}`, `第${k}篇`.padEnd(3000, '修'), now, now)
-  })()
-  db.pragma(`journal_mode = ${journal}`)
-  db.close()
+  await db.transaction(async (tx) => {
+    for (let k = 0; k < extraArticles; k += 1) {
+      await tx.run(sql`INSERT INTO articles (uid, cid, title, intro, status, create_time, update_time) VALUES (1, 1, ${`长文${k}`}, ${`第${k}篇`.padEnd(3000, '修')}, 2, ${now}, ${now})`)
+    }
+  })
+  db.sqlite?.pragma(`journal_mode = ${journal}`)
+  await db.close()
 }
 
 /** Overwrites whole pages in the middle of the file, leaving its header and schema page alone. */
@@ -36,7 +37,7 @@ function damagePages(path: string, from: number, to: number): Buffer {
   return readFileSync(path)
 }
 
-describe('a damaged or missing data file', () => {
+describe.runIf(TEST_ENGINE === 'sqlite')('a damaged or missing data file', () => {
   const folder = useTempFolders('brevako-datafile-')
 
   it.each([
@@ -44,7 +45,7 @@ describe('a damaged or missing data file', () => {
     { journal: 'delete' as const, env: { NODE_ENV: 'production' } },
   ])('stops the start on damaged pages ($journal journal, $env) and leaves the file as it is', async ({ journal, env }) => {
     const dataDir = folder()
-    demoDatabase(dataDir, journal)
+    await demoDatabase(dataDir, journal)
     const bytes = damagePages(databasePath(dataDir), 0.4, 0.6)
     const run = await runService(env, dataDir)
     expect(run.url).toBeNull()
@@ -72,7 +73,7 @@ describe('a damaged or missing data file', () => {
   it('stops serving at the first damaged page it meets while running, and exits without writing to the file', async () => {
     const dataDir = folder()
     // Larger than SQLite's page cache, so the damaged pages are read from the disk again.
-    demoDatabase(dataDir, 'wal', 4000)
+    await demoDatabase(dataDir, 'wal', 4000)
     const run = await runService({}, dataDir)
     expect(run.url).not.toBeNull()
     const bytes = damagePages(databasePath(dataDir), 0.3, 0.7)
@@ -102,7 +103,7 @@ describe('a damaged or missing data file', () => {
     { change: 'replaced', act: (path: string) => (copyFileSync(path, `${path}.new`), renameSync(`${path}.new`, path)), gone: false },
   ])('stops serving when the file is $change under it; a start without it takes no fresh one', async ({ act, gone }) => {
     const dataDir = folder()
-    demoDatabase(dataDir, 'wal')
+    await demoDatabase(dataDir, 'wal')
     const run = await runService({}, dataDir)
     expect(run.url).not.toBeNull()
     // A write, so the running service holds a journal of its own.

@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { databasePath } from './db/open.js'
+import { sql } from './db/store.js'
 import { MAX_ORDER_CENTS } from './repos/orders.js'
 import { SESSION_COOKIE } from './plugins/session.js'
 import { DEMO_PASSWORD } from './seed/content.js'
 import { md5, startTestApp, type TestApp } from './test-support/client.js'
+import { TEST_ENGINE } from './test-support/engine.js'
 import { DEMO_PUBLISHER, DEMO_TECHNICIAN, pictureList } from './test-support/fixtures.js'
 import { HOSTILE_JSON, HOSTILE_NUMBERS, HOSTILE_TEXTS, HUGE_TEXT, parameterNames } from './test-support/hostile.js'
 
@@ -21,29 +23,61 @@ let otherCookie = ''
 let otherId = 0
 let routes: { method: string; url: string }[] = []
 const names = parameterNames()
-let before: { wallets: string; maxIds: Record<string, number>; othersRecords: string }
+let before: { wallets: string; maxIds: Map<string, number>; rows: Map<string, Set<string>>; othersRecords: string }
 
 /** Tables whose new rows are judged against the rules once the sweep is over. */
 const TABLES = ['users', 'articles', 'article_comments', 'courses', 'course_comments', 'tasks', 'task_signups', 'task_appeals', 'chat_messages', 'orders', 'sandbox_payments', 'files', 'favourites', 'course_shares', 'notices']
 
-function maxIds(): Record<string, number> {
-  return Object.fromEntries(TABLES.map((table) => [table, (t.app.db.prepare(`SELECT COALESCE(MAX(rowid), 0) AS n FROM ${table}`).get() as { n: number }).n]))
+type Row = Record<string, unknown>
+
+/** Tables without a numbered id: keyed by a pair of ids, or by a drawn text. */
+const PAIR_TABLES = new Set(['task_signups', 'favourites', 'course_shares', 'sandbox_payments'])
+
+async function tableRows(table: string): Promise<Row[]> {
+  return t.app.db.all(sql<Row>`SELECT * FROM ${sql.id(table)}`)
+}
+
+async function maxIds(): Promise<Map<string, number>> {
+  const ids = new Map<string, number>()
+  for (const table of TABLES.filter((name) => !PAIR_TABLES.has(name))) {
+    ids.set(table, (await t.app.db.get(sql<{ n: number }>`SELECT COALESCE(MAX(id), 0) AS n FROM ${sql.id(table)}`))?.n ?? 0)
+  }
+  return ids
+}
+
+/** Every row of the pair tables, as text: a row not among them later is one the sweep stored. */
+async function pairRows(): Promise<Map<string, Set<string>>> {
+  const rows = new Map<string, Set<string>>()
+  for (const table of PAIR_TABLES) rows.set(table, new Set((await tableRows(table)).map((row) => JSON.stringify(row))))
+  return rows
 }
 
 /** What belongs to the other users: nothing the signed-in user sends may change it (a view count aside). */
-function othersRecords(): string {
-  const read = (sql: string) => JSON.stringify(t.app.db.prepare(sql).all(me))
-  return [
-    read('SELECT * FROM users WHERE id <> ? ORDER BY id'),
-    read('SELECT id, uid, cid, title, intro, image_inner, image_card, publiced, status, update_time FROM articles WHERE uid <> ? ORDER BY id'),
-    read('SELECT * FROM courses WHERE uid <> ? ORDER BY id'),
-    read('SELECT * FROM tasks WHERE uid <> ? ORDER BY id'),
-    read('SELECT * FROM orders WHERE uid <> ? ORDER BY id'),
-  ].join('\n')
+async function othersRecords(): Promise<string> {
+  const db = t.app.db
+  const parts = [
+    await db.all(sql`SELECT * FROM users WHERE id <> ${me} ORDER BY id`),
+    await db.all(sql`SELECT id, uid, cid, title, intro, image_inner, image_card, publiced, status, update_time FROM articles WHERE uid <> ${me} ORDER BY id`),
+    await db.all(sql`SELECT * FROM courses WHERE uid <> ${me} ORDER BY id`),
+    await db.all(sql`SELECT * FROM tasks WHERE uid <> ${me} ORDER BY id`),
+    await db.all(sql`SELECT * FROM orders WHERE uid <> ${me} ORDER BY id`),
+  ]
+  return parts.map((rows) => JSON.stringify(rows)).join('\n')
 }
 
-function wallets(): string {
-  return JSON.stringify(t.app.db.prepare('SELECT id, wallet_cents FROM users ORDER BY id').all())
+async function wallets(): Promise<string> {
+  return JSON.stringify(await t.app.db.all(sql`SELECT id, wallet_cents FROM users ORDER BY id`))
+}
+
+async function fileCount(): Promise<number> {
+  return (await t.app.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM files`))?.n ?? 0
+}
+
+/** The rows of a table stored since the sweep began. */
+async function freshRows(table: string): Promise<Row[]> {
+  const known = before.rows.get(table)
+  if (known !== undefined) return (await tableRows(table)).filter((row) => !known.has(JSON.stringify(row)))
+  return t.app.db.all(sql<Row>`SELECT * FROM ${sql.id(table)} WHERE id > ${before.maxIds.get(table) ?? 0}`)
 }
 
 /** Plausible values, so a hostile value in one field is judged past the checks of the others. */
@@ -134,7 +168,7 @@ beforeAll(async () => {
   otherCookie = other.cookie
   otherId = other.id
   routes = [...t.app.routeList]
-  before = { wallets: wallets(), maxIds: maxIds(), othersRecords: othersRecords() }
+  before = { wallets: await wallets(), maxIds: await maxIds(), rows: await pairRows(), othersRecords: await othersRecords() }
 })
 afterAll(async () => {
   await t.close()
@@ -236,7 +270,7 @@ describe('hostile input to every endpoint', () => {
     expect((await fetch(`${t.url}/api/config/`)).status).toBe(200)
   })
 
-  it('never serves the data file or anything outside the files folder', async () => {
+  it.runIf(TEST_ENGINE === 'sqlite')('never serves the data file or anything outside the files folder', async () => {
     const database = readFileSync(databasePath(t.dataDir))
     for (const path of ['../brevako.db', '..%2fbrevako.db', '%2e%2e/brevako.db', '....//brevako.db', '..\\brevako.db', '%00', 'demo/../../brevako.db']) {
       const reply = await t.app.inject({ method: 'GET', url: `/files/${path}` })
@@ -262,8 +296,7 @@ describe('hostile input to every endpoint', () => {
     { what: 'two files', stores: 1, parts: [{ name: 'file', file: GIF }, { name: 'file', file: GIF }] },
     { what: 'a huge field before the file', stores: 1, parts: [{ name: '__proto__', value: 'x'.repeat(4096) }, { name: 'file', file: GIF, fileName: '../../../x.gif' }] },
   ] satisfies { what: string; stores: number; parts: Part[] }[])('answers an upload with $what and stores $stores file(s), under its own name', async ({ parts, stores }: { parts: Part[]; stores: number }) => {
-    const files = t.app.db.prepare('SELECT COUNT(*) AS n FROM files')
-    const count = (files.get() as { n: number }).n
+    const count = await fileCount()
     const boundary = 'hostileboundary'
     const payload = Buffer.concat([
       ...parts.map((part) =>
@@ -279,16 +312,15 @@ describe('hostile input to every endpoint', () => {
     ])
     await send('upload', { method: 'POST', url: '/api/common/upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload })
     expect(faults).toEqual([])
-    expect((files.get() as { n: number }).n).toBe(count + stores)
-    const names = t.app.db.prepare('SELECT stored_name FROM files WHERE rowid > ?').all(before.maxIds.files) as { stored_name: string }[]
-    for (const { stored_name } of names) expect(stored_name).toMatch(/^(?:u\/)?[0-9a-f]{32}\.(?:jpg|png|webp|gif|mp4|mov|webm)$/)
+    expect(await fileCount()).toBe(count + stores)
+    for (const { stored_name } of await freshRows('files')) expect(stored_name).toMatch(/^(?:u\/)?[0-9a-f]{32}\.(?:jpg|png|webp|gif|mp4|mov|webm)$/)
   })
 
   it('left the balances as they were and stored nothing the rules refuse', async () => {
-    expect(wallets()).toBe(before.wallets)
-    expect(othersRecords()).toBe(before.othersRecords)
-    const fresh = (table: string) => t.app.db.prepare(`SELECT * FROM ${table} WHERE rowid > ?`).all(before.maxIds[table]) as Record<string, unknown>[]
-    const stored = TABLES.flatMap((table) => fresh(table).map((row) => ({ table, row })))
+    expect(await wallets()).toBe(before.wallets)
+    expect(await othersRecords()).toBe(before.othersRecords)
+    const stored: { table: string; row: Row }[] = []
+    for (const table of TABLES) stored.push(...(await freshRows(table)).map((row) => ({ table, row })))
     const tooLong = stored.filter(({ row }) => Object.values(row).some((value) => typeof value === 'string' && value.includes(HUGE_TEXT.slice(0, 1000))))
     expect(tooLong.map(({ table, row }) => `${table} ${String(row.id ?? '')}`)).toEqual([])
     for (const { row } of stored.filter(({ table }) => table === 'orders')) {

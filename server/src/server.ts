@@ -12,6 +12,8 @@ let app: FastifyInstance
 try {
   app = await buildApp({
     dataDir: settings.dataDir,
+    ...(settings.postgres === undefined ? {} : { postgres: settings.postgres }),
+    uploadDir: settings.uploadDir,
     dev: settings.dev,
     logger: { level: settings.logLevel },
     seedDemo: settings.seedDemo,
@@ -26,8 +28,13 @@ try {
     },
   })
 } catch (error) {
-  if (!(error instanceof DataFileError)) throw error
-  console.error(`Brevako service not started: ${error.message}`)
+  if (error instanceof DataFileError) {
+    console.error(`Brevako service not started: ${error.message}`)
+    process.exit(1)
+  }
+  if (settings.postgres === undefined) throw error
+  // The address is not repeated: it may carry the database password.
+  console.error(`Brevako service not started: the PostgreSQL database named by DATABASE_URL cannot be used (${(error as Error).message}).`)
   process.exit(1)
 }
 if (withVite) await attachViteDevServer(app)

@@ -5,6 +5,7 @@ import { databasePath } from './db/open.js'
 import { md5, startTestApp } from './test-support/client.js'
 import { runService } from './test-support/service-process.js'
 import { useTempFolders } from './test-support/temp-folders.js'
+import { TEST_ENGINE } from './test-support/engine.js'
 
 describe('starting the service', () => {
   const folder = useTempFolders('brevako-start-')
@@ -34,6 +35,19 @@ describe('starting the service', () => {
       await run.stop()
     }
   }, 30_000)
+
+  it('stops with a clear message when the PostgreSQL database cannot be reached, never repeating its address', async () => {
+    const run = await runService({ DATABASE_URL: 'postgres://brevako:not-to-be-shown@127.0.0.1:1/brevako' }, folder())
+    expect(run.url).toBeNull()
+    expect(run.code).toBe(1)
+    expect(run.output).toMatch(/not started: the PostgreSQL database named by DATABASE_URL cannot be used/)
+    expect(run.output).not.toContain('not-to-be-shown')
+    expect(run.output).not.toMatch(/\n\s+at /)
+  }, 30_000)
+})
+
+describe.runIf(TEST_ENGINE === 'sqlite')('starting the service on its SQLite file', () => {
+  const folder = useTempFolders('brevako-start-')
 
   it.each([
     { description: 'empty', bytes: Buffer.alloc(0), says: /data file is empty/ },

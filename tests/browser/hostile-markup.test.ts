@@ -427,7 +427,7 @@ describe('hostile markup published into every field the pages show', () => {
   }
 
   beforeAll(async () => {
-    world = prepareHostileWorld()
+    world = await prepareHostileWorld()
     service = await startService({ dataDir: world.dataDir })
     spy = new Spy(service.url)
     if (SHOTS) mkdirSync(SHOTS, { recursive: true })

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { migrate } from './migrate.js'
+import { Store, type PostgresTarget } from './store.js'
 
 export function databasePath(dataDir: string): string {
   return join(dataDir, 'brevako.db')
@@ -63,19 +64,20 @@ function makeDataDir(dataDir: string): void {
   }
 }
 
-/** Opens (creating when needed) the service database and brings its schema up to date. */
-export function openDatabase(dataDir: string): Database {
+/** Opens (creating when needed) the SQLite file of the data folder and brings its schema up to date. */
+export async function openDatabase(dataDir: string): Promise<Store> {
   makeDataDir(dataDir)
   const path = databasePath(dataDir)
   checkDataFile(path)
   const existed = existsSync(path)
   const db = new BetterSqlite3(path)
+  const store = Store.sqliteOf(db)
   try {
     db.pragma('busy_timeout = 5000')
     if (existed) checkPages(db, path)
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
-    migrate(db)
+    await migrate(store)
   } catch (error) {
     db.close()
     if (error instanceof DataFileError) throw error
@@ -83,5 +85,23 @@ export function openDatabase(dataDir: string): Database {
     if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw new DataFileError(`The data file is damaged (${(error as Error).message}). ${leftAsItIs(path)}`)
     throw error
   }
-  return db
+  return store
+}
+
+/** Where the records live: a PostgreSQL database when one is named, else the data folder's SQLite file. */
+export interface DatabaseSetting {
+  dataDir: string
+  postgres?: PostgresTarget
+}
+
+export async function openStore(setting: DatabaseSetting): Promise<Store> {
+  if (setting.postgres === undefined) return openDatabase(setting.dataDir)
+  const store = await Store.postgres(setting.postgres)
+  try {
+    await migrate(store)
+  } catch (error) {
+    await store.close()
+    throw error
+  }
+  return store
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect, open, type Line } from '../test-support/notice-line.js'
 import { publishTask, startTradeWorld, type TradeWorld } from '../test-support/trade-world.js'
+import { sql } from '../db/store.js'
 
 let w: TradeWorld
 let taskId: number
@@ -75,7 +76,7 @@ describe('hostile frames on the notice socket', () => {
     expect(await drain(technician)).toEqual([])
 
     // Whatever was taken is an ordinary message of the two sides, and reached the publisher once each.
-    const stored = w.db.prepare('SELECT uid, to_uid, task_id, type, content FROM chat_messages').all() as { uid: number; to_uid: number; task_id: number; type: number; content: string }[]
+    const stored = await w.db.all(sql<{ uid: number; to_uid: number; task_id: number; type: number; content: string }>`SELECT uid, to_uid, task_id, type, content FROM chat_messages ORDER BY id`)
     for (const row of stored) {
       expect(row).toMatchObject({ uid: w.technician.id, to_uid: w.publisher.id, task_id: taskId, type: 1 })
       expect(row.content.trim()).not.toBe('')

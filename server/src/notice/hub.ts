@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import type { WebSocket } from 'ws'
-import { storeChat, type ChatInput } from '../repos/chat.js'
-import { lastNoticeId, noticesAfter } from '../repos/notices.js'
+import { sql, type Store } from '../db/store.js'
+import { chatById, storeChat, type ChatInput } from '../repos/chat.js'
+import { lastNoticeId, noticeById, noticesAfter } from '../repos/notices.js'
 
 const GREETING = '连接成功'
 
@@ -13,6 +13,8 @@ interface Connection {
   uid: number
   socket: WebSocket
   alive: boolean
+  /** The frames of one connection are stored one after the other, so its messages keep their order. */
+  received: Promise<void>
 }
 
 interface ChatAllowance {
@@ -45,22 +47,54 @@ function chatFrame(text: string, socketUid: number): ChatInput | null {
   return { uid, toUserId, cid, type, content: frame.content }
 }
 
-/** The open notice connections of one service, by user, and what they are sent. */
+export function chatChannel(db: Store): string {
+  return `brevako_chat_${db.namespace}`
+}
+
+/** What a chat notification names: the stored message and whom it is for. */
+interface ChatPointer {
+  id: number
+  to: number
+}
+
+function chatPointer(text: string): ChatPointer | null {
+  try {
+    const parsed = JSON.parse(text) as Partial<ChatPointer> | null
+    return Number.isSafeInteger(parsed?.id) && Number.isSafeInteger(parsed?.to) ? { id: Number(parsed?.id), to: Number(parsed?.to) } : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The open notice connections of one service instance, by user, and what they are sent. With
+ * SQLite (one instance) a chat message goes straight to its recipient's sockets and notices are
+ * found by a cursor over the table; on PostgreSQL every instance hears each stored message and
+ * notice by id through the database's notifications, and sends it to the sockets it holds.
+ */
 export class NoticeHub {
   private readonly byUser = new Map<number, Set<Connection>>()
   private readonly allowances = new Map<number, ChatAllowance>()
-  private cursor: number
+  private cursor = 0
+  private pumping = false
+  private pumpAgain = false
+  /** Notifications are handled one after the other, so two messages keep their order. */
+  private notified: Promise<void> = Promise.resolve()
 
   /** `report` hears of failures (a busy database, say), which must not reach the event loop. */
-  constructor(
-    private readonly db: Database,
+  private constructor(
+    private readonly db: Store,
     private readonly report: (error: unknown) => void,
-  ) {
-    this.cursor = lastNoticeId(db)
+  ) {}
+
+  static async open(db: Store, report: (error: unknown) => void): Promise<NoticeHub> {
+    const hub = new NoticeHub(db, report)
+    if (db.engine === 'sqlite') hub.cursor = await lastNoticeId(db)
+    return hub
   }
 
   add(uid: number, socket: WebSocket): void {
-    const connection: Connection = { uid, socket, alive: true }
+    const connection: Connection = { uid, socket, alive: true, received: Promise.resolve() }
     let set = this.byUser.get(uid)
     if (set === undefined) {
       set = new Set()
@@ -73,11 +107,8 @@ export class NoticeHub {
     socket.on('message', (data, isBinary) => {
       connection.alive = true
       if (isBinary) return
-      try {
-        this.receive(connection, data.toString())
-      } catch (error) {
-        this.report(error)
-      }
+      const text = data.toString()
+      connection.received = connection.received.then(() => this.receive(connection, text)).catch(this.report)
     })
     socket.on('close', () => this.remove(connection))
     socket.on('error', () => socket.terminate())
@@ -114,30 +145,70 @@ export class NoticeHub {
     return true
   }
 
-  private receive(connection: Connection, text: string): void {
+  private async receive(connection: Connection, text: string): Promise<void> {
     // Anything that is not a chat message (keep-alive texts among them) is ignored.
     const input = chatFrame(text, connection.uid)
     if (input === null || !this.allow(connection.uid)) return
-    const stored = storeChat(this.db, input)
-    if (stored.ok) this.deliver(input.toUserId, JSON.stringify(stored.value))
-  }
-
-  /** Sends every notice stored since the last look to its user's open connections, once. */
-  pump(): void {
-    try {
-      this.deliverStored()
-    } catch (error) {
-      this.report(error)
+    const stored = await storeChat(this.db, input)
+    if (!stored.ok) return
+    if (this.db.engine === 'sqlite') {
+      this.deliver(input.toUserId, JSON.stringify(stored.value))
+      return
     }
+    const pointer: ChatPointer = { id: stored.value.id, to: input.toUserId }
+    await this.db.run(sql`SELECT pg_notify(${chatChannel(this.db)}, ${JSON.stringify(pointer)})`)
   }
 
-  private deliverStored(): void {
+  /** A chat notification of the database: the message goes to the recipient's sockets held here. */
+  chatNotified(payload: string): void {
+    const pointer = chatPointer(payload)
+    if (pointer === null || !this.byUser.has(pointer.to)) return
+    this.inTurn(async () => {
+      const message = await chatById(this.db, pointer.id)
+      if (message !== null) this.deliver(pointer.to, JSON.stringify(message))
+    })
+  }
+
+  /** A notice notification of the database: the notice goes to its user's sockets held here. */
+  noticeNotified(payload: string): void {
+    const id = Number(payload)
+    if (!Number.isSafeInteger(id) || this.byUser.size === 0) return
+    this.inTurn(async () => {
+      const notice = await noticeById(this.db, id)
+      if (notice !== null) this.deliver(notice.uid, JSON.stringify(notice))
+    })
+  }
+
+  private inTurn(work: () => Promise<void>): void {
+    this.notified = this.notified.then(work).catch(this.report)
+  }
+
+  /** Sends every notice stored since the last look to its user's open connections, once (SQLite). */
+  pump(): void {
+    if (this.db.engine !== 'sqlite') return
+    if (this.pumping) {
+      this.pumpAgain = true
+      return
+    }
+    this.pumping = true
+    this.deliverStored()
+      .catch(this.report)
+      .finally(() => {
+        this.pumping = false
+        if (this.pumpAgain) {
+          this.pumpAgain = false
+          this.pump()
+        }
+      })
+  }
+
+  private async deliverStored(): Promise<void> {
     if (this.byUser.size === 0) {
-      this.cursor = lastNoticeId(this.db)
+      this.cursor = await lastNoticeId(this.db)
       return
     }
     for (;;) {
-      const notices = noticesAfter(this.db, this.cursor)
+      const notices = await noticesAfter(this.db, this.cursor)
       for (const notice of notices) {
         this.cursor = notice.id
         this.deliver(notice.uid, JSON.stringify(notice))

@@ -1,21 +1,36 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 
 /**
- * The link between the code that stores notices and the socket that delivers them. The socket
- * registers one listener per database; stores signal after the current synchronous work (so a
- * notice written inside a transaction is looked for only after that transaction has ended).
+ * The link between the code that stores notices and the sockets that deliver them. With one
+ * SQLite file there is one service process: its sockets hear in-process, after the commit. On
+ * PostgreSQL every instance listens on the database's channel; NOTIFY inside a transaction is
+ * delivered when it commits, to every instance, the writer's own included.
  */
-const listeners = new WeakMap<Database, () => void>()
+const listeners = new Set<() => void>()
 
-export function onNoticeStored(db: Database, listener: () => void): void {
-  listeners.set(db, listener)
+export function noticeChannel(db: Store): string {
+  return `brevako_notice_${db.namespace}`
 }
 
-export function offNoticeStored(db: Database): void {
-  listeners.delete(db)
+export function onNoticeStored(listener: () => void): void {
+  listeners.add(listener)
 }
 
-export function signalNoticeStored(db: Database): void {
-  const listener = listeners.get(db)
-  if (listener !== undefined) queueMicrotask(listener)
+export function offNoticeStored(listener: () => void): void {
+  listeners.delete(listener)
+}
+
+/**
+ * Called by whatever stores a notice, with its id, on the same store (the transaction, when inside
+ * one). PostgreSQL's ids are drawn before commit, so they may commit out of order: each notice is
+ * announced by its own id rather than found by a cursor.
+ */
+export async function announceNotice(db: Store, noticeId: number): Promise<void> {
+  if (db.engine === 'postgres') {
+    await db.run(sql`SELECT pg_notify(${noticeChannel(db)}, ${String(noticeId)})`)
+    return
+  }
+  db.afterCommit(() => {
+    for (const listener of listeners) listener()
+  })
 }

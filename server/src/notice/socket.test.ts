@@ -1,7 +1,8 @@
-import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { databasePath } from '../db/open.js'
+import { openStore } from '../db/open.js'
+import { sql } from '../db/store.js'
 import { addNotice } from '../repos/notices.js'
+import { testDatabase } from '../test-support/engine.js'
 import { connect, open } from '../test-support/notice-line.js'
 import { publishTask, startTradeWorld, type Person, type TradeWorld } from '../test-support/trade-world.js'
 
@@ -43,7 +44,7 @@ describe('opening the notice socket', () => {
 describe('notices', () => {
   it('reach every open connection of their user at once, and nobody else', async () => {
     const [first, second, other] = [await connect(w, w.publisher), await connect(w, w.publisher), await connect(w, w.other)]
-    addNotice(w.db, w.publisher.id, { title: '任务', statuText: '审核通过', content: '您发布的任务已通过审核' })
+    await addNotice(w.db, w.publisher.id, { title: '任务', statuText: '审核通过', content: '您发布的任务已通过审核' })
     for (const line of [first, second]) {
       const notice = JSON.parse(await line.next(500)) as { content: string; updateTime: string; data: string }
       expect(notice).toMatchObject({ content: '您发布的任务已通过审核' })
@@ -52,13 +53,13 @@ describe('notices', () => {
     await expect(other.next(300)).rejects.toThrow('no frame')
   })
 
-  it('stored by another process are found by the poll', async () => {
+  it('stored by another process (the admin command) reach the open connections', async () => {
     const line = await connect(w, w.publisher)
-    const elsewhere = new BetterSqlite3(databasePath(w.t.dataDir))
+    const elsewhere = await openStore({ dataDir: w.t.dataDir, postgres: testDatabase(w.t.dataDir) })
     try {
-      addNotice(elsewhere, w.publisher.id, { title: '任务', statuText: '任务退款', content: '赏金已退回' })
+      await addNotice(elsewhere, w.publisher.id, { title: '任务', statuText: '任务退款', content: '赏金已退回' })
     } finally {
-      elsewhere.close()
+      await elsewhere.close()
     }
     expect(JSON.parse(await line.next(3000))).toMatchObject({ content: '赏金已退回', msg: '任务退款' })
   })
@@ -105,7 +106,7 @@ describe('task chat', () => {
     const technician = await connect(w, w.technician)
     technician.socket.send(frame(id))
     for (const line of [...lines, technician]) await expect(line.next(300)).rejects.toThrow('no frame')
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 })
+    expect(await w.db.get(sql`SELECT COUNT(*) AS n FROM chat_messages`)).toEqual({ n: 0 })
   })
 
   it('drops messages from a user outside the task', async () => {
@@ -114,7 +115,7 @@ describe('task chat', () => {
     const outsider = await connect(w, w.other)
     outsider.socket.send(message(w.other, w.publisher, id))
     await expect(publisher.next(400)).rejects.toThrow('no frame')
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 })
+    expect(await w.db.get(sql`SELECT COUNT(*) AS n FROM chat_messages`)).toEqual({ n: 0 })
   })
 
   it('limits a user’s chat over all their connections, not per connection', async () => {
@@ -125,7 +126,7 @@ describe('task chat', () => {
       for (let i = 0; i < 15; i += 1) line.socket.send(message(w.technician, w.publisher, id, { content: `第${i}条` }))
     }
     await new Promise((resolve) => setTimeout(resolve, 500))
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 20 })
+    expect(await w.db.get(sql`SELECT COUNT(*) AS n FROM chat_messages`)).toEqual({ n: 20 })
   })
 
   it('closes a connection that sends an oversized frame, storing nothing', async () => {
@@ -133,6 +134,6 @@ describe('task chat', () => {
     const technician = await connect(w, w.technician)
     technician.socket.send(message(w.technician, w.publisher, id, { content: 'x'.repeat(20 * 1024) }))
     expect(await technician.closed).toBe(1009)
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 })
+    expect(await w.db.get(sql`SELECT COUNT(*) AS n FROM chat_messages`)).toEqual({ n: 0 })
   })
 })

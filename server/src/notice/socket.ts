@@ -2,8 +2,9 @@ import type { Duplex } from 'node:stream'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { WebSocketServer } from 'ws'
-import { NoticeHub } from './hub.js'
-import { offNoticeStored, onNoticeStored } from './signal.js'
+import { chatChannel, NoticeHub } from './hub.js'
+import { listenOn } from './listen.js'
+import { noticeChannel, offNoticeStored, onNoticeStored } from './signal.js'
 import { upgradeSessionUser } from './upgrade-session.js'
 
 const NOTICE_PATH = /^\/notice\/(\d{1,15})(?:\?.*)?$/
@@ -28,16 +29,29 @@ function refuse(socket: Duplex, status: string): void {
 }
 
 /** The notice socket at /notice/{userId}: only for the user whose session cookie opens it. */
-export function attachNoticeSocket(app: FastifyInstance): void {
+export async function attachNoticeSocket(app: FastifyInstance): Promise<void> {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD })
-  const hub = new NoticeHub(app.db, (error) => app.log.error(error))
-  onNoticeStored(app.db, () => hub.pump())
-  const poll = setInterval(() => hub.pump(), POLL_MS)
+  const report = (error: unknown) => app.log.error(error)
+  const hub = await NoticeHub.open(app.db, report)
+  const pump = () => hub.pump()
+  onNoticeStored(pump)
+  const stopListening = await listenOn(
+    app.db,
+    {
+      [noticeChannel(app.db)]: (payload) => hub.noticeNotified(payload),
+      [chatChannel(app.db)]: (payload) => hub.chatNotified(payload),
+    },
+    report,
+  )
+  const poll = setInterval(pump, POLL_MS)
   const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS)
   poll.unref()
   heartbeat.unref()
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    void upgrade(request, socket, head)
+  }
+  const upgrade = async (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = request.url ?? ''
     if (!url.startsWith('/notice/')) {
       // Another upgrade (a development server's, say) is someone else's; with nobody else listening, end it.
@@ -53,7 +67,7 @@ export function attachNoticeSocket(app: FastifyInstance): void {
     const uid = Number(match[1])
     let sessionUser: number | null
     try {
-      sessionUser = upgradeSessionUser(app, request)
+      sessionUser = await upgradeSessionUser(app, request)
     } catch (error) {
       app.log.error(error)
       return refuse(socket, '503 Service Unavailable')
@@ -67,7 +81,8 @@ export function attachNoticeSocket(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     clearInterval(poll)
     clearInterval(heartbeat)
-    offNoticeStored(app.db)
+    offNoticeStored(pump)
+    await stopListening()
     app.server.off('upgrade', onUpgrade)
     hub.closeAll()
     await new Promise<void>((resolve) => sockets.close(() => resolve()))

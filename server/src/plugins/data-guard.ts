@@ -10,8 +10,8 @@ declare module 'fastify' {
 }
 
 export interface DataGuardOptions {
-  /** The database file the service opened. */
-  dataFile: string
+  /** The database file the service opened; null when the records live in a database server. */
+  dataFile: string | null
   /** Hears once why the service stopped serving. */
   onDataFault?: (reason: string) => void
   /** How often the file is looked for; ms. */
@@ -36,7 +36,7 @@ function fileIdentity(path: string): string | null {
 export default fp<DataGuardOptions>(
   async (app, options) => {
     let stopped = false
-    const opened = fileIdentity(options.dataFile)
+    const dataFile = options.dataFile
     app.decorate('stopServing', (reason: string) => {
       if (stopped) return
       stopped = true
@@ -46,8 +46,10 @@ export default fp<DataGuardOptions>(
     app.addHook('onRequest', async (_request, reply) => {
       if (stopped) return reply.code(503).send(fail('服务维护中,请稍后再试', 503))
     })
+    if (dataFile === null) return
+    const opened = fileIdentity(dataFile)
     const watch = setInterval(() => {
-      if (fileIdentity(options.dataFile) !== opened) app.stopServing(`the data file ${options.dataFile} was removed or replaced while in use`)
+      if (fileIdentity(dataFile) !== opened) app.stopServing(`the data file ${dataFile} was removed or replaced while in use`)
     }, options.everyMs ?? 2000)
     watch.unref()
     app.addHook('onClose', async () => clearInterval(watch))

@@ -1,23 +1,19 @@
 import fp from 'fastify-plugin'
-import type { Database } from 'better-sqlite3'
-import { openDatabase } from '../db/open.js'
+import { openStore, type DatabaseSetting } from '../db/open.js'
+import type { Store } from '../db/store.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
+    db: Store
   }
 }
 
-export interface DbPluginOptions {
-  dataDir: string
-}
-
-export default fp<DbPluginOptions>(
+export default fp<DatabaseSetting>(
   async (app, options) => {
-    const db = openDatabase(options.dataDir)
+    const db = await openStore(options)
     app.decorate('db', db)
     app.addHook('onClose', async () => {
-      db.close()
+      await db.close()
     })
   },
   { name: 'db' },

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
 import cookie from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sql, type Store } from '../db/store.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,12 +37,12 @@ interface LiveSession {
  * The live session a cookie token names, if any. HTTP requests and the notice socket's opening
  * request (which does not pass through Fastify's hooks) both find their user here.
  */
-export function findSession(app: FastifyInstance, token: string | undefined, now = app.now()): LiveSession | null {
+export async function findSession(app: FastifyInstance, token: string | undefined, now = app.now()): Promise<LiveSession | null> {
   if (!token) return null
   const tokenHash = hashToken(token)
-  const row = app.db
-    .prepare<[string, number], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, now)
+  const row = await app.db.get(
+    sql<{ user_id: number; expires_at: number }>`SELECT user_id, expires_at FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now}`,
+  )
   return row === undefined ? null : { userId: row.user_id, expiresAt: row.expires_at, tokenHash }
 }
 
@@ -49,29 +50,30 @@ export function findSession(app: FastifyInstance, token: string | undefined, now
 export const MAX_SESSIONS_PER_USER = 100
 
 /** Opens a new session for the user and hands its token to the browser as an HttpOnly cookie. */
-export function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+export async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
   const app = request.server
   const token = randomBytes(32).toString('base64url')
+  const tokenHash = hashToken(token)
   const now = app.now()
-  app.db.transaction(() => {
-    app.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, now, now + SESSION_DAYS * DAY_MS)
-    app.db
-      .prepare(
-        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-           (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(userId, userId, MAX_SESSIONS_PER_USER)
-  })()
+  await app.db.transaction(async (tx) => {
+    await tx.run(
+      sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (${tokenHash}, ${userId}, ${now}, ${now + SESSION_DAYS * DAY_MS})`,
+    )
+    // The new session always stays; of the others, the newest fill the remaining places.
+    await tx.run(
+      sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash <> ${tokenHash} AND token_hash NOT IN
+            (SELECT token_hash FROM sessions WHERE user_id = ${userId} AND token_hash <> ${tokenHash}
+             ORDER BY created_at DESC, token_hash DESC LIMIT ${MAX_SESSIONS_PER_USER - 1})`,
+    )
+  })
   request.sessionUserId = userId
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request))
 }
 
 /** Ends the session the request's cookie names, if any, and tells the browser to drop the cookie. */
-export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
-  if (token) request.server.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  if (token) await request.server.db.run(sql`DELETE FROM sessions WHERE token_hash = ${hashToken(token)}`)
   request.sessionUserId = null
   const { maxAge: _kept, ...options } = cookieOptions(request)
   reply.clearCookie(SESSION_COOKIE, options)
@@ -79,27 +81,27 @@ export function endSession(request: FastifyRequest, reply: FastifyReply): void {
 
 /**
  * Ends the user's sessions except the one this request came with, when it is theirs:
- * a password change signs out every other device, not the one that made it.
+ * a password change signs out every other device, not the one that made it. Runs on the given
+ * store, so that it joins the caller's transaction.
  */
-export function endOtherSessions(request: FastifyRequest, userId: number): void {
+export async function endOtherSessions(db: Store, request: FastifyRequest, userId: number): Promise<void> {
   const token = request.cookies[SESSION_COOKIE]
   const kept = token ? hashToken(token) : ''
-  request.server.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, kept)
+  await db.run(sql`DELETE FROM sessions WHERE user_id = ${userId} AND token_hash <> ${kept}`)
 }
 
 export default fp(
   async (app) => {
     await app.register(cookie)
     app.decorateRequest('sessionUserId', null)
-    const extend = app.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
     app.addHook('onRequest', async (request, reply) => {
       const token = request.cookies[SESSION_COOKIE]
       const now = app.now()
-      const session = findSession(app, token, now)
+      const session = await findSession(app, token, now)
       request.sessionUserId = session?.userId ?? null
       // The app keeps its user record for good; a session in use stays alive with it.
       if (token && session && session.expiresAt - now < (SESSION_DAYS / 2) * DAY_MS) {
-        extend.run(now + SESSION_DAYS * DAY_MS, session.tokenHash)
+        await app.db.run(sql`UPDATE sessions SET expires_at = ${now + SESSION_DAYS * DAY_MS} WHERE token_hash = ${session.tokenHash}`)
         reply.setCookie(SESSION_COOKIE, token, cookieOptions(request))
       }
     })

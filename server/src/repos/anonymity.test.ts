@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from '../db/store.js'
 import type { Envelope } from '../http/envelope.js'
 import { publishTask, startTradeWorld, type Person, type TradeWorld } from '../test-support/trade-world.js'
 
@@ -19,7 +20,7 @@ function tasksIn(reply: Envelope): { uid: unknown; createBy: unknown }[] {
 describe('an anonymous task', () => {
   async function anonymousTask(): Promise<number> {
     const id = await publishTask(w)
-    w.db.prepare('UPDATE tasks SET publiced = 0 WHERE id = ?').run(id)
+    await w.db.run(sql`UPDATE tasks SET publiced = 0 WHERE id = ${id}`)
     return id
   }
 
@@ -58,7 +59,7 @@ describe('an anonymous task', () => {
 
 describe('an anonymous course', () => {
   it('is bought without its author reaching the buyer through the order or the bought list', async () => {
-    w.db.prepare('UPDATE courses SET publiced = 0 WHERE id = ?').run(w.courseId)
+    await w.db.run(sql`UPDATE courses SET publiced = 0 WHERE id = ${w.courseId}`)
     const order = await w.publisher.client.post('/api/order/createOrder', { cId: w.courseId, uId: w.publisher.id, createBy: '王师傅', price: 19.9, code: 1, payType: 3 })
     const id = (order.data as { id: number }).id
     expect((await w.publisher.client.post('/api/order/updateStatus', { id, status: 5, cid: w.courseId, uid: w.publisher.id })).code).toBe(0)

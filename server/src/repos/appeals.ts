@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { nowText } from './ledger.js'
 import { addNotice } from './notices.js'
@@ -6,17 +6,12 @@ import { done, refused, type Outcome } from './outcome.js'
 import { findTask, payTaker, refundTask, TaskStatus } from './tasks.js'
 
 /** Either side of a task in service may appeal; the platform's staff decide what follows. */
-export function addAppeal(db: Database, taskId: number, uid: number, content: string): Outcome {
-  const task = findTask(db, taskId)
+export async function addAppeal(db: Store, taskId: number, uid: number, content: string): Promise<Outcome> {
+  const task = await findTask(db, taskId)
   if (task === undefined) return refused('任务不存在')
   if (task.uid !== uid && task.taker_uid !== uid) return refused('无权申诉')
   if (task.status !== TaskStatus.service) return refused('只有服务中的任务可以申诉')
-  db.prepare('INSERT INTO task_appeals (task_id, uid, code, content, create_time) VALUES (?, ?, 2, ?, ?)').run(
-    taskId,
-    uid,
-    content,
-    nowText(),
-  )
+  await db.run(sql`INSERT INTO task_appeals (task_id, uid, code, content, create_time) VALUES (${taskId}, ${uid}, 2, ${content}, ${nowText()})`)
   return done(undefined)
 }
 
@@ -33,24 +28,23 @@ export interface OpenAppeal {
 }
 
 /** Appeals whose task is still in service: those the platform has not decided yet, oldest first. */
-export function openAppeals(db: Database): OpenAppeal[] {
-  return db
-    .prepare<[number], { id: number; task_id: number; cno: string; title: string; publisher: number; uid: number; user_name: string; content: string; create_time: string }>(
-      `SELECT a.id, a.task_id, t.cno, t.title, t.uid AS publisher, a.uid, u.user_name, a.content, a.create_time
-       FROM task_appeals a JOIN tasks t ON t.id = a.task_id JOIN users u ON u.id = a.uid
-       WHERE t.status = ? ORDER BY a.create_time, a.id`,
-    )
-    .all(TaskStatus.service)
-    .map((row) => ({
-      id: row.id,
-      taskId: row.task_id,
-      cno: row.cno,
-      title: row.title,
-      side: row.uid === row.publisher ? 'publisher' : 'taker',
-      userName: row.user_name,
-      content: row.content,
-      createTime: row.create_time,
-    }))
+export async function openAppeals(db: Store): Promise<OpenAppeal[]> {
+  const rows = await db.all(
+    sql<{ id: number; task_id: number; cno: string; title: string; publisher: number; uid: number; user_name: string; content: string; create_time: string }>`
+      SELECT a.id, a.task_id, t.cno, t.title, t.uid AS publisher, a.uid, u.user_name, a.content, a.create_time
+      FROM task_appeals a JOIN tasks t ON t.id = a.task_id JOIN users u ON u.id = a.uid
+      WHERE t.status = ${TaskStatus.service} ORDER BY a.create_time, a.id`,
+  )
+  return rows.map((row) => ({
+    id: row.id,
+    taskId: row.task_id,
+    cno: row.cno,
+    title: row.title,
+    side: row.uid === row.publisher ? 'publisher' : 'taker',
+    userName: row.user_name,
+    content: row.content,
+    createTime: row.create_time,
+  }))
 }
 
 export type AppealDecision = 'refund' | 'finish'
@@ -59,20 +53,20 @@ export type AppealDecision = 'refund' | 'finish'
  * The platform decides an appealed task in service: the bounty goes back to the publisher
  * (refund) or to the taker (finish). One transaction, one order, a notice to each side.
  */
-export function resolveAppeal(db: Database, taskId: number, decision: AppealDecision): Outcome {
-  return db.transaction((): Outcome => {
-    const task = findTask(db, taskId)
+export async function resolveAppeal(db: Store, taskId: number, decision: AppealDecision): Promise<Outcome> {
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const task = await findTask(tx, taskId)
     if (task === undefined) return refused('任务不存在')
     if (task.status !== TaskStatus.service || task.taker_uid === null) return refused('该任务不在服务中')
-    const appealed = db.prepare('SELECT 1 FROM task_appeals WHERE task_id = ?').get(taskId) !== undefined
+    const appealed = (await tx.get(sql`SELECT 1 AS found FROM task_appeals WHERE task_id = ${taskId}`)) !== undefined
     if (!appealed) return refused('该任务没有申诉')
-    if (decision === 'refund') return refundTask(db, taskId)
-    payTaker(db, task, task.taker_uid)
-    addNotice(db, task.uid, {
+    if (decision === 'refund') return refundTask(tx, taskId)
+    await payTaker(tx, task, task.taker_uid)
+    await addNotice(tx, task.uid, {
       title: task.title,
       statuText: '申诉处理结果',
       content: `任务${task.cno}经平台处理已完成，赏金${toYuan(task.bounty_cents)}元已付给接单人`,
     })
     return done(undefined)
-  }).immediate()
+  })
 }

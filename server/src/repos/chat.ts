@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { isSafeAddress } from '../http/address.js'
 import { nowText } from './ledger.js'
 import { done, refused, type Outcome } from './outcome.js'
@@ -40,7 +40,7 @@ interface ChatRow {
   user_image: string
 }
 
-const CHAT_VIEW = `SELECT m.*, u.user_name, u.user_image FROM chat_messages m JOIN users u ON u.id = m.uid`
+const CHAT_VIEW = sql`SELECT m.*, u.user_name, u.user_image FROM chat_messages m JOIN users u ON u.id = m.uid`
 
 function toRecord(row: ChatRow): ChatRecord {
   return {
@@ -56,32 +56,41 @@ function toRecord(row: ChatRow): ChatRecord {
   }
 }
 
-/** Only the publisher and the chosen taker talk about a task, and only to each other. */
-export function storeChat(db: Database, input: ChatInput): Outcome<ChatRecord> {
-  const task = findTask(db, input.cid)
-  if (task === undefined || task.taker_uid === null) return refused('任务不存在')
-  if (task.status !== TaskStatus.service && task.status !== TaskStatus.finished) return refused('任务不在服务中')
-  const sides = [task.uid, task.taker_uid]
-  if (!sides.includes(input.uid) || !sides.includes(input.toUserId) || input.uid === input.toUserId) {
-    return refused('无权发送')
-  }
-  // An empty bubble says nothing; the chat page never sends one.
-  if (input.type === 1 && input.content.trim() === '') return refused('消息不能为空')
-  if (input.type === 1 && [...input.content].length > MAX_CHAT_TEXT) return refused('消息过长')
-  if (input.type === 2 && !isSafeAddress(input.content)) return refused('图片地址无效')
-  if (input.type !== 1 && input.type !== 2) return refused('消息类型不正确')
-  const result = db
-    .prepare('INSERT INTO chat_messages (task_id, uid, to_uid, type, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(input.cid, input.uid, input.toUserId, input.type, input.content, nowText())
-  const row = db.prepare<[number], ChatRow>(`${CHAT_VIEW} WHERE m.id = ?`).get(Number(result.lastInsertRowid))
-  return row === undefined ? refused('发送失败') : done(toRecord(row))
+/**
+ * Only the publisher and the chosen taker talk about a task, and only to each other. The check and
+ * the write are one transaction, so a task refunded meanwhile takes no further message.
+ */
+export async function storeChat(db: Store, input: ChatInput): Promise<Outcome<ChatRecord>> {
+  return db.transaction(async (tx): Promise<Outcome<ChatRecord>> => {
+    const task = await findTask(tx, input.cid)
+    if (task === undefined || task.taker_uid === null) return refused('任务不存在')
+    if (task.status !== TaskStatus.service && task.status !== TaskStatus.finished) return refused('任务不在服务中')
+    const sides = [task.uid, task.taker_uid]
+    if (!sides.includes(input.uid) || !sides.includes(input.toUserId) || input.uid === input.toUserId) {
+      return refused('无权发送')
+    }
+    // An empty bubble says nothing; the chat page never sends one.
+    if (input.type === 1 && input.content.trim() === '') return refused('消息不能为空')
+    if (input.type === 1 && [...input.content].length > MAX_CHAT_TEXT) return refused('消息过长')
+    if (input.type === 2 && !isSafeAddress(input.content)) return refused('图片地址无效')
+    if (input.type !== 1 && input.type !== 2) return refused('消息类型不正确')
+    const id = await tx.insert(
+      sql`INSERT INTO chat_messages (task_id, uid, to_uid, type, content, create_time)
+        VALUES (${input.cid}, ${input.uid}, ${input.toUserId}, ${input.type}, ${input.content}, ${nowText()})`,
+    )
+    const record = await chatById(tx, id)
+    return record === null ? refused('发送失败') : done(record)
+  })
+}
+
+/** One stored message, as storeChat gives it back. */
+export async function chatById(db: Store, id: number): Promise<ChatRecord | null> {
+  const row = await db.get(sql<ChatRow>`${CHAT_VIEW} WHERE m.id = ${id}`)
+  return row === undefined ? null : toRecord(row)
 }
 
 /** A task's conversation, oldest first: its latest messages up to a bound that keeps the reply small. */
-export function taskChat(db: Database, taskId: number): ChatRecord[] {
-  return db
-    .prepare<[number, number], ChatRow>(`${CHAT_VIEW} WHERE m.task_id = ? ORDER BY m.id DESC LIMIT ?`)
-    .all(taskId, HISTORY_LIMIT)
-    .reverse()
-    .map(toRecord)
+export async function taskChat(db: Store, taskId: number): Promise<ChatRecord[]> {
+  const rows = await db.all(sql<ChatRow>`${CHAT_VIEW} WHERE m.task_id = ${taskId} ORDER BY m.id DESC LIMIT ${HISTORY_LIMIT}`)
+  return rows.reverse().map(toRecord)
 }

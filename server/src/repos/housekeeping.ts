@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { CAPTCHA_TTL_MS } from '../routes/captcha/store.js'
 import { SIGNIN_WINDOW_MS } from '../routes/user/throttle.js'
 import { GRANT_TTL_MS } from '../routes/signin-sandbox/grants.js'
@@ -15,14 +15,14 @@ export interface Swept {
 }
 
 /** Removes what can no longer be used: rows that visitors create must not pile up. */
-export function sweepExpired(db: Database, now: number): Swept {
+export async function sweepExpired(db: Store, now: number): Promise<Swept> {
   return db.transaction(
-    (): Swept => ({
-      captchas: db.prepare('DELETE FROM captchas WHERE created_at <= ?').run(now - CAPTCHA_TTL_MS).changes,
-      sessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes,
-      smsCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - SMS_KEPT_MS).changes,
-      signinAttempts: db.prepare('DELETE FROM signin_attempts WHERE at <= ?').run(now - SIGNIN_WINDOW_MS).changes,
-      signinGrants: db.prepare('DELETE FROM signin_grants WHERE created_at <= ?').run(now - GRANT_TTL_MS).changes,
+    async (tx): Promise<Swept> => ({
+      captchas: await tx.run(sql`DELETE FROM captchas WHERE created_at <= ${now - CAPTCHA_TTL_MS}`),
+      sessions: await tx.run(sql`DELETE FROM sessions WHERE expires_at <= ${now}`),
+      smsCodes: await tx.run(sql`DELETE FROM sms_codes WHERE expires_at <= ${now - SMS_KEPT_MS}`),
+      signinAttempts: await tx.run(sql`DELETE FROM signin_attempts WHERE at <= ${now - SIGNIN_WINDOW_MS}`),
+      signinGrants: await tx.run(sql`DELETE FROM signin_grants WHERE created_at <= ${now - GRANT_TTL_MS}`),
     }),
-  )()
+  )
 }

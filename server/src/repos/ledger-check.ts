@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 
 /**
  * What each settled order does to its user's balance, in fen: recharges (refunds into the balance
@@ -34,7 +34,7 @@ export interface LedgerReport {
   sound: boolean
 }
 
-const HALF_DONE_SQL = `
+const HALF_DONE = sql<HalfDone>`
   SELECT 'course' AS what, c.id, 'its paid orders and its sale incomes differ in number' AS why FROM courses c
     WHERE (SELECT COUNT(*) FROM orders o WHERE o.code = 1 AND o.cid = c.id AND o.status IN (5, 6))
        <> (SELECT COUNT(*) FROM orders i WHERE i.code = 7 AND i.cid = c.id)
@@ -66,13 +66,12 @@ const HALF_DONE_SQL = `
   ORDER BY 1, 2`
 
 /** Every balance against the sum of the movements booked in orders, and every half-done movement. */
-export function checkLedger(db: Database): LedgerReport {
-  const balances = db
-    .prepare<[], BalanceLine>(
-      `SELECT u.id AS uid, u.user_name AS name, u.wallet_cents AS balanceCents, COALESCE(SUM(${MOVEMENT_SQL}), 0) AS bookedCents
-       FROM users u LEFT JOIN orders o ON o.uid = u.id GROUP BY u.id ORDER BY u.id`,
-    )
-    .all()
-  const halfDone = db.prepare<[], HalfDone>(HALF_DONE_SQL).all()
+export async function checkLedger(db: Store): Promise<LedgerReport> {
+  const balances = await db.all(
+    sql<BalanceLine>`SELECT u.id AS uid, u.user_name AS name, u.wallet_cents AS "balanceCents",
+        COALESCE(SUM(${sql.raw(MOVEMENT_SQL)}), 0) AS "bookedCents"
+      FROM users u LEFT JOIN orders o ON o.uid = u.id GROUP BY u.id, u.user_name, u.wallet_cents ORDER BY u.id`,
+  )
+  const halfDone = await db.all(HALF_DONE)
   return { balances, halfDone, sound: halfDone.length === 0 && balances.every((line) => line.balanceCents === line.bookedCents) }
 }

@@ -1,22 +1,21 @@
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { formatTime } from '../http/time.js'
 
-// Every change of money runs in one transaction begun IMMEDIATE (the write lock first), so a
-// second process (the admin command) cannot slip a write between its reads and its writes.
+// Every change of money runs in one transaction that holds the write lock from its first
+// statement (SQLite) or is serializable (PostgreSQL), so that no other process or instance can
+// slip a write between its reads and its writes.
 
 /** Takes money off a balance only when it is there; false leaves the balance untouched. */
-export function debit(db: Database, uid: number, cents: number): boolean {
-  const result = db
-    .prepare('UPDATE users SET wallet_cents = wallet_cents - ? WHERE id = ? AND wallet_cents >= ?')
-    .run(cents, uid, cents)
-  return result.changes === 1
+export async function debit(db: Store, uid: number, cents: number): Promise<boolean> {
+  const changed = await db.run(sql`UPDATE users SET wallet_cents = wallet_cents - ${cents} WHERE id = ${uid} AND wallet_cents >= ${cents}`)
+  return changed === 1
 }
 
-export function credit(db: Database, uid: number, cents: number): void {
-  const result = db.prepare('UPDATE users SET wallet_cents = wallet_cents + ? WHERE id = ?').run(cents, uid)
+export async function credit(db: Store, uid: number, cents: number): Promise<void> {
+  const changed = await db.run(sql`UPDATE users SET wallet_cents = wallet_cents + ${cents} WHERE id = ${uid}`)
   // Callers run inside a transaction: throwing rolls the whole movement back.
-  if (result.changes !== 1) throw new Error(`no user ${uid} to credit`)
+  if (changed !== 1) throw new Error(`no user ${uid} to credit`)
 }
 
 export function nowText(): string {
@@ -46,55 +45,32 @@ export interface NewOrderRow {
 /** Fresh numbers tried before an order is given up; a second's million numbers are rarely short. */
 const ORDER_NO_TRIES = 8
 
-function isOrderNoTaken(error: unknown): boolean {
-  const { code, message } = error as { code?: unknown; message?: unknown }
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes('orders.order_no')
-}
-
 /** Books one order (a movement of money or a record of one) and gives its id. */
-export function insertOrder(db: Database, row: NewOrderRow): number {
+export async function insertOrder(db: Store, row: NewOrderRow): Promise<number> {
   // Orders placed in the same second share the time part of their number; a drawn number already
-  // taken is drawn again (only the failed statement is undone, the caller's transaction goes on).
+  // taken is drawn again. A failed statement would end a PostgreSQL transaction, so a taken number
+  // inserts nothing instead; the last draw goes in plainly, to fail as the engine reports it.
   const at = row.at ?? Date.now()
   for (let tries = 1; ; tries += 1) {
-    try {
-      return insertNumberedOrder(db, row, at, newOrderNo(at))
-    } catch (error) {
-      if (!isOrderNoTaken(error) || tries >= ORDER_NO_TRIES) throw error
-    }
+    const id = await insertNumberedOrder(db, row, at, newOrderNo(at), tries < ORDER_NO_TRIES)
+    if (id !== null) return id
   }
 }
 
-function insertNumberedOrder(db: Database, row: NewOrderRow, at: number, orderNo: string): number {
+async function insertNumberedOrder(db: Store, row: NewOrderRow, at: number, orderNo: string, skipTaken: boolean): Promise<number | null> {
   const placed = formatTime(at)
   // An order still awaiting payment has no time of payment.
   const paid = row.status === 1 ? null : placed
-  const result = db
-    .prepare(
-      `INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, fee_cents, status, create_by,
-         random_key, source_id, create_time, update_time, paid_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      orderNo,
-      row.uid,
-      row.cid,
-      row.code,
-      row.payType,
-      row.priceCents,
-      row.feeCents ?? 0,
-      row.status,
-      row.createBy,
-      row.randomKey ?? null,
-      row.sourceId ?? null,
-      placed,
-      placed,
-      paid,
-    )
-  return Number(result.lastInsertRowid)
+  const insert = sql`INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, fee_cents, status, create_by,
+      random_key, source_id, create_time, update_time, paid_time)
+    VALUES (${orderNo}, ${row.uid}, ${row.cid}, ${row.code}, ${row.payType}, ${row.priceCents}, ${row.feeCents ?? 0}, ${row.status},
+      ${row.createBy}, ${row.randomKey ?? null}, ${row.sourceId ?? null}, ${placed}, ${placed}, ${paid})`
+  if (!skipTaken) return db.insert(insert)
+  const inserted = await db.get(sql<{ id: number }>`${insert} ON CONFLICT (order_no) DO NOTHING RETURNING id`)
+  return inserted === undefined ? null : Number(inserted.id)
 }
 
-export function userName(db: Database, uid: number): string | null {
-  const row = db.prepare<[number], { user_name: string }>('SELECT user_name FROM users WHERE id = ?').get(uid)
+export async function userName(db: Store, uid: number): Promise<string | null> {
+  const row = await db.get(sql<{ user_name: string }>`SELECT user_name FROM users WHERE id = ${uid}`)
   return row?.user_name ?? null
 }

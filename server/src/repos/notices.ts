@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { signalNoticeStored } from '../notice/signal.js'
+import { sql, type Store } from '../db/store.js'
+import { announceNotice } from '../notice/signal.js'
 import { nowText } from './ledger.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 
@@ -42,36 +42,35 @@ function toRecord(row: NoticeRow): NoticeRecord {
   }
 }
 
-/** Stores a review notice for the user; open sockets of that user receive it. */
-export function addNotice(db: Database, uid: number, notice: NoticeInput): void {
+/** Stores a review notice for the user; open sockets of that user receive it once it is committed. */
+export async function addNotice(db: Store, uid: number, notice: NoticeInput): Promise<void> {
   const now = nowText()
-  db.prepare('INSERT INTO notices (uid, msg, content, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-    uid,
-    notice.statuText,
-    notice.content,
-    JSON.stringify({ title: notice.title, statuText: notice.statuText }),
-    now,
-    now,
+  const data = JSON.stringify({ title: notice.title, statuText: notice.statuText })
+  const id = await db.insert(
+    sql`INSERT INTO notices (uid, msg, content, data, create_time, update_time)
+      VALUES (${uid}, ${notice.statuText}, ${notice.content}, ${data}, ${now}, ${now})`,
   )
-  signalNoticeStored(db)
+  await announceNotice(db, id)
 }
 
-export function noticePage(db: Database, uid: number, page: number): NoticeRecord[] {
-  const limit = PAGE_SIZE
-  const offset = offsetOf(page)
-  return db
-    .prepare<[number, number, number], NoticeRow>('SELECT * FROM notices WHERE uid = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(uid, limit, offset)
-    .map(toRecord)
+export async function noticePage(db: Store, uid: number, page: number): Promise<NoticeRecord[]> {
+  const rows = await db.all(
+    sql<NoticeRow>`SELECT * FROM notices WHERE uid = ${uid} ORDER BY id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+  )
+  return rows.map(toRecord)
 }
 
-export function lastNoticeId(db: Database): number {
-  return db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM notices').get()?.id ?? 0
+export async function noticeById(db: Store, id: number): Promise<NoticeRecord | null> {
+  const row = await db.get(sql<NoticeRow>`SELECT * FROM notices WHERE id = ${id}`)
+  return row === undefined ? null : toRecord(row)
 }
 
-export function noticesAfter(db: Database, afterId: number, limit = 200): NoticeRecord[] {
-  return db
-    .prepare<[number, number], NoticeRow>('SELECT * FROM notices WHERE id > ? ORDER BY id LIMIT ?')
-    .all(afterId, limit)
-    .map(toRecord)
+export async function lastNoticeId(db: Store): Promise<number> {
+  const row = await db.get(sql<{ id: number | null }>`SELECT MAX(id) AS id FROM notices`)
+  return row?.id ?? 0
+}
+
+export async function noticesAfter(db: Store, afterId: number, limit = 200): Promise<NoticeRecord[]> {
+  const rows = await db.all(sql<NoticeRow>`SELECT * FROM notices WHERE id > ${afterId} ORDER BY id LIMIT ${limit}`)
+  return rows.map(toRecord)
 }

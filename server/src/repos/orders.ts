@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { parseTime } from '../http/time.js'
@@ -85,7 +85,7 @@ export interface OrderRecord {
 type OrderView = OrderRow & { title: string | null; image_inner: string | null; publish: string | null }
 
 // An anonymous course's author is named only on the author's own records (the sales income).
-const ORDER_VIEW = `
+const ORDER_VIEW = sql`
   SELECT o.*, COALESCE(c.title, t.title) AS title, COALESCE(c.image_inner, t.image_card) AS image_inner,
     COALESCE(CASE WHEN c.publiced = 1 OR c.uid = o.uid THEN cu.user_name END, tu.user_name) AS publish
   FROM orders o
@@ -117,34 +117,32 @@ function toRecord(row: OrderView): OrderRecord {
   }
 }
 
-export function findOrder(db: Database, id: number): OrderRow | undefined {
-  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id)
+export async function findOrder(db: Store, id: number): Promise<OrderRow | undefined> {
+  return db.get(sql<OrderRow>`SELECT * FROM orders WHERE id = ${id}`)
 }
 
-export function findOrderByNo(db: Database, orderNo: string): OrderRow | undefined {
-  return db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?').get(orderNo)
+export async function findOrderByNo(db: Store, orderNo: string): Promise<OrderRow | undefined> {
+  return db.get(sql<OrderRow>`SELECT * FROM orders WHERE order_no = ${orderNo}`)
 }
 
-export function orderRecord(db: Database, id: number): OrderRecord | null {
-  const row = db.prepare<[number], OrderView>(`${ORDER_VIEW} WHERE o.id = ?`).get(id)
+export async function orderRecord(db: Store, id: number): Promise<OrderRecord | null> {
+  const row = await db.get(sql<OrderView>`${ORDER_VIEW} WHERE o.id = ${id}`)
   return row === undefined ? null : toRecord(row)
 }
 
 /** "My orders" holds what a user bought and recharged; the other kinds live in the charge details. */
-export function ordersOfUser(db: Database, uid: number, status: number | null, page: number): OrderRecord[] {
-  const filter = status === null ? '' : 'AND o.status = ?'
-  const values = status === null ? [uid] : [uid, status]
-  return db
-    .prepare<number[], OrderView>(
-      `${ORDER_VIEW} WHERE o.uid = ? AND o.code IN (1, 2) ${filter} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...values, PAGE_SIZE, offsetOf(page))
-    .map(toRecord)
+export async function ordersOfUser(db: Store, uid: number, status: number | null, page: number): Promise<OrderRecord[]> {
+  const filter = status === null ? sql`` : sql`AND o.status = ${status}`
+  const rows = await db.all(
+    sql<OrderView>`${ORDER_VIEW} WHERE o.uid = ${uid} AND o.code IN (1, 2) ${filter}
+      ORDER BY o.create_time DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+  )
+  return rows.map(toRecord)
 }
 
 /** The withdrawal fee rate of the service's configuration record; no record means no fee. */
-export function withdrawalRate(db: Database): number {
-  const row = db.prepare<[], { rate: number }>('SELECT rate FROM app_config WHERE id = 1').get()
+export async function withdrawalRate(db: Store): Promise<number> {
+  const row = await db.get(sql<{ rate: number }>`SELECT rate FROM app_config WHERE id = 1`)
   return row !== undefined && Number.isFinite(row.rate) && row.rate >= 0 && row.rate < 1 ? row.rate : 0
 }
 
@@ -158,15 +156,15 @@ export interface NewOrder {
 }
 
 /** Checks a new order against what it is for, and books it; a withdrawal is paid out at once. */
-export function createOrder(db: Database, order: NewOrder): Outcome<OrderRecord> {
-  const outcome = db.transaction((): Outcome<number> => {
-    const name = userName(db, order.uid)
+export async function createOrder(db: Store, order: NewOrder): Promise<Outcome<OrderRecord>> {
+  const outcome = await db.transaction(async (tx): Promise<Outcome<number>> => {
+    const name = await userName(tx, order.uid)
     if (name === null) return refused('用户不存在')
-    const checked = checkNewOrder(db, order)
+    const checked = await checkNewOrder(tx, order)
     if (!checked.ok) return checked
-    if (order.code === OrderCode.withdrawal) return withdraw(db, order, name)
+    if (order.code === OrderCode.withdrawal) return withdraw(tx, order, name)
     return done(
-      insertOrder(db, {
+      await insertOrder(tx, {
         uid: order.uid,
         cid: order.cid,
         code: order.code,
@@ -177,27 +175,27 @@ export function createOrder(db: Database, order: NewOrder): Outcome<OrderRecord>
         randomKey: order.randomKey,
       }),
     )
-  }).immediate()
+  })
   if (!outcome.ok) return outcome
-  const record = orderRecord(db, outcome.value)
+  const record = await orderRecord(db, outcome.value)
   return record === null ? refused('订单无效') : done(record)
 }
 
 /** The pay types a payment provider (not the balance) settles. */
 export const PROVIDER_PAY_TYPES: readonly number[] = [PayType.wechat, PayType.alipay, PayType.wechatSigned]
 
-function checkNewOrder(db: Database, order: NewOrder): Outcome {
+async function checkNewOrder(db: Store, order: NewOrder): Promise<Outcome> {
   switch (order.code) {
     case OrderCode.course: {
       if (order.payType === null || ![...PROVIDER_PAY_TYPES, PayType.balance].includes(order.payType)) return refused('支付方式不正确')
-      const course = approvedCourse(db, order.cid)
+      const course = await approvedCourse(db, order.cid)
       if (course === undefined) return refused('课程不存在')
       if (course.price_cents !== order.priceCents) return refused('订单金额与课程价格不符')
-      if (hasBought(db, order.uid, course.id)) return refused('您已购买该课程')
+      if (await hasBought(db, order.uid, course.id)) return refused('您已购买该课程')
       return done(undefined)
     }
     case OrderCode.share: {
-      const course = approvedCourse(db, order.cid)
+      const course = await approvedCourse(db, order.cid)
       if (course === undefined) return refused('课程不存在')
       if (course.sharing_cents !== order.priceCents) return refused('订单金额与分享奖励不符')
       if (order.randomKey === null) return refused('参数错误')
@@ -210,7 +208,7 @@ function checkNewOrder(db: Database, order: NewOrder): Outcome {
       if (order.payType !== PayType.wechat && order.payType !== PayType.alipay) return refused('提现方式不正确')
       return order.priceCents > 0 ? done(undefined) : refused('提现金额不正确')
     case OrderCode.bounty: {
-      const task = order.cid === null ? undefined : findTask(db, order.cid)
+      const task = order.cid === null ? undefined : await findTask(db, order.cid)
       if (task === undefined || task.uid !== order.uid) return refused('任务不存在')
       const unpaid = bountyPayable(task)
       if (!unpaid.ok) return unpaid
@@ -223,25 +221,23 @@ function checkNewOrder(db: Database, order: NewOrder): Outcome {
   }
 }
 
-function approvedCourse(
-  db: Database,
+async function approvedCourse(
+  db: Store,
   id: number | null,
-): { id: number; uid: number; price_cents: number; sharing_cents: number } | undefined {
+): Promise<{ id: number; uid: number; price_cents: number; sharing_cents: number } | undefined> {
   if (id === null) return undefined
-  return db
-    .prepare<[number], { id: number; uid: number; price_cents: number; sharing_cents: number }>(
-      'SELECT id, uid, price_cents, sharing_cents FROM courses WHERE id = ? AND status = 2',
-    )
-    .get(id)
+  return db.get(
+    sql<{ id: number; uid: number; price_cents: number; sharing_cents: number }>`SELECT id, uid, price_cents, sharing_cents FROM courses WHERE id = ${id} AND status = 2`,
+  )
 }
 
 /** Takes the whole amount off the balance; the fee stays with the platform, the rest is paid out. */
-function withdraw(db: Database, order: NewOrder, name: string): Outcome<number> {
-  const feeCents = Math.round(order.priceCents * withdrawalRate(db))
+async function withdraw(db: Store, order: NewOrder, name: string): Promise<Outcome<number>> {
+  const feeCents = Math.round(order.priceCents * (await withdrawalRate(db)))
   if (order.priceCents - feeCents < MIN_PAYOUT_CENTS) return refused('最低提现金额为一角')
-  if (!debit(db, order.uid, order.priceCents)) return refused('余额不足')
+  if (!(await debit(db, order.uid, order.priceCents))) return refused('余额不足')
   return done(
-    insertOrder(db, {
+    await insertOrder(db, {
       uid: order.uid,
       cid: null,
       code: OrderCode.withdrawal,
@@ -255,32 +251,32 @@ function withdraw(db: Database, order: NewOrder, name: string): Outcome<number> 
 }
 
 /** Moves a created order to paid (5) or refunded (4) once; other payments started for it can no longer settle it. */
-function markSettled(db: Database, order: OrderRow, payType: number, status: 4 | 5): void {
+async function markSettled(db: Store, order: OrderRow, payType: number, status: 4 | 5): Promise<void> {
   const now = nowText()
-  const marked = db
-    .prepare('UPDATE orders SET status = ?, pay_type = ?, paid_time = ?, update_time = ? WHERE id = ? AND status = 1')
-    .run(status, payType, now, now, order.id)
-  if (marked.changes !== 1) throw new Error(`order ${order.id} is no longer awaiting payment`)
-  db.prepare('UPDATE sandbox_payments SET status = 3 WHERE order_id = ? AND status = 0').run(order.id)
+  const marked = await db.run(
+    sql`UPDATE orders SET status = ${status}, pay_type = ${payType}, paid_time = ${now}, update_time = ${now} WHERE id = ${order.id} AND status = 1`,
+  )
+  if (marked !== 1) throw new Error(`order ${order.id} is no longer awaiting payment`)
+  await db.run(sql`UPDATE sandbox_payments SET status = 3 WHERE order_id = ${order.id} AND status = 0`)
 }
 
 /** Marks a created order paid through the given channel and books what follows from it. */
-function settle(db: Database, order: OrderRow, payType: number): void {
-  markSettled(db, order, payType, OrderStatus.paid)
+async function settle(db: Store, order: OrderRow, payType: number): Promise<void> {
+  await markSettled(db, order, payType, OrderStatus.paid)
   if (order.code === OrderCode.recharge) {
-    credit(db, order.uid, order.price_cents)
+    await credit(db, order.uid, order.price_cents)
   } else if (order.code === OrderCode.course && order.cid !== null) {
-    const author = db.prepare<[number], { uid: number }>('SELECT uid FROM courses WHERE id = ?').get(order.cid)
+    const author = await db.get(sql<{ uid: number }>`SELECT uid FROM courses WHERE id = ${order.cid}`)
     if (author !== undefined) {
-      credit(db, author.uid, order.price_cents)
-      insertOrder(db, {
+      await credit(db, author.uid, order.price_cents)
+      await insertOrder(db, {
         uid: author.uid,
         cid: order.cid,
         code: OrderCode.courseIncome,
         payType,
         priceCents: order.price_cents,
         status: OrderStatus.completed,
-        createBy: userName(db, author.uid) ?? '',
+        createBy: (await userName(db, author.uid)) ?? '',
         sourceId: order.id,
       })
     }
@@ -288,9 +284,9 @@ function settle(db: Database, order: OrderRow, payType: number): void {
 }
 
 /** The client's "status 5": pays the user's own created order from the balance. */
-export function payWithBalance(db: Database, orderId: number, uid: number, cid: number | null): Outcome {
-  return db.transaction((): Outcome => {
-    const order = findOrder(db, orderId)
+export async function payWithBalance(db: Store, orderId: number, uid: number, cid: number | null): Promise<Outcome> {
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const order = await findOrder(tx, orderId)
     if (order === undefined || order.uid !== uid) return refused('订单无效')
     if (cid !== null && order.cid !== cid) return refused('订单与商品不符')
     if (order.status === OrderStatus.paid || order.status === OrderStatus.completed) return refused('订单已支付')
@@ -298,18 +294,18 @@ export function payWithBalance(db: Database, orderId: number, uid: number, cid: 
     if (isPastWindow(order)) return refused(ORDER_CLOSED)
     switch (order.code) {
       case OrderCode.course:
-        if (order.cid !== null && hasBought(db, uid, order.cid)) return refused('您已购买该课程')
-        if (!debit(db, uid, order.price_cents)) return refused('余额不足')
-        settle(db, order, PayType.balance)
+        if (order.cid !== null && (await hasBought(tx, uid, order.cid))) return refused('您已购买该课程')
+        if (!(await debit(tx, uid, order.price_cents))) return refused('余额不足')
+        await settle(tx, order, PayType.balance)
         return done(undefined)
       case OrderCode.bounty:
-        return payBounty(db, order)
+        return payBounty(tx, order)
       case OrderCode.recharge:
         return refused('充值请通过微信或支付宝付款')
       default:
         return refused('订单状态不正确')
     }
-  }).immediate()
+  })
 }
 
 /** A bounty is paid once, while its task waits for review. */
@@ -318,19 +314,15 @@ function bountyPayable(task: TaskRow): Outcome {
   return task.status === TaskStatus.review ? done(undefined) : refused('该任务不在审核中')
 }
 
-function payBounty(db: Database, order: OrderRow): Outcome {
-  const task = order.cid === null ? undefined : findTask(db, order.cid)
+async function payBounty(db: Store, order: OrderRow): Promise<Outcome> {
+  const task = order.cid === null ? undefined : await findTask(db, order.cid)
   if (task === undefined || task.uid !== order.uid) return refused('任务不存在')
   const unpaid = bountyPayable(task)
   if (!unpaid.ok) return unpaid
-  if (!debit(db, order.uid, order.price_cents)) return refused('余额不足')
+  if (!(await debit(db, order.uid, order.price_cents))) return refused('余额不足')
   const now = nowText()
-  db.prepare('UPDATE orders SET status = 5, pay_type = 3, paid_time = ?, update_time = ? WHERE id = ?').run(now, now, order.id)
-  db.prepare('UPDATE tasks SET bounty_paid = 1, bounty_cents = ?, update_time = ? WHERE id = ?').run(
-    order.price_cents,
-    now,
-    task.id,
-  )
+  await db.run(sql`UPDATE orders SET status = 5, pay_type = 3, paid_time = ${now}, update_time = ${now} WHERE id = ${order.id}`)
+  await db.run(sql`UPDATE tasks SET bounty_paid = 1, bounty_cents = ${order.price_cents}, update_time = ${now} WHERE id = ${task.id}`)
   return done(undefined)
 }
 
@@ -338,23 +330,23 @@ function payBounty(db: Database, order: OrderRow): Outcome {
  * What a provider's notice of a completed payment does to its order. A course bought meanwhile
  * (another order, paid first) is not bought twice: the money goes back to the buyer's balance.
  */
-export function settleProviderPayment(db: Database, order: OrderRow, payType: number): Outcome<'settled' | 'refunded'> {
+export async function settleProviderPayment(db: Store, order: OrderRow, payType: number): Promise<Outcome<'settled' | 'refunded'>> {
   if (order.status !== OrderStatus.created) return refused('订单已支付')
   if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
   if (isPastWindow(order)) return refused(ORDER_CLOSED)
-  if (order.code === OrderCode.course && order.cid !== null && hasBought(db, order.uid, order.cid)) {
-    refundToBalance(db, order, payType)
+  if (order.code === OrderCode.course && order.cid !== null && (await hasBought(db, order.uid, order.cid))) {
+    await refundToBalance(db, order, payType)
     return done('refunded')
   }
-  settle(db, order, payType)
+  await settle(db, order, payType)
   return done('settled')
 }
 
 /** Marks the order refunded and books the money it brought in as a refund into the buyer's balance. */
-function refundToBalance(db: Database, order: OrderRow, payType: number): void {
-  markSettled(db, order, payType, OrderStatus.refunded)
-  credit(db, order.uid, order.price_cents)
-  insertOrder(db, {
+async function refundToBalance(db: Store, order: OrderRow, payType: number): Promise<void> {
+  await markSettled(db, order, payType, OrderStatus.refunded)
+  await credit(db, order.uid, order.price_cents)
+  await insertOrder(db, {
     uid: order.uid,
     cid: null,
     code: OrderCode.recharge,
@@ -364,8 +356,8 @@ function refundToBalance(db: Database, order: OrderRow, payType: number): void {
     createBy: order.create_by,
     sourceId: order.id,
   })
-  const title = order.cid === null ? undefined : db.prepare<[number], { title: string }>('SELECT title FROM courses WHERE id = ?').get(order.cid)?.title
-  addNotice(db, order.uid, {
+  const title = order.cid === null ? undefined : (await db.get(sql<{ title: string }>`SELECT title FROM courses WHERE id = ${order.cid}`))?.title
+  await addNotice(db, order.uid, {
     title: title ?? '课程',
     statuText: '已退款',
     content: `您已购买课程《${title ?? ''}》,本次支付的${toYuan(order.price_cents).toFixed(2)}元已退回余额`,
@@ -384,18 +376,16 @@ export interface ChargeTotals {
 const SPENDING = 'code IN (1, 3, 4) AND status IN (5, 6)'
 const EARNING = '((code = 2 AND status IN (5, 6)) OR (code = 4 AND status = 4) OR (code IN (6, 7, 8) AND status = 6))'
 
-export function chargeTotals(db: Database, uid: number): ChargeTotals {
-  const row = db
-    .prepare<[number], Record<keyof ChargeTotals, number>>(
-      `SELECT
-         COALESCE(SUM(CASE WHEN ${SPENDING} THEN price_cents END), 0) AS totalExpenses,
-         COALESCE(SUM(CASE WHEN ${EARNING} THEN price_cents END), 0) AS totalRevenue,
-         COALESCE(SUM(CASE WHEN code = 7 AND status = 6 THEN price_cents END), 0) AS totalClass,
-         COALESCE(SUM(CASE WHEN code = 6 AND status = 6 THEN price_cents END), 0) AS totalTask,
-         COALESCE(SUM(CASE WHEN code = 8 AND status = 6 THEN price_cents END), 0) AS totalShargin
-       FROM orders WHERE uid = ?`,
-    )
-    .get(uid)
+export async function chargeTotals(db: Store, uid: number): Promise<ChargeTotals> {
+  const row = await db.get(
+    sql<Record<keyof ChargeTotals, number>>`SELECT
+       COALESCE(SUM(CASE WHEN ${sql.raw(SPENDING)} THEN price_cents END), 0) AS "totalExpenses",
+       COALESCE(SUM(CASE WHEN ${sql.raw(EARNING)} THEN price_cents END), 0) AS "totalRevenue",
+       COALESCE(SUM(CASE WHEN code = 7 AND status = 6 THEN price_cents END), 0) AS "totalClass",
+       COALESCE(SUM(CASE WHEN code = 6 AND status = 6 THEN price_cents END), 0) AS "totalTask",
+       COALESCE(SUM(CASE WHEN code = 8 AND status = 6 THEN price_cents END), 0) AS "totalShargin"
+     FROM orders WHERE uid = ${uid}`,
+  )
   return {
     totalExpenses: toYuan(row?.totalExpenses ?? 0),
     totalRevenue: toYuan(row?.totalRevenue ?? 0),
@@ -406,12 +396,12 @@ export function chargeTotals(db: Database, uid: number): ChargeTotals {
 }
 
 /** Tabs of the charge list: 0 every order of the user, 1 spending, 2 earning. */
-export function chargeList(db: Database, uid: number, type: 0 | 1 | 2, page: number): OrderRecord[] {
+export async function chargeList(db: Store, uid: number, type: 0 | 1 | 2, page: number): Promise<OrderRecord[]> {
   const filter = type === 1 ? `AND ${qualified(SPENDING)}` : type === 2 ? `AND ${qualified(EARNING)}` : ''
-  return db
-    .prepare<[number, number, number], OrderView>(`${ORDER_VIEW} WHERE o.uid = ? ${filter} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(uid, PAGE_SIZE, offsetOf(page))
-    .map(toRecord)
+  const rows = await db.all(
+    sql<OrderView>`${ORDER_VIEW} WHERE o.uid = ${uid} ${sql.raw(filter)} ORDER BY o.create_time DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+  )
+  return rows.map(toRecord)
 }
 
 function qualified(condition: string): string {
@@ -427,32 +417,29 @@ export interface IncomeRow {
   taskMoney: number
 }
 
+type IncomeLine = { cid: number | null; title: string | null; unit: number; acon: number; money: number }
+
 /** Earnings of one kind: 7 course sales and 8 share rewards per course, 6 coaching per task. */
-export function incomeList(db: Database, uid: number, type: 6 | 7 | 8, page: number): { total: number; rows: IncomeRow[] } {
-  const total =
-    db
-      .prepare<[number, number], { total: number }>(
-        'SELECT COALESCE(SUM(price_cents), 0) AS total FROM orders WHERE uid = ? AND code = ? AND status = 6',
-      )
-      .get(uid, type)?.total ?? 0
+export async function incomeList(db: Store, uid: number, type: 6 | 7 | 8, page: number): Promise<{ total: number; rows: IncomeRow[] }> {
+  const sum = await db.get(
+    sql<{ total: number }>`SELECT COALESCE(SUM(price_cents), 0) AS total FROM orders WHERE uid = ${uid} AND code = ${type} AND status = 6`,
+  )
+  const total = sum?.total ?? 0
+  const unit = sql.raw(type === OrderCode.courseIncome ? 'price_cents' : 'sharing_cents')
+  // A group holds one course: MAX takes its title and price, as every selected column must be grouped or aggregated.
   const rows =
     type === OrderCode.coachingIncome
-      ? db
-          .prepare<[number, number, number], { cid: number | null; title: string | null; unit: number; acon: number; money: number }>(
-            `SELECT o.cid, t.title, o.price_cents AS unit, 1 AS acon, o.price_cents AS money
-             FROM orders o LEFT JOIN tasks t ON t.id = o.cid
-             WHERE o.uid = ? AND o.code = 6 AND o.status = 6 ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(uid, PAGE_SIZE, offsetOf(page))
-      : db
-          .prepare<[number, number, number, number], { cid: number | null; title: string | null; unit: number; acon: number; money: number }>(
-            `SELECT o.cid, c.title, COALESCE(c.${type === OrderCode.courseIncome ? 'price_cents' : 'sharing_cents'}, 0) AS unit,
-               COUNT(*) AS acon, SUM(o.price_cents) AS money
-             FROM orders o LEFT JOIN courses c ON c.id = o.cid
-             WHERE o.uid = ? AND o.code = ? AND o.status = 6
-             GROUP BY o.cid ORDER BY MAX(o.id) DESC LIMIT ? OFFSET ?`,
-          )
-          .all(uid, type, PAGE_SIZE, offsetOf(page))
+      ? await db.all(
+          sql<IncomeLine>`SELECT o.cid, t.title, o.price_cents AS unit, 1 AS acon, o.price_cents AS money
+            FROM orders o LEFT JOIN tasks t ON t.id = o.cid
+            WHERE o.uid = ${uid} AND o.code = 6 AND o.status = 6 ORDER BY o.create_time DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+        )
+      : await db.all(
+          sql<IncomeLine>`SELECT o.cid, MAX(c.title) AS title, COALESCE(MAX(c.${unit}), 0) AS unit, COUNT(*) AS acon, SUM(o.price_cents) AS money
+            FROM orders o LEFT JOIN courses c ON c.id = o.cid
+            WHERE o.uid = ${uid} AND o.code = ${type} AND o.status = 6
+            GROUP BY o.cid ORDER BY MAX(o.id) DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+        )
   return {
     total: toYuan(total),
     rows: rows.map((row) => ({

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { findOrder, findOrderByNo, isPastWindow, ORDER_CLOSED, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment } from './orders.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { hasBought } from './purchases.js'
@@ -42,9 +42,9 @@ export interface PaymentRequest {
 }
 
 /** Opens a provider payment for one of the user's created course or recharge orders. */
-export function startPayment(db: Database, request: PaymentRequest): Outcome<PaymentState> {
-  return db.transaction((): Outcome<PaymentState> => {
-    const order = findOrderByNo(db, request.orderNo)
+export async function startPayment(db: Store, request: PaymentRequest): Promise<Outcome<PaymentState>> {
+  return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
+    const order = await findOrderByNo(tx, request.orderNo)
     if (order === undefined || order.uid !== request.uid) return refused('订单无效')
     if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
     if (order.status !== OrderStatus.created) return refused('订单已支付')
@@ -53,14 +53,15 @@ export function startPayment(db: Database, request: PaymentRequest): Outcome<Pay
     if (order.code === OrderCode.recharge && request.payType === PayType.wechatSigned) return refused('支付方式不正确')
     if (request.amountCents !== order.price_cents) return refused('支付金额与订单不符')
     if (order.price_cents === 0) return refused('请用余额直接购买')
-    if (order.code === OrderCode.course && order.cid !== null && hasBought(db, order.uid, order.cid)) {
+    if (order.code === OrderCode.course && order.cid !== null && (await hasBought(tx, order.uid, order.cid))) {
       return refused('您已购买该课程')
     }
     const paymentId = `sbx_${randomBytes(16).toString('hex')}`
-    db.prepare(
-      'INSERT INTO sandbox_payments (id, order_id, pay_type, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-    ).run(paymentId, order.id, request.payType, order.price_cents, Date.now())
-    db.prepare('UPDATE orders SET pay_type = ? WHERE id = ?').run(request.payType, order.id)
+    await tx.run(
+      sql`INSERT INTO sandbox_payments (id, order_id, pay_type, amount_cents, status, created_at)
+        VALUES (${paymentId}, ${order.id}, ${request.payType}, ${order.price_cents}, 0, ${Date.now()})`,
+    )
+    await tx.run(sql`UPDATE orders SET pay_type = ${request.payType} WHERE id = ${order.id}`)
     return done({
       paymentId,
       orderNo: order.order_no,
@@ -69,13 +70,13 @@ export function startPayment(db: Database, request: PaymentRequest): Outcome<Pay
       status: 'waiting',
       refunded: false,
     })
-  }).immediate()
+  })
 }
 
-function paymentFor(db: Database, paymentId: string, uid: number): { payment: PaymentRow; orderNo: string; refunded: boolean } | null {
-  const payment = db.prepare<[string], PaymentRow>('SELECT * FROM sandbox_payments WHERE id = ?').get(paymentId)
+async function paymentFor(db: Store, paymentId: string, uid: number): Promise<{ payment: PaymentRow; orderNo: string; refunded: boolean } | null> {
+  const payment = await db.get(sql<PaymentRow>`SELECT * FROM sandbox_payments WHERE id = ${paymentId}`)
   if (payment === undefined) return null
-  const order = findOrder(db, payment.order_id)
+  const order = await findOrder(db, payment.order_id)
   if (order === undefined || order.uid !== uid) return null
   return { payment, orderNo: order.order_no, refunded: order.status === OrderStatus.refunded }
 }
@@ -95,36 +96,36 @@ function stateOf(payment: PaymentRow, orderNo: string, refunded: boolean, status
  * The provider's notice that the payer confirmed: settles the order once. Confirming a payment
  * that has already settled answers as before and changes nothing.
  */
-export function confirmPayment(db: Database, paymentId: string, uid: number): Outcome<PaymentState> {
-  return db.transaction((): Outcome<PaymentState> => {
-    const found = paymentFor(db, paymentId, uid)
+export async function confirmPayment(db: Store, paymentId: string, uid: number): Promise<Outcome<PaymentState>> {
+  return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
+    const found = await paymentFor(tx, paymentId, uid)
     if (found === null) return refused('支付单不存在')
     const { payment, orderNo, refunded } = found
     if (payment.status === PaymentStatus.paid) return done(stateOf(payment, orderNo, refunded))
     if (payment.status === PaymentStatus.cancelled) return refused('支付已取消')
     if (payment.status === PaymentStatus.void) return refused('订单已关闭')
-    const order = findOrder(db, payment.order_id)
+    const order = await findOrder(tx, payment.order_id)
     if (order === undefined) return refused('订单无效')
-    const settled = settleProviderPayment(db, order, payment.pay_type)
+    const settled = await settleProviderPayment(tx, order, payment.pay_type)
     if (!settled.ok) {
-      db.prepare('UPDATE sandbox_payments SET status = 3, settled_at = ? WHERE id = ?').run(Date.now(), payment.id)
+      await tx.run(sql`UPDATE sandbox_payments SET status = 3, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
       return settled
     }
-    db.prepare('UPDATE sandbox_payments SET status = 1, settled_at = ? WHERE id = ?').run(Date.now(), payment.id)
+    await tx.run(sql`UPDATE sandbox_payments SET status = 1, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
     return done(stateOf(payment, orderNo, settled.value === 'refunded', PaymentStatus.paid))
-  }).immediate()
+  })
 }
 
 /** The payer closed the provider's sheet: the order stays created and may be paid again. */
-export function cancelPayment(db: Database, paymentId: string, uid: number): Outcome<PaymentState> {
-  return db.transaction((): Outcome<PaymentState> => {
-    const found = paymentFor(db, paymentId, uid)
+export async function cancelPayment(db: Store, paymentId: string, uid: number): Promise<Outcome<PaymentState>> {
+  return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
+    const found = await paymentFor(tx, paymentId, uid)
     if (found === null) return refused('支付单不存在')
     const { payment, orderNo } = found
     if (payment.status === PaymentStatus.cancelled) return done(stateOf(payment, orderNo, false))
     if (payment.status === PaymentStatus.paid) return refused('支付已完成')
     if (payment.status === PaymentStatus.void) return refused('订单已关闭')
-    db.prepare('UPDATE sandbox_payments SET status = 2, settled_at = ? WHERE id = ?').run(Date.now(), payment.id)
+    await tx.run(sql`UPDATE sandbox_payments SET status = 2, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
     return done(stateOf(payment, orderNo, false, PaymentStatus.cancelled))
-  }).immediate()
+  })
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { brandPlace } from './brands.js'
 import { credit, insertOrder, nowText, userName } from './ledger.js'
@@ -41,12 +41,12 @@ export interface TaskRow {
   update_time: string
 }
 
-export function findTask(db: Database, id: number): TaskRow | undefined {
-  return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?').get(id)
+export async function findTask(db: Store, id: number): Promise<TaskRow | undefined> {
+  return db.get(sql<TaskRow>`SELECT * FROM tasks WHERE id = ${id}`)
 }
 
-export function isSignedUp(db: Database, taskId: number, uid: number): boolean {
-  return db.prepare('SELECT 1 FROM task_signups WHERE task_id = ? AND uid = ?').get(taskId, uid) !== undefined
+export async function isSignedUp(db: Store, taskId: number, uid: number): Promise<boolean> {
+  return (await db.get(sql`SELECT 1 AS found FROM task_signups WHERE task_id = ${taskId} AND uid = ${uid}`)) !== undefined
 }
 
 /** Publisher or chosen taker: the two sides of a task. */
@@ -55,11 +55,11 @@ export function isParty(task: TaskRow, uid: number | null): boolean {
 }
 
 /** Tasks under review or refunded are shown only to the people they concern. */
-export function canSeeTask(db: Database, task: TaskRow, viewer: number | null): boolean {
+export async function canSeeTask(db: Store, task: TaskRow, viewer: number | null): Promise<boolean> {
   if (task.status === TaskStatus.open || task.status === TaskStatus.service || task.status === TaskStatus.finished) {
     return true
   }
-  return isParty(task, viewer) || (viewer !== null && isSignedUp(db, task.id, viewer))
+  return isParty(task, viewer) || (viewer !== null && (await isSignedUp(db, task.id, viewer)))
 }
 
 export interface SignUpUser {
@@ -104,27 +104,26 @@ function bountyOf(task: TaskRow): number {
   return task.bounty_paid === 1 ? task.bounty_cents : task.money_cents
 }
 
-function signUps(db: Database, taskId: number): SignUpUser[] {
-  return db
-    .prepare<[number], { id: number; user_name: string; user_image: string; intro: string; create_time: string }>(
-      `SELECT u.id, u.user_name, u.user_image, u.intro, s.create_time
-       FROM task_signups s JOIN users u ON u.id = s.uid
-       WHERE s.task_id = ? ORDER BY s.create_time, s.uid`,
-    )
-    .all(taskId)
-    .map((row) => ({
-      id: row.id,
-      userName: row.user_name,
-      userImage: row.user_image,
-      intro: row.intro,
-      createTime: row.create_time,
-    }))
+async function signUps(db: Store, taskId: number): Promise<SignUpUser[]> {
+  const rows = await db.all(
+    sql<{ id: number; user_name: string; user_image: string; intro: string; create_time: string }>`
+      SELECT u.id, u.user_name, u.user_image, u.intro, s.create_time
+      FROM task_signups s JOIN users u ON u.id = s.uid
+      WHERE s.task_id = ${taskId} ORDER BY s.create_time, s.uid`,
+  )
+  return rows.map((row) => ({
+    id: row.id,
+    userName: row.user_name,
+    userImage: row.user_image,
+    intro: row.intro,
+    createTime: row.create_time,
+  }))
 }
 
 /** The task as the pages read it; the contact number only for its two sides, the name hidden when anonymous. */
-export function taskRecord(db: Database, task: TaskRow, viewer: number | null): CounsellingRecord {
-  const users = signUps(db, task.id)
-  const publisher = userName(db, task.uid) ?? ''
+export async function taskRecord(db: Store, task: TaskRow, viewer: number | null): Promise<CounsellingRecord> {
+  const users = await signUps(db, task.id)
+  const publisher = (await userName(db, task.uid)) ?? ''
   // Anonymous: nothing that names the publisher (the id would link the task to their named ones)
   // reaches anyone but the publisher and the chosen taker.
   const named = task.publiced === 1 || isParty(task, viewer)
@@ -164,42 +163,34 @@ export interface TaskFilter {
 }
 
 /** Open tasks, newest first, for the bounty tab and the search. */
-export function openTasks(db: Database, filter: TaskFilter, page: number): TaskRow[] {
+export async function openTasks(db: Store, filter: TaskFilter, page: number): Promise<TaskRow[]> {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
-  const list = listConditions({ status: TaskStatus.open, parent_id: filter.parentId, sub_id: filter.subId }, 'title', filter.title)
-  return db
-    .prepare<(number | string)[], TaskRow>(`SELECT * FROM tasks WHERE ${list.where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...list.values, limit, offset)
+  const equal = { status: TaskStatus.open, parent_id: filter.parentId, sub_id: filter.subId }
+  const where = listConditions(db.engine, equal, 'title', filter.title)
+  return db.all(sql<TaskRow>`SELECT * FROM tasks WHERE ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`)
 }
 
-export function publishedTasks(db: Database, uid: number, status: number, page: number): TaskRow[] {
+export async function publishedTasks(db: Store, uid: number, status: number, page: number): Promise<TaskRow[]> {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
-  return db
-    .prepare<[number, number, number, number], TaskRow>(
-      'SELECT * FROM tasks WHERE uid = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
-    .all(uid, status, limit, offset)
+  return db.all(sql<TaskRow>`SELECT * FROM tasks WHERE uid = ${uid} AND status = ${status} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`)
 }
 
 /** Before a taker is chosen a user's tasks are those signed up for; afterwards those taken. */
-export function takenTasks(db: Database, uid: number, status: number, page: number): TaskRow[] {
+export async function takenTasks(db: Store, uid: number, status: number, page: number): Promise<TaskRow[]> {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
   if (status === TaskStatus.review || status === TaskStatus.open) {
-    return db
-      .prepare<[number, number, number, number], TaskRow>(
-        `SELECT t.* FROM tasks t JOIN task_signups s ON s.task_id = t.id
-         WHERE s.uid = ? AND t.status = ? ORDER BY s.create_time DESC, t.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(uid, status, limit, offset)
-  }
-  return db
-    .prepare<[number, number, number, number], TaskRow>(
-      'SELECT * FROM tasks WHERE taker_uid = ? AND status = ? ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
+    return db.all(
+      sql<TaskRow>`SELECT t.* FROM tasks t JOIN task_signups s ON s.task_id = t.id
+        WHERE s.uid = ${uid} AND t.status = ${status} ORDER BY s.create_time DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`,
     )
-    .all(uid, status, limit, offset)
+  }
+  return db.all(
+    sql<TaskRow>`SELECT * FROM tasks WHERE taker_uid = ${uid} AND status = ${status}
+      ORDER BY update_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+  )
 }
 
 export interface FinishedTask {
@@ -211,23 +202,22 @@ export interface FinishedTask {
   updateTime: string
 }
 
-export function finishedTasks(db: Database, takerUid: number, page: number): FinishedTask[] {
+export async function finishedTasks(db: Store, takerUid: number, page: number): Promise<FinishedTask[]> {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
-  return db
-    .prepare<[number, number, number, number], TaskRow & { publisher: string }>(
-      `SELECT t.*, u.user_name AS publisher FROM tasks t JOIN users u ON u.id = t.uid
-       WHERE t.taker_uid = ? AND t.status = ? ORDER BY t.update_time DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(takerUid, TaskStatus.finished, limit, offset)
-    .map((row) => ({
-      id: row.id,
-      cNo: row.cno,
-      title: row.title,
-      createBy: row.publiced === 1 ? row.publisher : '匿名用户',
-      money: toYuan(bountyOf(row)),
-      updateTime: row.update_time,
-    }))
+  const rows = await db.all(
+    sql<TaskRow & { publisher: string }>`SELECT t.*, u.user_name AS publisher FROM tasks t JOIN users u ON u.id = t.uid
+      WHERE t.taker_uid = ${takerUid} AND t.status = ${TaskStatus.finished}
+      ORDER BY t.update_time DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`,
+  )
+  return rows.map((row) => ({
+    id: row.id,
+    cNo: row.cno,
+    title: row.title,
+    createBy: row.publiced === 1 ? row.publisher : '匿名用户',
+    money: toYuan(bountyOf(row)),
+    updateTime: row.update_time,
+  }))
 }
 
 export interface NewTask {
@@ -249,136 +239,120 @@ function taskNumber(id: number, now: string): string {
 }
 
 /** A new task waits for review; it is opened once its bounty is paid and the review passes. */
-export function addTask(db: Database, input: NewTask): Outcome<number> {
-  const place = brandPlace(db, input.bId)
+export async function addTask(db: Store, input: NewTask): Promise<Outcome<number>> {
+  const place = await brandPlace(db, input.bId)
   if (place === null) return refused('请选择品牌分类')
-  return db.transaction((): Outcome<number> => {
+  return db.transaction(async (tx): Promise<Outcome<number>> => {
     const now = nowText()
-    const result = db
-      .prepare(
-        `INSERT INTO tasks (uid, b_id, parent_id, sub_id, title, money_cents, phone, publiced, image_inner, image_card,
-           image_fault, image_repair_after, phenomenon, status, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(
-        input.uid,
-        input.bId,
-        place.parentId,
-        place.subId,
-        input.title,
-        input.moneyCents,
-        input.phone,
-        input.publiced,
-        input.imageInner,
-        input.imageCard,
-        input.imageFault,
-        input.imageRepairAfter,
-        input.phenomenon,
-        now,
-        now,
-      )
-    const id = Number(result.lastInsertRowid)
-    db.prepare('UPDATE tasks SET cno = ? WHERE id = ?').run(taskNumber(id, now), id)
+    const id = await tx.insert(
+      sql`INSERT INTO tasks (uid, b_id, parent_id, sub_id, title, money_cents, phone, publiced, image_inner, image_card,
+          image_fault, image_repair_after, phenomenon, status, create_time, update_time)
+        VALUES (${input.uid}, ${input.bId}, ${place.parentId}, ${place.subId}, ${input.title}, ${input.moneyCents}, ${input.phone},
+          ${input.publiced}, ${input.imageInner}, ${input.imageCard}, ${input.imageFault}, ${input.imageRepairAfter},
+          ${input.phenomenon}, 0, ${now}, ${now})`,
+    )
+    await tx.run(sql`UPDATE tasks SET cno = ${taskNumber(id, now)} WHERE id = ${id}`)
     return done(id)
-  }).immediate()
+  })
 }
 
-export function signUp(db: Database, taskId: number, uid: number): Outcome {
-  return db.transaction((): Outcome => {
-    const task = findTask(db, taskId)
+export async function signUp(db: Store, taskId: number, uid: number): Promise<Outcome> {
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const task = await findTask(tx, taskId)
     if (task === undefined) return refused('任务不存在')
     if (task.uid === uid) return refused('报名者不能是发布者')
     if (task.status !== TaskStatus.open) return refused('该任务不在报名中')
-    if (isSignedUp(db, taskId, uid)) return refused('您已报名该任务')
-    db.prepare('INSERT INTO task_signups (task_id, uid, create_time) VALUES (?, ?, ?)').run(taskId, uid, nowText())
-    addNotice(db, task.uid, {
+    if (await isSignedUp(tx, taskId, uid)) return refused('您已报名该任务')
+    // A sign-up of the same user committed since this transaction began is invisible to the check above
+    // on PostgreSQL; the conflict then fails the insert as a lost race, and the work runs again.
+    const added = await tx.run(
+      sql`INSERT INTO task_signups (task_id, uid, create_time) VALUES (${taskId}, ${uid}, ${nowText()}) ON CONFLICT DO NOTHING`,
+    )
+    if (added === 0) return refused('您已报名该任务')
+    await addNotice(tx, task.uid, {
       title: task.title,
       statuText: '新的报名',
       content: `您发布的任务${task.cno}有新的报名`,
     })
     return done(undefined)
-  }).immediate()
+  })
 }
 
 /** The publisher picks one of the users who signed up; the task goes into service. */
-export function chooseTaker(db: Database, taskId: number, actor: number, takerUid: number): Outcome {
-  return db.transaction((): Outcome => {
-    const task = findTask(db, taskId)
+export async function chooseTaker(db: Store, taskId: number, actor: number, takerUid: number): Promise<Outcome> {
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const task = await findTask(tx, taskId)
     if (task === undefined) return refused('任务不存在')
     if (task.uid !== actor) return refused('只有发布者可以选择接单人')
     if (task.status !== TaskStatus.open) return refused('该任务不在报名中')
-    if (!isSignedUp(db, taskId, takerUid)) return refused('该用户未报名此任务')
+    if (!(await isSignedUp(tx, taskId, takerUid))) return refused('该用户未报名此任务')
     const now = nowText()
-    db.prepare('UPDATE tasks SET status = ?, taker_uid = ?, update_time = ? WHERE id = ? AND status = ?').run(
-      TaskStatus.service,
-      takerUid,
-      now,
-      taskId,
-      TaskStatus.open,
+    await tx.run(
+      sql`UPDATE tasks SET status = ${TaskStatus.service}, taker_uid = ${takerUid}, update_time = ${now}
+        WHERE id = ${taskId} AND status = ${TaskStatus.open}`,
     )
-    addNotice(db, takerUid, { title: task.title, statuText: '已选您服务', content: `您报名的任务${task.cno}已选您为其服务` })
+    await addNotice(tx, takerUid, { title: task.title, statuText: '已选您服务', content: `您报名的任务${task.cno}已选您为其服务` })
     return done(undefined)
-  }).immediate()
+  })
 }
 
-export function saveSolution(db: Database, taskId: number, actor: number, replay: string): Outcome {
-  return db.transaction((): Outcome => {
-    const task = findTask(db, taskId)
+export async function saveSolution(db: Store, taskId: number, actor: number, replay: string): Promise<Outcome> {
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const task = await findTask(tx, taskId)
     if (task === undefined) return refused('任务不存在')
     if (task.taker_uid !== actor) return refused('只有接单人可以上传方案')
     if (task.status !== TaskStatus.service) return refused('该任务不在服务中')
-    db.prepare('UPDATE tasks SET replay = ?, update_time = ? WHERE id = ?').run(replay, nowText(), taskId)
+    await tx.run(sql`UPDATE tasks SET replay = ${replay}, update_time = ${nowText()} WHERE id = ${taskId}`)
     return done(undefined)
-  }).immediate()
+  })
 }
 
-function bountyOrderId(db: Database, task: TaskRow): number | null {
-  const row = db
-    .prepare<[number, number], { id: number }>(
-      'SELECT id FROM orders WHERE code = 4 AND cid = ? AND uid = ? AND status IN (5, 6) ORDER BY id LIMIT 1',
-    )
-    .get(task.id, task.uid)
+async function bountyOrderId(db: Store, task: TaskRow): Promise<number | null> {
+  const row = await db.get(
+    sql<{ id: number }>`SELECT id FROM orders WHERE code = 4 AND cid = ${task.id} AND uid = ${task.uid} AND status IN (5, 6)
+      ORDER BY id LIMIT 1`,
+  )
   return row?.id ?? null
 }
 
 /** The publisher confirms the work done: the bounty goes to the taker as coaching income. */
-export function finishTask(db: Database, taskId: number, actor: number, takerUid: number): Outcome {
-  return db.transaction((): Outcome => {
-    const task = findTask(db, taskId)
+export async function finishTask(db: Store, taskId: number, actor: number, takerUid: number): Promise<Outcome> {
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const task = await findTask(tx, taskId)
     if (task === undefined) return refused('任务不存在')
     if (task.uid !== actor) return refused('只有发布者可以完成任务')
     if (task.status !== TaskStatus.service) return refused('该任务不在服务中')
     if (task.taker_uid !== takerUid || task.taker_uid === null) return refused('接单人不符')
-    payTaker(db, task, task.taker_uid)
+    await payTaker(tx, task, task.taker_uid)
     return done(undefined)
-  }).immediate()
+  })
 }
 
 /**
  * Ends a task in service and pays its bounty to the taker as coaching income, with one
  * income order. Callers run it inside their transaction, after their own checks.
  */
-export function payTaker(db: Database, task: TaskRow, takerUid: number): void {
+export async function payTaker(db: Store, task: TaskRow, takerUid: number): Promise<void> {
   const now = nowText()
-  const moved = db
-    .prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ? AND status = ?')
-    .run(TaskStatus.finished, now, task.id, TaskStatus.service)
+  const moved = await db.run(
+    sql`UPDATE tasks SET status = ${TaskStatus.finished}, update_time = ${now} WHERE id = ${task.id} AND status = ${TaskStatus.service}`,
+  )
   // Only the change from "in service" pays: a task finished meanwhile is not paid twice.
-  if (moved.changes !== 1) throw new Error(`task ${task.id} is no longer in service`)
-  const source = bountyOrderId(db, task)
-  credit(db, takerUid, task.bounty_cents)
-  insertOrder(db, {
+  if (moved !== 1) throw new Error(`task ${task.id} is no longer in service`)
+  const source = await bountyOrderId(db, task)
+  await credit(db, takerUid, task.bounty_cents)
+  await insertOrder(db, {
     uid: takerUid,
     cid: task.id,
     code: 6,
     payType: 3,
     priceCents: task.bounty_cents,
     status: 6,
-    createBy: userName(db, takerUid) ?? '',
+    createBy: (await userName(db, takerUid)) ?? '',
     sourceId: source,
   })
-  if (source !== null) db.prepare('UPDATE orders SET status = 6, update_time = ? WHERE id = ?').run(now, source)
-  addNotice(db, takerUid, {
+  if (source !== null) await db.run(sql`UPDATE orders SET status = 6, update_time = ${now} WHERE id = ${source}`)
+  await addNotice(db, takerUid, {
     title: task.title,
     statuText: '任务已完成',
     content: `任务${task.cno}已完成，赏金${toYuan(task.bounty_cents)}元已到账`,
@@ -386,60 +360,60 @@ export function payTaker(db: Database, task: TaskRow, takerUid: number): void {
 }
 
 /** The platform's review: a pass opens a paid task for sign-ups; a rejection pays the bounty back. */
-export function reviewTask(db: Database, id: number, approve: boolean): Outcome {
-  return db.transaction((): Outcome => {
-    const task = findTask(db, id)
+export async function reviewTask(db: Store, id: number, approve: boolean): Promise<Outcome> {
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const task = await findTask(tx, id)
     if (task === undefined) return refused('任务不存在')
     if (task.status !== TaskStatus.review) return refused('该任务不在审核中')
     if (!approve) {
-      if (task.bounty_paid === 1) payBack(db, task)
-      db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(TaskStatus.refunded, nowText(), id)
-      addNotice(db, task.uid, { title: task.title, statuText: '审核未通过', content: `您发布的任务${task.cno}未通过审核` })
+      if (task.bounty_paid === 1) await payBack(tx, task)
+      await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.refunded}, update_time = ${nowText()} WHERE id = ${id}`)
+      await addNotice(tx, task.uid, { title: task.title, statuText: '审核未通过', content: `您发布的任务${task.cno}未通过审核` })
       return done(undefined)
     }
     if (task.bounty_paid !== 1) return refused('赏金未支付')
-    db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(TaskStatus.open, nowText(), id)
-    addNotice(db, task.uid, { title: task.title, statuText: '审核通过', content: `您发布的任务${task.cno}已通过审核` })
+    await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.open}, update_time = ${nowText()} WHERE id = ${id}`)
+    await addNotice(tx, task.uid, { title: task.title, statuText: '审核通过', content: `您发布的任务${task.cno}已通过审核` })
     return done(undefined)
-  }).immediate()
+  })
 }
 
 /** Pays the bounty back to the publisher, booked as a refund order of its own. */
-function payBack(db: Database, task: TaskRow): void {
-  credit(db, task.uid, task.bounty_cents)
-  insertOrder(db, {
+async function payBack(db: Store, task: TaskRow): Promise<void> {
+  await credit(db, task.uid, task.bounty_cents)
+  await insertOrder(db, {
     uid: task.uid,
     cid: task.id,
     code: 4,
     payType: 3,
     priceCents: task.bounty_cents,
     status: 4,
-    createBy: userName(db, task.uid) ?? '',
-    sourceId: bountyOrderId(db, task),
+    createBy: (await userName(db, task.uid)) ?? '',
+    sourceId: await bountyOrderId(db, task),
   })
-  db.prepare('UPDATE tasks SET is_refund = ?, update_time = ? WHERE id = ?').run(REFUNDED, nowText(), task.id)
+  await db.run(sql`UPDATE tasks SET is_refund = ${REFUNDED}, update_time = ${nowText()} WHERE id = ${task.id}`)
 }
 
 /** Refunds a paid task that has not been finished (after an appeal, for instance). */
-export function refundTask(db: Database, id: number): Outcome {
-  return db.transaction((): Outcome => {
-    const task = findTask(db, id)
+export async function refundTask(db: Store, id: number): Promise<Outcome> {
+  return db.transaction(async (tx): Promise<Outcome> => {
+    const task = await findTask(tx, id)
     if (task === undefined) return refused('任务不存在')
     if (task.is_refund === REFUNDED || task.status === TaskStatus.refunded) return refused('该任务已退款')
     if (task.status === TaskStatus.finished) return refused('该任务已完成')
     if (task.bounty_paid !== 1) return refused('赏金未支付')
-    payBack(db, task)
-    db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(TaskStatus.refunded, nowText(), id)
-    addNotice(db, task.uid, {
+    await payBack(tx, task)
+    await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.refunded}, update_time = ${nowText()} WHERE id = ${id}`)
+    await addNotice(tx, task.uid, {
       title: task.title,
       statuText: '任务退款',
       content: `任务${task.cno}的赏金${toYuan(task.bounty_cents)}元已退回您的余额`,
     })
     if (task.taker_uid !== null) {
-      addNotice(db, task.taker_uid, { title: task.title, statuText: '任务退款', content: `任务${task.cno}已由平台退款,服务结束` })
+      await addNotice(tx, task.taker_uid, { title: task.title, statuText: '任务退款', content: `任务${task.cno}已由平台退款,服务结束` })
     }
     return done(undefined)
-  }).immediate()
+  })
 }
 
 export interface ReverseRecord {
@@ -450,13 +424,12 @@ export interface ReverseRecord {
   replay: string | null
 }
 
-export function takerRecord(db: Database, task: TaskRow): ReverseRecord | null {
+export async function takerRecord(db: Store, task: TaskRow): Promise<ReverseRecord | null> {
   if (task.taker_uid === null) return null
-  const row = db
-    .prepare<[number], { id: number; user_name: string; user_image: string; user_phone: string }>(
-      'SELECT id, user_name, user_image, user_phone FROM users WHERE id = ?',
-    )
-    .get(task.taker_uid)
+  const row = await db.get(
+    sql<{ id: number; user_name: string; user_image: string; user_phone: string }>`
+      SELECT id, user_name, user_image, user_phone FROM users WHERE id = ${task.taker_uid}`,
+  )
   if (row === undefined) return null
   return { uid: row.id, userName: row.user_name, userImage: row.user_image, phoneR: row.user_phone, replay: task.replay }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from '../db/store.js'
 import { startTestApp, type TestApp, type TestClient } from '../test-support/client.js'
 import { DEMO_PASSWORD } from './content.js'
 
@@ -17,38 +18,36 @@ async function signedIn(phone: string): Promise<{ client: TestClient; id: number
 }
 
 describe('the trade demo data', () => {
-  it('spreads tasks over every type and every state, with compact picture lists', () => {
+  it('spreads tasks over every type and every state, with compact picture lists', async () => {
     const db = t.app.db
-    const states = db.prepare('SELECT DISTINCT status FROM tasks ORDER BY status').all()
+    const states = await db.all(sql`SELECT DISTINCT status FROM tasks ORDER BY status`)
     expect(states).toEqual([0, 1, 2, 3, 4].map((status) => ({ status })))
-    expect((db.prepare('SELECT COUNT(*) AS n FROM tasks').get() as { n: number }).n).toBeGreaterThanOrEqual(30)
-    const uncovered = db.prepare('SELECT id FROM brands WHERE parent_id <> 0 AND id NOT IN (SELECT sub_id FROM tasks WHERE sub_id IS NOT NULL)').all()
+    expect((await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM tasks`))?.n).toBeGreaterThanOrEqual(30)
+    const uncovered = await db.all(sql`SELECT id FROM brands WHERE parent_id <> 0 AND id NOT IN (SELECT sub_id FROM tasks WHERE sub_id IS NOT NULL)`)
     expect(uncovered).toEqual([])
-    const { image_card } = db.prepare('SELECT image_card FROM tasks LIMIT 1').get() as { image_card: string }
-    expect(image_card).toMatch(/^\[\{"fileId":\d+,"filePath":"\/files\/[^"]+"\}/)
+    const task = await db.get(sql<{ image_card: string }>`SELECT image_card FROM tasks LIMIT 1`)
+    expect(task?.image_card).toMatch(/^\[\{"fileId":\d+,"filePath":"\/files\/[^"]+"\}/)
   })
 
-  it('keeps every balance equal to the movements of money booked for it', () => {
-    const rows = t.app.db
-      .prepare(
-        `SELECT u.wallet_cents AS wallet, COALESCE(SUM(CASE
+  it('keeps every balance equal to the movements of money booked for it', async () => {
+    const rows = await t.app.db.all(
+      sql<{ wallet: number; net: number }>`SELECT u.wallet_cents AS wallet, COALESCE(SUM(CASE
            WHEN o.code = 2 AND o.status IN (5, 6) THEN o.price_cents
            WHEN o.code = 4 AND o.status = 4 THEN o.price_cents
            WHEN o.code >= 6 AND o.status = 6 THEN o.price_cents
            WHEN o.code = 1 AND o.status IN (5, 6) AND o.pay_type = 3 THEN -o.price_cents
            WHEN o.code IN (3, 4) AND o.status IN (5, 6) THEN -o.price_cents
            ELSE 0 END), 0) AS net
-         FROM users u LEFT JOIN orders o ON o.uid = u.id GROUP BY u.id`,
-      )
-      .all() as { wallet: number; net: number }[]
+         FROM users u LEFT JOIN orders o ON o.uid = u.id GROUP BY u.id, u.wallet_cents`,
+    )
     for (const row of rows) expect(row.net).toBe(row.wallet)
   })
 
   it('gives the publisher orders of every kind and status, and 500 yuan', async () => {
     const { client, id } = await signedIn('13800000001')
-    const kinds = t.app.db.prepare('SELECT DISTINCT code FROM orders WHERE uid = ? AND code <= 5 ORDER BY code').all(id)
+    const kinds = await t.app.db.all(sql`SELECT DISTINCT code FROM orders WHERE uid = ${id} AND code <= 5 ORDER BY code`)
     expect(kinds).toEqual([1, 2, 3, 4, 5].map((code) => ({ code })))
-    const statuses = t.app.db.prepare('SELECT DISTINCT status FROM orders WHERE uid = ? ORDER BY status').all(id)
+    const statuses = await t.app.db.all(sql`SELECT DISTINCT status FROM orders WHERE uid = ${id} ORDER BY status`)
     expect(statuses).toEqual([1, 4, 5, 6].map((status) => ({ status })))
     expect((await client.post('/api/user/user', { 'params[id]': id })).data).toMatchObject({ wallet: 500 })
   })

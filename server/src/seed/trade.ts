@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { formatTime } from '../http/time.js'
 import { insertOrder, type NewOrderRow } from '../repos/ledger.js'
 import { withdrawalRate } from '../repos/orders.js'
@@ -49,38 +49,34 @@ interface ApprovedCourse {
  * orders of every kind and status; favourites and notices. Every seeded balance equals the sum of
  * the seeded movements of money, a first recharge making up the difference.
  */
-export function seedTrade(db: Database, core: SeedCore): void {
+export async function seedTrade(db: Store, core: SeedCore): Promise<void> {
   const now = Date.now()
   const time = (ms: number) => formatTime(ms)
   const daysAgo = (days: number, minutes = 0) => now - days * DAY_MS - minutes * MINUTE_MS
   const [publisher, technician, ...others] = core.users
   const people = core.users
-  const fileId = db.prepare<[string], { id: number }>('SELECT id FROM files WHERE stored_name = ?')
+  const fileIds = new Map(
+    (await db.all(sql<{ id: number; stored_name: string }>`SELECT id, stored_name FROM files`)).map((file) => [file.stored_name, file.id]),
+  )
   const pictures = (count: number, offset: number) =>
     JSON.stringify(
       Array.from({ length: count }, (_, k) => {
         const filePath = core.pictures[(offset + k) % core.pictures.length]
-        return { fileId: fileId.get(filePath.replace(/^\/files\//, ''))?.id ?? filePath, filePath }
+        return { fileId: fileIds.get(filePath.replace(/^\/files\//, '')) ?? filePath, filePath }
       }),
     )
   const phoneOf = new Map(people.map((u) => [u.id, u.phone]))
   const orders: PlannedOrder[] = []
 
-  const insertTask = db.prepare(
-    `INSERT INTO tasks (cno, uid, b_id, parent_id, sub_id, title, intro, content, money_cents, bounty_paid, bounty_cents, phone,
-       publiced, image_inner, image_card, image_fault, image_repair_after, phenomenon, status, is_refund, taker_uid, replay,
-       create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertSignUp = db.prepare('INSERT INTO task_signups (task_id, uid, create_time) VALUES (?, ?, ?)')
-  const insertChat = db.prepare(
-    'INSERT INTO chat_messages (task_id, uid, to_uid, type, content, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertNotice = db.prepare(
-    'INSERT INTO notices (uid, msg, content, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertChat = (taskId: number, from: number, to: number, type: number, content: string, at: number) =>
+    db.run(
+      sql`INSERT INTO chat_messages (task_id, uid, to_uid, type, content, create_time) VALUES (${taskId}, ${from}, ${to}, ${type}, ${content}, ${time(at)})`,
+    )
   const notice = (uid: number, title: string, statuText: string, content: string, at: number) =>
-    insertNotice.run(uid, statuText, content, JSON.stringify({ title, statuText }), time(at), time(at))
+    db.run(
+      sql`INSERT INTO notices (uid, msg, content, data, create_time, update_time)
+        VALUES (${uid}, ${statuText}, ${content}, ${JSON.stringify({ title, statuText })}, ${time(at)}, ${time(at)})`,
+    )
 
   // Most tasks are the publisher's; every fifth belongs, in turn, to the technician or another user.
   const ownerOf = (i: number) => {
@@ -108,56 +104,42 @@ export function seedTrade(db: Database, core: SeedCore): void {
     const brandIndex = core.brands[kindIndex].typeIds.indexOf(place.typeId)
     const fault = appliance.faults[(i + Math.floor(i / types.length)) % appliance.faults.length]
     const title = `${appliance.brands[brandIndex]}${appliance.models[i % appliance.models.length]}${fault.title}`
-    const result = insertTask.run(
-      `C${time(created).slice(0, 10).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`,
-      owner.id,
-      place.typeId,
-      place.brandId,
-      place.typeId,
-      title,
-      `<p>${fault.question ?? fault.writeUp}</p>`,
-      '<p>请报名的师傅先查看全部照片,有把握再报名。</p>',
-      bountyCents,
-      bountyCents,
-      phoneOf.get(owner.id) ?? '',
-      i % 7 === 5 ? 0 : 1,
-      pictures(1 + (i % 3), i),
-      pictures(1 + (i % 2), i + 2),
-      pictures(i % 3, i + 4),
-      pictures(i % 2, i + 6),
-      status,
-      status === 4 ? 2 : 0,
-      taker?.id ?? null,
-      (status === 2 && i % 2 === 0) || status === 3 ? pictures(2 + (i % 2), i + 1) : null,
-      time(created),
-      time(updated),
+    const cno = `C${time(created).slice(0, 10).replace(/-/g, '')}${String(i + 1).padStart(4, '0')}`
+    const replay = (status === 2 && i % 2 === 0) || status === 3 ? pictures(2 + (i % 2), i + 1) : null
+    const taskId = await db.insert(
+      sql`INSERT INTO tasks (cno, uid, b_id, parent_id, sub_id, title, intro, content, money_cents, bounty_paid, bounty_cents, phone,
+          publiced, image_inner, image_card, image_fault, image_repair_after, phenomenon, status, is_refund, taker_uid, replay,
+          create_time, update_time)
+        VALUES (${cno}, ${owner.id}, ${place.typeId}, ${place.brandId}, ${place.typeId}, ${title}, ${`<p>${fault.question ?? fault.writeUp}</p>`},
+          '<p>请报名的师傅先查看全部照片,有把握再报名。</p>', ${bountyCents}, 1, ${bountyCents}, ${phoneOf.get(owner.id) ?? ''}, ${i % 7 === 5 ? 0 : 1},
+          ${pictures(1 + (i % 3), i)}, ${pictures(1 + (i % 2), i + 2)}, ${pictures(i % 3, i + 4)}, ${pictures(i % 2, i + 6)}, '[]', ${status},
+          ${status === 4 ? 2 : 0}, ${taker?.id ?? null}, ${replay}, ${time(created)}, ${time(updated)})`,
     )
-    const taskId = Number(result.lastInsertRowid)
-    signUps.forEach((user, k) => insertSignUp.run(taskId, user.id, time(created + (k + 1) * 3 * 60 * MINUTE_MS)))
+    for (const [k, user] of signUps.entries()) {
+      await db.run(sql`INSERT INTO task_signups (task_id, uid, create_time) VALUES (${taskId}, ${user.id}, ${time(created + (k + 1) * 3 * 60 * MINUTE_MS)})`)
+    }
     orders.push({ uid: owner.id, cid: taskId, code: 4, payType: 3, priceCents: bountyCents, status: status === 3 ? 6 : 5, at: created + MINUTE_MS })
     if (status === 3 && taker) {
       orders.push({ uid: taker.id, cid: taskId, code: 6, payType: 3, priceCents: bountyCents, status: 6, at: updated })
-      notice(taker.id, title, '任务已完成', `任务${title}已完成,赏金已到账`, updated)
+      await notice(taker.id, title, '任务已完成', `任务${title}已完成,赏金已到账`, updated)
     }
     if (status === 4) {
       orders.push({ uid: owner.id, cid: taskId, code: 4, payType: 3, priceCents: bountyCents, status: 4, at: updated })
-      notice(owner.id, title, '任务退款', `任务${title}的赏金已退回您的余额`, updated)
+      await notice(owner.id, title, '任务退款', `任务${title}的赏金已退回您的余额`, updated)
     }
-    if (status >= 1 && status <= 3) notice(owner.id, title, '审核通过', `您发布的任务${title}已通过审核`, created + DAY_MS / 2)
+    if (status >= 1 && status <= 3) await notice(owner.id, title, '审核通过', `您发布的任务${title}已通过审核`, created + DAY_MS / 2)
     if (taker) {
-      notice(taker.id, title, '已选您服务', `您报名的任务${title}已选您为其服务`, created + DAY_MS)
-      CHAT_LINES.slice(0, 3 + (i % 3)).forEach((line, k) => {
+      await notice(taker.id, title, '已选您服务', `您报名的任务${title}已选您为其服务`, created + DAY_MS)
+      for (const [k, line] of CHAT_LINES.slice(0, 3 + (i % 3)).entries()) {
         const from = k % 2 === 0 ? taker.id : owner.id
         const to = from === taker.id ? owner.id : taker.id
-        insertChat.run(taskId, from, to, 1, line, time(created + DAY_MS + (k + 1) * 5 * MINUTE_MS))
-      })
-      if (i % 4 === 2) insertChat.run(taskId, taker.id, owner.id, 2, core.pictures[i % core.pictures.length], time(created + DAY_MS + 40 * MINUTE_MS))
+        await insertChat(taskId, from, to, 1, line, created + DAY_MS + (k + 1) * 5 * MINUTE_MS)
+      }
+      if (i % 4 === 2) await insertChat(taskId, taker.id, owner.id, 2, core.pictures[i % core.pictures.length], created + DAY_MS + 40 * MINUTE_MS)
     }
   }
 
-  const approved = db
-    .prepare<[], ApprovedCourse>('SELECT id, uid, price_cents, sharing_cents FROM courses WHERE status = 2 ORDER BY id')
-    .all()
+  const approved = await db.all(sql<ApprovedCourse>`SELECT id, uid, price_cents, sharing_cents FROM courses WHERE status = 2 ORDER BY id`)
   const byAuthor = (uid: number, not = false) => approved.filter((c) => (c.uid === uid) !== not)
   const courseCreated = new Map(core.courses.map((c) => [c.id, c.createdMs]))
   const bought = new Set<string>()
@@ -209,34 +191,39 @@ export function seedTrade(db: Database, core: SeedCore): void {
 
   // Each balance as seeded by the core half is the sum of its movements: an opening recharge, or a
   // withdrawal of the surplus, fills the gap.
-  const wallet = db.prepare<[number], { wallet_cents: number }>('SELECT wallet_cents FROM users WHERE id = ?')
+  const wallets = new Map(
+    (await db.all(sql<{ id: number; wallet_cents: number }>`SELECT id, wallet_cents FROM users`)).map((user) => [user.id, user.wallet_cents]),
+  )
+  const rate = await withdrawalRate(db)
   for (const user of people) {
     const net = orders.filter((o) => o.uid === user.id).reduce((sum, o) => sum + movement(o), 0)
-    const gap = (wallet.get(user.id)?.wallet_cents ?? 0) - net
+    const gap = (wallets.get(user.id) ?? 0) - net
     if (gap > 0) {
       orders.push({ uid: user.id, cid: null, code: 2, payType: 1, priceCents: gap, status: 5, at: daysAgo(60) })
     } else if (gap < 0) {
-      const feeCents = Math.round(-gap * withdrawalRate(db))
+      const feeCents = Math.round(-gap * rate)
       orders.push({ uid: user.id, cid: null, code: 3, payType: 2, priceCents: -gap, feeCents, status: 5, at: daysAgo(1, 90) })
     }
   }
 
   const names = new Map(people.map((u) => [u.id, u.name]))
-  const insertReview = db.prepare(
-    'INSERT INTO course_comments (course_id, uid, order_id, score, content, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
   for (const { review, ...order } of [...orders].sort((a, b) => a.at - b.at)) {
-    const id = insertOrder(db, { ...order, createBy: names.get(order.uid) ?? '' })
+    const id = await insertOrder(db, { ...order, createBy: names.get(order.uid) ?? '' })
     if (review && order.cid !== null) {
       // Reviewed a while after buying, never later than now.
-      insertReview.run(order.cid, order.uid, id, review.score, review.content, time(order.at + Math.min(DAY_MS, (now - order.at) / 2)))
+      const reviewed = time(order.at + Math.min(DAY_MS, (now - order.at) / 2))
+      await db.run(
+        sql`INSERT INTO course_comments (course_id, uid, order_id, score, content, create_time)
+          VALUES (${order.cid}, ${order.uid}, ${id}, ${review.score}, ${review.content}, ${reviewed})`,
+      )
     }
   }
 
-  const favourite = db.prepare('INSERT OR IGNORE INTO favourites (uid, course_id, create_time) VALUES (?, ?, ?)')
   for (const user of [publisher, technician]) {
-    byAuthor(user.id, true)
-      .slice(2, 7)
-      .forEach((course, k) => favourite.run(user.id, course.id, time(daysAgo(5 + k))))
+    for (const [k, course] of byAuthor(user.id, true).slice(2, 7).entries()) {
+      await db.run(
+        sql`INSERT INTO favourites (uid, course_id, create_time) VALUES (${user.id}, ${course.id}, ${time(daysAgo(5 + k))}) ON CONFLICT DO NOTHING`,
+      )
+    }
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../app.js'
 import type { Envelope } from '../http/envelope.js'
+import { testDatabase } from './engine.js'
 
 export type FormValues = Record<string, string | number | boolean | null | undefined>
 
@@ -83,7 +84,8 @@ export interface TestApp {
 /** A fresh service on a random port over an empty temporary data folder. */
 export async function startTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'brevako-test-'))
-  const app = await buildApp({ dev: true, logger: false, ...options, dataDir })
+  const postgres = options.postgres ?? testDatabase(dataDir)
+  const app = await buildApp({ dev: true, logger: false, ...options, dataDir, ...(postgres === undefined ? {} : { postgres }) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no TCP address')

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
+import { testDatabaseEnv } from './engine.js'
 
 export interface ServiceRun {
   /** The exit code when the service stopped by itself before it was ready; null while it runs. */
@@ -20,7 +21,7 @@ export interface ServiceRun {
 /** Runs the real service entry point until it says it is ready or exits by itself. */
 export function runService(env: Record<string, string>, dataDir: string): Promise<ServiceRun> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-client'), BREVAKO_DEV: '', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: join(dataDir, 'no-client'), BREVAKO_DEV: '', ...testDatabaseEnv(dataDir), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

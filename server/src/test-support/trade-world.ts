@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../db/store.js'
 import { formatTime } from '../http/time.js'
 import { reviewTask } from '../repos/tasks.js'
 import { hashPasswordSync } from '../routes/user/password.js'
@@ -7,7 +7,7 @@ import { md5, startTestApp, type TestApp, type TestClient } from './client.js'
 /** A small world for the trade tests: a fresh service, a brand with one type, people and a course. */
 export interface TradeWorld {
   t: TestApp
-  db: Database
+  db: Store
   kindId: number
   typeId: number
   /** An approved course of the technician: 19.90 yuan, share reward 1.00. */
@@ -29,14 +29,11 @@ export interface Person {
 
 const PASSWORD = 'secret-123'
 
-function addUser(db: Database, phone: string, name: string, walletCents: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (user_phone, user_name, user_image, pass_hash, wallet_cents, create_time)
-       VALUES (?, ?, '/files/avatar.png', ?, ?, ?)`,
-    )
-    .run(phone, name, hashPasswordSync(md5(PASSWORD)), walletCents, formatTime(Date.now()))
-  return Number(result.lastInsertRowid)
+function addUser(db: Store, phone: string, name: string, walletCents: number): Promise<number> {
+  return db.insert(
+    sql`INSERT INTO users (user_phone, user_name, user_image, pass_hash, wallet_cents, create_time)
+      VALUES (${phone}, ${name}, '/files/avatar.png', ${hashPasswordSync(md5(PASSWORD))}, ${walletCents}, ${formatTime(Date.now())})`,
+  )
 }
 
 async function signIn(t: TestApp, id: number, phone: string): Promise<Person> {
@@ -58,20 +55,21 @@ export async function startTradeWorld(wallets: { publisher?: number; technician?
   const t = await startTestApp()
   const db = t.app.db
   const now = formatTime(Date.now())
-  db.prepare("INSERT INTO app_config (id, privacy, service_xy, app_download, rate, concat) VALUES (1, '', '', '', 0.05, '')").run()
-  const kindId = Number(db.prepare("INSERT INTO brands (parent_id, title) VALUES (0, '空调')").run().lastInsertRowid)
-  const typeId = Number(db.prepare("INSERT INTO brands (parent_id, title) VALUES (?, '格力')").run(kindId).lastInsertRowid)
+  await db.run(sql`INSERT INTO app_config (id, privacy, service_xy, app_download, rate, concat) VALUES (1, '', '', '', 0.05, '')`)
+  const kindId = await db.insert(sql`INSERT INTO brands (parent_id, title) VALUES (0, '空调')`)
+  const typeId = await db.insert(sql`INSERT INTO brands (parent_id, title) VALUES (${kindId}, '格力')`)
   const ids = {
-    publisher: addUser(db, '13900000001', '王师傅', wallets.publisher ?? 50_000),
-    technician: addUser(db, '13900000002', '李技师', wallets.technician ?? 0),
-    other: addUser(db, '13900000003', '张工', wallets.other ?? 1_000),
+    publisher: await addUser(db, '13900000001', '王师傅', wallets.publisher ?? 50_000),
+    technician: await addUser(db, '13900000002', '李技师', wallets.technician ?? 0),
+    other: await addUser(db, '13900000003', '张工', wallets.other ?? 1_000),
   }
-  const addCourse = db.prepare(
-    `INSERT INTO courses (uid, b_id, parent_id, sub_id, title, price_cents, sharing_cents, status, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, 100, ?, ?, ?)`,
-  )
-  const courseId = Number(addCourse.run(ids.technician, typeId, kindId, typeId, '压缩机检修', 1990, 2, now, now).lastInsertRowid)
-  const reviewCourseId = Number(addCourse.run(ids.technician, typeId, kindId, typeId, '待审课程', 990, 0, now, now).lastInsertRowid)
+  const addCourse = (title: string, priceCents: number, status: number) =>
+    db.insert(
+      sql`INSERT INTO courses (uid, b_id, parent_id, sub_id, title, price_cents, sharing_cents, status, create_time, update_time)
+        VALUES (${ids.technician}, ${typeId}, ${kindId}, ${typeId}, ${title}, ${priceCents}, 100, ${status}, ${now}, ${now})`,
+    )
+  const courseId = await addCourse('压缩机检修', 1990, 2)
+  const reviewCourseId = await addCourse('待审课程', 990, 0)
   const [publisher, technician, other] = await Promise.all([
     signIn(t, ids.publisher, '13900000001'),
     signIn(t, ids.technician, '13900000002'),
@@ -80,15 +78,29 @@ export async function startTradeWorld(wallets: { publisher?: number; technician?
   return { t, db, kindId, typeId, courseId, reviewCourseId, publisher, technician, other, close: () => t.close() }
 }
 
-export function walletOf(db: Database, uid: number): number {
-  return (db.prepare('SELECT wallet_cents FROM users WHERE id = ?').get(uid) as { wallet_cents: number }).wallet_cents
+export async function walletOf(db: Store, uid: number): Promise<number> {
+  const row = await db.get(sql<{ wallet_cents: number }>`SELECT wallet_cents FROM users WHERE id = ${uid}`)
+  if (row === undefined) throw new Error(`no user ${uid}`)
+  return row.wallet_cents
 }
 
-/** Every table a refused request must leave as it was. */
-export function tradeSnapshot(db: Database): string {
-  return ['users', 'tasks', 'task_signups', 'orders', 'sandbox_payments', 'chat_messages', 'task_appeals', 'course_comments']
-    .map((table) => JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
-    .join('\n')
+/** Every table a refused request must leave as it was, each in the order of its key. */
+const SNAPSHOT_TABLES: Record<string, string> = {
+  users: 'id',
+  tasks: 'id',
+  task_signups: 'task_id, uid',
+  orders: 'id',
+  sandbox_payments: 'id',
+  chat_messages: 'id',
+  task_appeals: 'id',
+  course_comments: 'id',
+}
+
+export async function tradeSnapshot(db: Store): Promise<string> {
+  const tables = await Promise.all(
+    Object.entries(SNAPSHOT_TABLES).map(async ([table, key]) => JSON.stringify(await db.all(sql`SELECT * FROM ${sql.raw(table)} ORDER BY ${sql.raw(key)}`))),
+  )
+  return tables.join('\n')
 }
 
 export const NAMEPLATE = JSON.stringify([{ fileId: 1, filePath: '/files/demo/picture-1.png' }])
@@ -130,7 +142,7 @@ export async function publishTask(world: TradeWorld, money = 30, approve = true)
   })
   if (paid.code !== 0) throw new Error(`bounty payment: ${paid.msg}`)
   if (approve) {
-    const reviewed = reviewTask(world.db, taskId, true)
+    const reviewed = await reviewTask(world.db, taskId, true)
     if (!reviewed.ok) throw new Error(reviewed.msg)
   }
   return taskId

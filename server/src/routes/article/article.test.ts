@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql, type Query } from '../../db/store.js'
 import { startTestApp, type TestApp } from '../../test-support/client.js'
 import { DEMO_PUBLISHER, DEMO_TECHNICIAN, demoUser, pictureList } from '../../test-support/fixtures.js'
 import type { ArticleRecord } from './records.js'
@@ -11,6 +12,13 @@ describe('articles', () => {
     service = await startTestApp({ seedDemo: true })
   })
   afterAll(() => service.close())
+
+  /** The row a query of the test picks; a test without it cannot mean anything. */
+  async function one<Row>(query: Query<Row>): Promise<Row> {
+    const row = await service.app.db.get(query)
+    if (row === undefined) throw new Error('the demo data has no such row')
+    return row
+  }
 
   const articleForm = (uid: number, change: Record<string, string | number | undefined> = {}) => ({
     cId: 1,
@@ -44,7 +52,7 @@ describe('articles', () => {
         }
         page += 1
       }
-      const published = service.app.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE status = 2').get() as { n: number }
+      const published = await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM articles WHERE status = 2`)
       expect(seen.size).toBe(published.n)
       expect(page).toBeGreaterThan(2)
     })
@@ -60,7 +68,7 @@ describe('articles', () => {
     })
 
     it('names no author for an anonymous article', async () => {
-      const rows = service.app.db.prepare('SELECT id FROM articles WHERE publiced = 0 AND status = 2').all() as { id: number }[]
+      const rows = await service.app.db.all(sql<{ id: number }>`SELECT id FROM articles WHERE publiced = 0 AND status = 2`)
       expect(rows.length).toBeGreaterThan(0)
       const reply = await service.client().post('/api/article/getArticle', { aid: rows[0].id, page: 1 })
       expect(reply.data).toMatchObject({ createBy: null, uid: null })
@@ -93,27 +101,28 @@ describe('articles', () => {
       { description: 'a script address in a picture', change: { imageFault: JSON.stringify([{ fileId: 1, filePath: 'javascript:alert(1)' }]) }, msg: '图片信息不正确' },
     ])('refuses $description and stores nothing', async ({ change, msg }) => {
       const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
-      const before = service.app.db.prepare('SELECT COUNT(*) AS n FROM articles').get()
+      const count = sql`SELECT COUNT(*) AS n FROM articles`
+      const before = await service.app.db.get(count)
       expect(await client.post('/api/article/addArticle', articleForm(id, change))).toEqual({ code: 500, msg })
-      expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM articles').get()).toEqual(before)
+      expect(await service.app.db.get(count)).toEqual(before)
     })
 
     it('refuses to publish or edit in the name of another user', async () => {
       const { client } = await demoUser(service, DEMO_TECHNICIAN)
       const { id: publisherId } = await demoUser(service, DEMO_PUBLISHER)
       expect((await client.post('/api/article/addArticle', articleForm(publisherId))).code).toBe(403)
-      const rejected = service.app.db.prepare('SELECT id FROM articles WHERE uid = ? AND status = 1').get(publisherId) as { id: number }
+      const rejected = await one(sql<{ id: number }>`SELECT id FROM articles WHERE uid = ${publisherId} AND status = 1`)
       const form = { ...articleForm(publisherId), id: rejected.id }
       expect((await client.post('/api/article/editArticle', form)).code).toBe(403)
     })
 
     it('lets the author edit a rejected article, which goes back to review', async () => {
       const { client, id } = await demoUser(service, DEMO_PUBLISHER)
-      const rejected = service.app.db.prepare('SELECT id FROM articles WHERE uid = ? AND status = 1').get(id) as { id: number }
+      const rejected = await one(sql<{ id: number }>`SELECT id FROM articles WHERE uid = ${id} AND status = 1`)
       const reply = await client.post('/api/article/editArticle', { ...articleForm(id, { title: '改过的标题', publiced: 0 }), id: rejected.id })
       expect(reply).toMatchObject({ code: 0 })
-      expect(service.app.db.prepare('SELECT title, status, publiced FROM articles WHERE id = ?').get(rejected.id)).toEqual({ title: '改过的标题', status: 0, publiced: 0 })
-      const published = service.app.db.prepare('SELECT id FROM articles WHERE uid = ? AND status = 2').get(id) as { id: number }
+      expect(await service.app.db.get(sql`SELECT title, status, publiced FROM articles WHERE id = ${rejected.id}`)).toEqual({ title: '改过的标题', status: 0, publiced: 0 })
+      const published = await one(sql<{ id: number }>`SELECT id FROM articles WHERE uid = ${id} AND status = 2`)
       expect(await client.post('/api/article/editArticle', { ...articleForm(id), id: published.id })).toEqual({ code: 500, msg: '已发布的文章不能修改' })
     })
 
@@ -130,9 +139,11 @@ describe('articles', () => {
   })
 
   describe('comments and visits', () => {
+    const publishedArticle = () => one(sql<{ id: number; click_count: number }>`SELECT id, click_count FROM articles WHERE status = 2 LIMIT 1`)
+
     it('adds a comment and a visit for the signed-in user', async () => {
       const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
-      const article = service.app.db.prepare('SELECT id, click_count FROM articles WHERE status = 2 LIMIT 1').get() as { id: number; click_count: number }
+      const article = await publishedArticle()
       expect(await client.post('/api/article/comment', { aid: article.id, content: '学到了', uid: id })).toEqual({ code: 0, msg: '评论成功' })
       expect(await client.post('/api/article/clickCount', { uid: id, cid: article.id })).toMatchObject({ code: 0 })
       const detail = (await client.post('/api/article/getArticle', { aid: article.id, page: 1 })).data as ArticleWithComments
@@ -147,18 +158,18 @@ describe('articles', () => {
       { description: 'an article under review', form: { content: 'x', aid: 'review' }, msg: '文章不存在' },
     ])('refuses $description', async ({ form, msg }) => {
       const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
-      const published = service.app.db.prepare('SELECT id FROM articles WHERE status = 2 LIMIT 1').get() as { id: number }
-      const review = service.app.db.prepare('SELECT id FROM articles WHERE status = 0 LIMIT 1').get() as { id: number }
+      const published = await publishedArticle()
+      const review = await one(sql<{ id: number }>`SELECT id FROM articles WHERE status = 0 LIMIT 1`)
       const aid = form.aid === 'review' ? review.id : published.id
       expect(await client.post('/api/article/comment', { uid: id, ...form, aid })).toEqual({ code: 500, msg })
     })
 
     it('refuses a visitor and another user id, counting nothing', async () => {
       const { client } = await demoUser(service, DEMO_TECHNICIAN)
-      const article = service.app.db.prepare('SELECT id, click_count FROM articles WHERE status = 2 LIMIT 1').get() as { id: number; click_count: number }
+      const article = await publishedArticle()
       expect((await service.client().post('/api/article/clickCount', { uid: 1, cid: article.id })).code).toBe(401)
       expect((await client.post('/api/article/comment', { uid: 1, aid: article.id, content: '冒名' })).code).toBe(403)
-      expect(service.app.db.prepare('SELECT click_count FROM articles WHERE id = ?').get(article.id)).toEqual({ click_count: article.click_count })
+      expect(await service.app.db.get(sql`SELECT click_count FROM articles WHERE id = ${article.id}`)).toEqual({ click_count: article.click_count })
     })
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from '../../db/store.js'
 import { fail, ok } from '../../http/envelope.js'
 import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf, textProblem } from '../../http/fields.js'
 import { actingUser, reader, refusal } from '../../http/guard.js'
@@ -22,10 +23,8 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const cid = optionalIntOf(fields, 'cId', -1)
     const title = boundedText(fields, 'title', 50, false)
     if (page === null || cid === null || title === null) return fail('请求无效')
-    const list = listConditions({ 'a.status': ArticleStatus.published, 'a.cid': cid > 0 ? cid : null }, 'a.title', title)
-    const rows = db
-      .prepare<(number | string)[], ArticleRow>(`${ARTICLE_SELECT} WHERE ${list.where} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
-      .all(...list.values, PAGE_SIZE, offsetOf(page))
+    const where = listConditions(db.engine, { 'a.status': ArticleStatus.published, 'a.cid': cid > 0 ? cid : null }, 'a.title', title)
+    const rows = await db.all(sql<ArticleRow>`${ARTICLE_SELECT} WHERE ${where} ORDER BY a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`)
     const viewer = who.kind === 'user' ? who.id : null
     return pageReply(rows.map((row) => articleRecord(row, viewer)))
   })
@@ -35,12 +34,12 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const aid = intOf(fields, 'aid', 1)
     const page = pageOf(fields, 'page')
     if (aid === null || page === null) return fail('请求无效')
-    const row = findArticle(db, aid)
+    const row = await findArticle(db, aid)
     // Articles under review or rejected are shown to their author only.
     if (!row || (row.status !== ArticleStatus.published && row.uid !== request.sessionUserId)) return fail('文章不存在')
     return ok({
       ...articleRecord(row, request.sessionUserId),
-      comments: articleComments(db, aid, COMMENT_PAGE, offsetOf(page, COMMENT_PAGE)),
+      comments: await articleComments(db, aid, COMMENT_PAGE, offsetOf(page, COMMENT_PAGE)),
     })
   })
 
@@ -48,18 +47,16 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uid)
     if (uid === null) return refusal(request)
-    const input = readArticle(db, fields)
+    const input = await readArticle(db, fields)
     if (!input.ok) return fail(input.msg)
     const a = input.value
     const now = formatTime(app.now())
-    const id = db
-      .prepare(
-        `INSERT INTO articles (uid, cid, title, intro, image_inner, image_card, image_fault, image_repair_after, publiced, status, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(uid, a.cid, a.title, a.intro, a.imageInner, a.imageCard, a.imageFault, a.imageRepairAfter, a.publiced, ArticleStatus.review, now, now)
-      .lastInsertRowid
-    return ok({ id: Number(id) }, '发布成功,请等待审核')
+    const id = await db.insert(
+      sql`INSERT INTO articles (uid, cid, title, intro, image_inner, image_card, image_fault, image_repair_after, publiced, status, create_time, update_time)
+        VALUES (${uid}, ${a.cid}, ${a.title}, ${a.intro}, ${a.imageInner}, ${a.imageCard}, ${a.imageFault}, ${a.imageRepairAfter}, ${a.publiced},
+          ${ArticleStatus.review}, ${now}, ${now})`,
+    )
+    return ok({ id }, '发布成功,请等待审核')
   })
 
   app.post('/editArticle', async (request) => {
@@ -68,17 +65,18 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const id = intOf(fields, 'id', 1)
     if (id === null) return fail('请求无效')
-    const row = findArticle(db, id)
+    const row = await findArticle(db, id)
     if (!row || row.uid !== uid) return fail('文章不存在')
     if (row.status === ArticleStatus.published) return fail('已发布的文章不能修改')
-    const input = readArticle(db, fields)
+    const input = await readArticle(db, fields)
     if (!input.ok) return fail(input.msg)
     const a = input.value
     // An edited article goes back to review.
-    db.prepare(
-      `UPDATE articles SET cid = ?, title = ?, intro = ?, image_inner = ?, image_card = ?, image_fault = ?, image_repair_after = ?,
-         publiced = ?, status = ?, update_time = ? WHERE id = ? AND uid = ?`,
-    ).run(a.cid, a.title, a.intro, a.imageInner, a.imageCard, a.imageFault, a.imageRepairAfter, a.publiced, ArticleStatus.review, formatTime(app.now()), id, uid)
+    await db.run(
+      sql`UPDATE articles SET cid = ${a.cid}, title = ${a.title}, intro = ${a.intro}, image_inner = ${a.imageInner}, image_card = ${a.imageCard},
+        image_fault = ${a.imageFault}, image_repair_after = ${a.imageRepairAfter}, publiced = ${a.publiced}, status = ${ArticleStatus.review},
+        update_time = ${formatTime(app.now())} WHERE id = ${id} AND uid = ${uid}`,
+    )
     return ok({ id }, '修改成功,请等待审核')
   })
 
@@ -90,9 +88,9 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     if (aid === null) return fail('请求无效')
     const content = boundedText(fields, 'content', 500)
     if (content === null) return fail(textProblem(fields, 'content') === 'long' ? '评论内容过长' : '评论内容不能为空')
-    const row = findArticle(db, aid)
+    const row = await findArticle(db, aid)
     if (!row || row.status !== ArticleStatus.published) return fail('文章不存在')
-    db.prepare('INSERT INTO article_comments (aid, uid, content, create_time) VALUES (?, ?, ?, ?)').run(aid, uid, content, formatTime(app.now()))
+    await db.run(sql`INSERT INTO article_comments (aid, uid, content, create_time) VALUES (${aid}, ${uid}, ${content}, ${formatTime(app.now())})`)
     return ok(undefined, '评论成功')
   })
 
@@ -102,8 +100,8 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const aid = intOf(fields, 'cid', 1)
     if (aid === null) return fail('请求无效')
-    const changed = db.prepare('UPDATE articles SET click_count = click_count + 1 WHERE id = ? AND status = ?').run(aid, ArticleStatus.published)
-    return changed.changes === 1 ? ok() : fail('文章不存在')
+    const changed = await db.run(sql`UPDATE articles SET click_count = click_count + 1 WHERE id = ${aid} AND status = ${ArticleStatus.published}`)
+    return changed === 1 ? ok() : fail('文章不存在')
   })
 
   app.post('/articleByUser', async (request) => {
@@ -113,9 +111,9 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status', 0, 2)
     if (page === null || status === null) return fail('请求无效')
-    const rows = db
-      .prepare<[number, number, number, number], ArticleRow>(`${ARTICLE_SELECT} WHERE a.uid = ? AND a.status = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`)
-      .all(uid, status, PAGE_SIZE, offsetOf(page))
+    const rows = await db.all(
+      sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.uid = ${uid} AND a.status = ${status} ORDER BY a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+    )
     return pageReply(rows.map((row) => articleRecord(row, uid)))
   })
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../../db/store.js'
 import { boundedText, intOf, textProblem, type Fields } from '../../http/fields.js'
 import { readPictureGrids } from '../../http/picture-grids.js'
 import { done, refused, type Outcome } from '../../repos/outcome.js'
@@ -18,9 +18,9 @@ export interface ArticleInput {
 const LIMITS = { imageInner: 12, imageCard: 4, imageFault: 8, imageRepairAfter: 12 } as const
 
 /** Reads and checks an article form; nothing is stored unless every field is sound. */
-export function readArticle(db: Database, fields: Fields): Outcome<ArticleInput> {
+export async function readArticle(db: Store, fields: Fields): Promise<Outcome<ArticleInput>> {
   const cid = intOf(fields, 'cId', 1) ?? intOf(fields, 'cid', 1)
-  if (cid === null || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(cid)) return refused('请选择分类')
+  if (cid === null || !(await db.get(sql`SELECT 1 FROM categories WHERE id = ${cid}`))) return refused('请选择分类')
   const title = boundedText(fields, 'title', 100)
   if (title === null) return refused(textProblem(fields, 'title') === 'long' ? '标题过长' : '标题不能为空')
   const intro = boundedText(fields, 'intro', 5000, false)

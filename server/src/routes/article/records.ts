@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../../db/store.js'
 
 export interface ArticleRow {
   id: number
@@ -19,7 +19,7 @@ export interface ArticleRow {
   total_comment: number
 }
 
-export const ARTICLE_SELECT = `SELECT a.*, u.user_name AS author,
+export const ARTICLE_SELECT = sql`SELECT a.*, u.user_name AS author,
   (SELECT COUNT(*) FROM article_comments c WHERE c.aid = a.id) AS total_comment
   FROM articles a JOIN users u ON u.id = a.uid`
 
@@ -65,8 +65,8 @@ export function articleRecord(row: ArticleRow, viewer: number | null): ArticleRe
   }
 }
 
-export function findArticle(db: Database, id: number): ArticleRow | undefined {
-  return db.prepare<[number], ArticleRow>(`${ARTICLE_SELECT} WHERE a.id = ?`).get(id)
+export async function findArticle(db: Store, id: number): Promise<ArticleRow | undefined> {
+  return db.get(sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.id = ${id}`)
 }
 
 export interface ArticleCommentRecord {
@@ -78,12 +78,10 @@ export interface ArticleCommentRecord {
   replays: number
 }
 
-export function articleComments(db: Database, aid: number, limit: number, offset: number): ArticleCommentRecord[] {
-  return db
-    .prepare<[number, number, number], ArticleCommentRecord>(
-      `SELECT c.id, u.user_name AS userName, u.user_image AS userImage, c.create_time AS createTime, c.content, c.replays
+export async function articleComments(db: Store, aid: number, limit: number, offset: number): Promise<ArticleCommentRecord[]> {
+  return db.all(
+    sql<ArticleCommentRecord>`SELECT c.id, u.user_name AS "userName", u.user_image AS "userImage", c.create_time AS "createTime", c.content, c.replays
        FROM article_comments c JOIN users u ON u.id = c.uid
-       WHERE c.aid = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(aid, limit, offset)
+       WHERE c.aid = ${aid} ORDER BY c.id DESC LIMIT ${limit} OFFSET ${offset}`,
+  )
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from '../../db/store.js'
 import { fail, ok } from '../../http/envelope.js'
 import { fieldsOf, intOf } from '../../http/fields.js'
 
@@ -12,14 +13,14 @@ interface BannerRow {
 }
 
 const bannerRoutes: FastifyPluginAsync = async (app) => {
-  const list = app.db.prepare<[number], BannerRow>(
-    'SELECT id, dict_code, title, intro, content, image FROM banners WHERE dict_code = ? ORDER BY sort, id',
-  )
   app.get('/bannerList', async (request) => {
     const dictCode = intOf(fieldsOf(request), 'dictCode', 0, 99)
     if (dictCode === null) return fail('请求无效')
+    const rows = await app.db.all(
+      sql<BannerRow>`SELECT id, dict_code, title, intro, content, image FROM banners WHERE dict_code = ${dictCode} ORDER BY sort, id`,
+    )
     return ok(
-      list.all(dictCode).map((row) => ({
+      rows.map((row) => ({
         id: row.id,
         dictCode: row.dict_code,
         title: row.title,

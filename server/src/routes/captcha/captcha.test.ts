@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../../test-support/client.js'
+import { startTestApp, type TestApp, type TestClient } from '../../test-support/client.js'
 import { devCodes } from '../../test-support/codes.js'
 
 describe('captcha picture and text-message codes', () => {
@@ -117,6 +117,50 @@ describe('captcha picture and text-message codes', () => {
         msg: '验证码错误次数过多,请重新获取',
       })
     })
+  })
+})
+
+describe('codes checked by requests arriving together', () => {
+  let service: TestApp
+  beforeAll(async () => {
+    service = await startTestApp({ now: () => Date.UTC(2026, 0, 6, 2, 0, 0) })
+  })
+  afterAll(() => service.close())
+
+  const tally = (replies: { msg: string }[]) => {
+    const counts: Record<string, number> = {}
+    for (const { msg } of replies) counts[msg] = (counts[msg] ?? 0) + 1
+    return counts
+  }
+
+  it.each([
+    {
+      description: 'a right picture answer passes once',
+      send: async (browser: TestClient) => {
+        await browser.request('/api/captcha/captchaImage?type=char')
+        const answer = (await devCodes(browser)).captcha!
+        return () => browser.post('/api/captcha/verification', { key: answer, value: answer })
+      },
+      expected: { 验证成功: 1, '图片验证码已失效,请点击图片刷新': 9 },
+    },
+    {
+      description: 'a phone is sent one code',
+      send: async (browser: TestClient) => () => browser.post('/api/captcha/getPhoneCode', { phone: '13966667777', type: 2 }),
+      expected: { 验证码已发送: 1, '验证码已发送,请一分钟后再试': 9 },
+    },
+    {
+      description: 'wrong text-message codes are counted one by one',
+      send: async (browser: TestClient) => {
+        const phone = '13977778888'
+        await browser.post('/api/captcha/getPhoneCode', { phone, type: 2 })
+        const wrong = (await devCodes(browser, phone)).sms === '000000' ? '111111' : '000000'
+        return () => browser.post('/api/captcha/verificationPhone', { phone, code: wrong })
+      },
+      expected: { 验证码错误: 5, '验证码错误次数过多,请重新获取': 5 },
+    },
+  ])('$description', async ({ send, expected }) => {
+    const request = await send(service.client())
+    expect(tally(await Promise.all(Array.from({ length: 10 }, request)))).toEqual(expected)
   })
 })
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { sql } from '../../db/store.js'
 import { done, refused, type Outcome } from '../../repos/outcome.js'
 
 export const CAPTCHA_COOKIE = 'brevako_cap'
@@ -22,45 +23,47 @@ function captchaKey(request: FastifyRequest, reply?: FastifyReply): string | nul
   return hash(fresh)
 }
 
-export function keepAnswer(request: FastifyRequest, reply: FastifyReply, answer: string): void {
+export async function keepAnswer(request: FastifyRequest, reply: FastifyReply, answer: string): Promise<void> {
   const key = captchaKey(request, reply)
-  const { db } = request.server
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO captchas (token_hash, answer, created_at, attempts, client) VALUES (?, ?, ?, 0, ?)
-       ON CONFLICT (token_hash) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at, attempts = 0, client = excluded.client`,
-    ).run(key, answer, request.server.now(), request.ip)
-    // A client that drops its cookie gets a new row each time: its oldest ones give way.
-    db.prepare(
-      `DELETE FROM captchas WHERE client = ? AND token_hash NOT IN
-         (SELECT token_hash FROM captchas WHERE client = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(request.ip, request.ip, MAX_PER_CLIENT)
-  })()
+  const now = request.server.now()
+  const client = request.ip
+  await request.server.db.transaction(async (tx) => {
+    await tx.run(
+      sql`INSERT INTO captchas (token_hash, answer, created_at, attempts, client) VALUES (${key}, ${answer}, ${now}, 0, ${client})
+          ON CONFLICT (token_hash) DO UPDATE SET answer = excluded.answer, created_at = excluded.created_at, attempts = 0, client = excluded.client`,
+    )
+    // A client that drops its cookie gets a new row each time: its oldest ones give way, never the one just drawn.
+    await tx.run(
+      sql`DELETE FROM captchas WHERE client = ${client} AND token_hash <> ${key} AND token_hash NOT IN
+            (SELECT token_hash FROM captchas WHERE client = ${client} AND token_hash <> ${key}
+             ORDER BY created_at DESC, token_hash DESC LIMIT ${MAX_PER_CLIENT - 1})`,
+    )
+  })
 }
 
 /** Checks a typed code; a right answer is used up, so each picture passes once. */
-export function checkAnswer(request: FastifyRequest, typed: string): Outcome {
+export async function checkAnswer(request: FastifyRequest, typed: string): Promise<Outcome> {
   const key = captchaKey(request)
-  const { db } = request.server
-  const row = key
-    ? db
-        .prepare<[string], { answer: string; created_at: number; attempts: number }>('SELECT answer, created_at, attempts FROM captchas WHERE token_hash = ?')
-        .get(key)
-    : undefined
-  if (!key || !row || request.server.now() - row.created_at >= CAPTCHA_TTL_MS || row.attempts >= MAX_ATTEMPTS) {
-    return refused('图片验证码已失效,请点击图片刷新')
-  }
-  if (row.answer !== typed.trim().toUpperCase()) {
-    db.prepare('UPDATE captchas SET attempts = attempts + 1 WHERE token_hash = ?').run(key)
-    return refused('图片验证码错误')
-  }
-  db.prepare('DELETE FROM captchas WHERE token_hash = ?').run(key)
-  return done(undefined)
+  if (!key) return refused('图片验证码已失效,请点击图片刷新')
+  const now = request.server.now()
+  // One transaction: answers arriving together are counted one after another, and only one passes.
+  return request.server.db.transaction(async (tx): Promise<Outcome> => {
+    const row = await tx.get(sql<{ answer: string; created_at: number; attempts: number }>`SELECT answer, created_at, attempts FROM captchas WHERE token_hash = ${key}`)
+    if (!row || now - row.created_at >= CAPTCHA_TTL_MS || row.attempts >= MAX_ATTEMPTS) {
+      return refused('图片验证码已失效,请点击图片刷新')
+    }
+    if (row.answer !== typed.trim().toUpperCase()) {
+      await tx.run(sql`UPDATE captchas SET attempts = attempts + 1 WHERE token_hash = ${key}`)
+      return refused('图片验证码错误')
+    }
+    await tx.run(sql`DELETE FROM captchas WHERE token_hash = ${key}`)
+    return done(undefined)
+  })
 }
 
-export function pendingAnswer(request: FastifyRequest): string | null {
+export async function pendingAnswer(request: FastifyRequest): Promise<string | null> {
   const key = captchaKey(request)
   if (!key) return null
-  const row = request.server.db.prepare<[string], { answer: string }>('SELECT answer FROM captchas WHERE token_hash = ?').get(key)
+  const row = await request.server.db.get(sql<{ answer: string }>`SELECT answer FROM captchas WHERE token_hash = ${key}`)
   return row?.answer ?? null
 }

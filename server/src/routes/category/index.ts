@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from '../../db/store.js'
 import { fail, ok } from '../../http/envelope.js'
 import { fieldsOf, pageOf } from '../../http/fields.js'
 import { offsetOf, pageReply } from '../../http/paging.js'
@@ -7,13 +8,12 @@ import { offsetOf, pageReply } from '../../http/paging.js'
 const CATEGORY_PAGE = 50
 
 const categoryRoutes: FastifyPluginAsync = async (app) => {
-  const list = app.db.prepare<[number, number], { id: number; title: string }>(
-    'SELECT id, title FROM categories ORDER BY sort, id LIMIT ? OFFSET ?',
-  )
   app.post('/categoryList', async (request) => {
     const page = pageOf(fieldsOf(request), 'params[page]', 'page')
     if (page === null) return fail('请求无效')
-    const rows = list.all(CATEGORY_PAGE, offsetOf(page, CATEGORY_PAGE))
+    const rows = await app.db.all(
+      sql<{ id: number; title: string }>`SELECT id, title FROM categories ORDER BY sort, id LIMIT ${CATEGORY_PAGE} OFFSET ${offsetOf(page, CATEGORY_PAGE)}`,
+    )
     return page === 1 ? ok(rows) : pageReply(rows)
   })
 }

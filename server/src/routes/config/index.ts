@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from '../../db/store.js'
 import { fail, ok } from '../../http/envelope.js'
 
 interface ConfigRow {
@@ -11,7 +12,7 @@ interface ConfigRow {
 
 const configRoutes: FastifyPluginAsync = async (app) => {
   app.get('/', async () => {
-    const row = app.db.prepare<[], ConfigRow>('SELECT privacy, service_xy, app_download, rate, concat FROM app_config WHERE id = 1').get()
+    const row = await app.db.get(sql<ConfigRow>`SELECT privacy, service_xy, app_download, rate, concat FROM app_config WHERE id = 1`)
     if (!row) return fail('暂无配置')
     return ok({ privacy: row.privacy, serviceXy: row.service_xy, appDownload: row.app_download, rate: row.rate, concat: row.concat })
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from '../../db/store.js'
 import type { Envelope } from '../../http/envelope.js'
 import { refundTask, reviewTask } from '../../repos/tasks.js'
 import type { Outcome } from '../../repos/outcome.js'
@@ -24,7 +25,7 @@ afterEach(async () => {
   await w.close()
 })
 
-const statusOf = (taskId: number) => (w.db.prepare('SELECT status FROM tasks WHERE id = ?').get(taskId) as { status: number }).status
+const statusOf = async (taskId: number) => (await w.db.get(sql<{ status: number }>`SELECT status FROM tasks WHERE id = ${taskId}`))?.status
 const asReply = (outcome: Outcome): Pick<Envelope, 'code' | 'msg'> => (outcome.ok ? { code: 0, msg: '' } : { code: 500, msg: outcome.msg })
 
 const signUp = (taskId: number, person = w.technician) => person.client.post('/api/counselling/cReg', { cid: taskId, uid: person.id })
@@ -40,7 +41,7 @@ async function taskIn(state: State): Promise<number> {
   const id = await publishTask(w, 30, state !== 'review')
   if (state === 'review' || state === 'open') return id
   if (state === 'refunded') {
-    refundTask(w.db, id)
+    await refundTask(w.db, id)
     return id
   }
   await signUp(id)
@@ -61,9 +62,9 @@ describe('the task lifecycle', () => {
     'finish by the publisher': (id) => finish(id),
     'finish by the taker': (id) => finish(id, w.technician),
     'finish naming another taker': (id) => finish(id, w.publisher, w.other),
-    'review passed': async (id) => asReply(reviewTask(w.db, id, true)),
-    'review rejected': async (id) => asReply(reviewTask(w.db, id, false)),
-    refund: async (id) => asReply(refundTask(w.db, id)),
+    'review passed': async (id) => asReply(await reviewTask(w.db, id, true)),
+    'review rejected': async (id) => asReply(await reviewTask(w.db, id, false)),
+    refund: async (id) => asReply(await refundTask(w.db, id)),
   }
 
   it.each([
@@ -94,24 +95,47 @@ describe('the task lifecycle', () => {
     const reply = await actions[action](id)
     if (msg === '') expect(reply.code).toBe(0)
     else expect(reply).toMatchObject({ msg })
-    expect(statusOf(id)).toBe(to)
+    expect(await statusOf(id)).toBe(to)
+  })
+
+  // Requests no longer run one after the other: two moves of one task may meet in the database.
+  // The one that comes second sees what the first did and is refused as if it had come later.
+  it.each([
+    { from: 'service', moves: ['finish by the publisher', 'finish by the publisher'], refusals: ['该任务不在服务中'], paidOut: 1 },
+    { from: 'service', moves: ['finish by the publisher', 'refund'], refusals: ['该任务不在服务中', '该任务已完成'], paidOut: 1 },
+    { from: 'service', moves: ['refund', 'refund'], refusals: ['该任务已退款'], paidOut: 1 },
+    { from: 'signed', moves: ['choice of the signed-up technician', 'choice of the signed-up technician'], refusals: ['该任务不在报名中'], paidOut: 0 },
+    { from: 'open', moves: ['sign-up by a technician', 'sign-up by a technician'], refusals: ['您已报名该任务'], paidOut: 0 },
+  ] as { from: State; moves: string[]; refusals: string[]; paidOut: number }[])('$from: $moves at once take effect once', async ({ from, moves, refusals, paidOut }) => {
+    const id = await taskIn(from)
+    const replies = await Promise.all(moves.map((move) => actions[move](id)))
+    const refused = replies.filter((reply) => reply.code !== 0)
+    expect(refused).toHaveLength(1)
+    expect(refusals).toContain(refused[0].msg)
+    const booked = await w.db.get(
+      sql<{ orders: number; signUps: number }>`SELECT
+        (SELECT COUNT(*) FROM orders WHERE cid = ${id} AND (code = 6 OR (code = 4 AND status = 4))) AS orders,
+        (SELECT COUNT(*) FROM task_signups WHERE task_id = ${id}) AS "signUps"`,
+    )
+    expect(booked).toEqual({ orders: paidOut, signUps: 1 })
+    expect((await walletOf(w.db, w.publisher.id)) + (await walletOf(w.db, w.technician.id))).toBe(47_000 + 3000 * paidOut)
   })
 
   it('refuses to open a task whose bounty is unpaid', async () => {
     const added = await w.publisher.client.post('/api/counselling/add', { bId: w.typeId, uId: w.publisher.id, imageCard: NAMEPLATE, money: 30, title: '无赏金', phone: '' })
     const id = (added.data as Task).id
-    expect(reviewTask(w.db, id, true)).toEqual({ ok: false, msg: '赏金未支付' })
-    expect(refundTask(w.db, id)).toEqual({ ok: false, msg: '赏金未支付' })
-    expect(statusOf(id)).toBe(0)
+    expect(await reviewTask(w.db, id, true)).toEqual({ ok: false, msg: '赏金未支付' })
+    expect(await refundTask(w.db, id)).toEqual({ ok: false, msg: '赏金未支付' })
+    expect(await statusOf(id)).toBe(0)
   })
 })
 
 describe('the bounty', () => {
   it('is taken from the publisher and paid to the taker as coaching income', async () => {
     const id = await taskIn('service')
-    expect(walletOf(w.db, w.publisher.id)).toBe(50_000 - 3000)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(50_000 - 3000)
     expect((await finish(id)).code).toBe(0)
-    expect(walletOf(w.db, w.technician.id)).toBe(3000)
+    expect(await walletOf(w.db, w.technician.id)).toBe(3000)
     const income = await w.technician.client.post('/api/order/chargeDetailList', { uid: w.technician.id, type: 6, page: 1 })
     expect(income).toMatchObject({ code: 0, data: { totalRevenue: 30, list: [{ price: 30, acon: 1, taskMoney: 30, title: '格力KFR-35GW不制冷' }] } })
     const totals = await w.technician.client.post('/api/order/chargeDetails', { uid: w.technician.id, type: 2, page: 1 })
@@ -124,9 +148,9 @@ describe('the bounty', () => {
 
   it('goes back to the publisher on a refund, booked once as a refund', async () => {
     const id = await taskIn('service')
-    expect(refundTask(w.db, id).ok).toBe(true)
-    expect(walletOf(w.db, w.publisher.id)).toBe(50_000)
-    expect(walletOf(w.db, w.technician.id)).toBe(0)
+    expect((await refundTask(w.db, id)).ok).toBe(true)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(50_000)
+    expect(await walletOf(w.db, w.technician.id)).toBe(0)
     const all = await w.publisher.client.post('/api/order/chargeDetails', { uid: w.publisher.id, type: 0, page: 1 })
     const list = (all.data as { list: { code: number; status: number; price: number }[] }).list
     expect(list.map((o) => [o.code, o.status, o.price])).toEqual([
@@ -139,12 +163,12 @@ describe('the bounty', () => {
   })
 
   it('cannot be paid with too little balance, nor twice', async () => {
-    w.db.prepare('UPDATE users SET wallet_cents = 1000 WHERE id = ?').run(w.publisher.id)
+    await w.db.run(sql`UPDATE users SET wallet_cents = 1000 WHERE id = ${w.publisher.id}`)
     await expect(publishTask(w, 30, false)).rejects.toThrow('余额不足')
     const id = await publishTask(w, 5, false)
     const again = await w.publisher.client.post('/api/order/createOrder', { cId: id, uId: w.publisher.id, price: 5, code: 4 })
     expect(again.msg).toBe('该任务的赏金已支付')
-    expect(walletOf(w.db, w.publisher.id)).toBe(500)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(500)
   })
 
   it('must match the bounty the publisher set; a platform-set bounty takes the amount paid', async () => {
@@ -196,17 +220,17 @@ describe('publishing', () => {
     { description: 'a bounty with three decimals', overrides: { money: '1.234' }, msg: '赏金金额不正确' },
     { description: 'a publicity flag other than 0 or 1', overrides: { publiced: 3 }, msg: '参数错误' },
   ])('refuses $description and stores nothing', async ({ overrides, msg }) => {
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     expect((await w.publisher.client.post('/api/counselling/add', form(overrides))).msg).toBe(msg)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it('refuses to publish for another user and refuses an oversized request', async () => {
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     expect((await w.other.client.post('/api/counselling/add', form())).code).toBe(403)
     const huge = await w.publisher.client.post('/api/counselling/add', form({ phenomenon: 'x'.repeat(300 * 1024) }))
     expect(huge.code).not.toBe(0)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 })
 
@@ -237,7 +261,7 @@ describe('reading tasks', () => {
 
   it('gives the contact number to the two sides only and hides an anonymous publisher’s name', async () => {
     const id = await taskIn('signed')
-    w.db.prepare('UPDATE tasks SET publiced = 0 WHERE id = ?').run(id)
+    await w.db.run(sql`UPDATE tasks SET publiced = 0 WHERE id = ${id}`)
     const signed = (await w.technician.client.post('/api/counselling/getCounselling', { id })).data as Task
     expect(signed).toMatchObject({ phone: null, createBy: '匿名用户', ucount: 1, users: [{ id: w.technician.id, userName: '李技师' }] })
     expect(JSON.stringify(signed.users)).not.toContain('13900000002')
@@ -289,6 +313,6 @@ describe('the solution', () => {
     const id = await taskIn('service')
     const person = who()
     expect((await person.client.post('/api/counselling/saveReverse', { cid: id, uid: person.id, content })).msg).toBe(msg)
-    expect((w.db.prepare('SELECT replay FROM tasks WHERE id = ?').get(id) as { replay: string | null }).replay).toBeNull()
+    expect((await w.db.get(sql<{ replay: string | null }>`SELECT replay FROM tasks WHERE id = ${id}`))?.replay).toBeNull()
   })
 })

@@ -19,6 +19,7 @@ import {
   takenTasks,
   takerRecord,
   taskRecord,
+  type TaskRow,
 } from '../../repos/tasks.js'
 import { amountOf } from '../order/amount.js'
 
@@ -37,6 +38,8 @@ function filterId(fields: Fields, name: string): number | null | undefined {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
+  const recordsOf = (tasks: TaskRow[], viewer: number | null) => Promise.all(tasks.map((task) => taskRecord(app.db, task, viewer)))
+
   app.post('/counsellingList', async (request) => {
     const fields = fieldsOf(request)
     const who = reader(request, fields.u_id)
@@ -47,14 +50,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const title = boundedText(fields, 'title', MAX_SEARCH, false)
     if (page === null || parentId === undefined || subId === undefined || title === null) return fail('参数错误')
     const viewer = who.kind === 'user' ? who.id : null
-    return pageReply(openTasks(app.db, { parentId, subId, title }, page).map((task) => taskRecord(app.db, task, viewer)))
+    return pageReply(await recordsOf(await openTasks(app.db, { parentId, subId, title }, page), viewer))
   })
 
   app.post('/getCounselling', async (request) => {
     const id = intOf(fieldsOf(request), 'id', 1)
-    const task = id === null ? undefined : findTask(app.db, id)
-    if (task === undefined || !canSeeTask(app.db, task, request.sessionUserId)) return fail('任务不存在')
-    return ok(taskRecord(app.db, task, request.sessionUserId))
+    const task = id === null ? undefined : await findTask(app.db, id)
+    if (task === undefined || !(await canSeeTask(app.db, task, request.sessionUserId))) return fail('任务不存在')
+    return ok(await taskRecord(app.db, task, request.sessionUserId))
   })
 
   app.post('/add', async (request) => {
@@ -83,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (publiced === null) return fail('参数错误')
     const phone = boundedText(fields, 'phone', MAX_PHONE, false)
     if (phone === null) return fail('联系方式过长')
-    const outcome = addTask(app.db, {
+    const outcome = await addTask(app.db, {
       uid,
       bId,
       title,
@@ -97,8 +100,8 @@ const routes: FastifyPluginAsync = async (app) => {
       phenomenon,
     })
     if (!outcome.ok) return fail(outcome.msg)
-    const task = findTask(app.db, outcome.value)
-    return task === undefined ? fail('发布失败') : ok(taskRecord(app.db, task, uid), '发布成功')
+    const task = await findTask(app.db, outcome.value)
+    return task === undefined ? fail('发布失败') : ok(await taskRecord(app.db, task, uid), '发布成功')
   })
 
   app.post('/cReg', async (request) => {
@@ -107,7 +110,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const cid = intOf(fields, 'cid', 1)
     if (cid === null) return fail('任务不存在')
-    const outcome = signUp(app.db, cid, uid)
+    const outcome = await signUp(app.db, cid, uid)
     return outcome.ok ? ok(undefined, '报名成功') : fail(outcome.msg)
   })
 
@@ -119,18 +122,18 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status', 0, 4)
     if (page === null || status === null) return fail('参数错误')
-    return pageReply(list(app.db, uid, status, page).map((task) => taskRecord(app.db, task, uid)))
+    return pageReply(await recordsOf(await list(app.db, uid, status, page), uid))
   }
   app.post('/selectListByUser', ownTasks(publishedTasks))
   app.post('/selectMyReverse', ownTasks(takenTasks))
 
   app.post('/selectReverse', async (request) => {
     const cid = intOf(fieldsOf(request), 'cid', 1)
-    const task = cid === null ? undefined : findTask(app.db, cid)
+    const task = cid === null ? undefined : await findTask(app.db, cid)
     if (task === undefined) return fail('任务不存在')
     // The taker's phone and solution are for the task's two sides only.
     if (!isParty(task, request.sessionUserId)) return refusal(request)
-    const taker = takerRecord(app.db, task)
+    const taker = await takerRecord(app.db, task)
     return taker === null ? fail('暂无接单人') : ok(taker)
   })
 
@@ -143,7 +146,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const replay = normalizePictures(fields.content, MAX_PICTURES)
     if (replay === null) return fail('方案图片无效')
     if (pictureCount(replay) === 0) return fail('请上传方案图片')
-    const outcome = saveSolution(app.db, cid, uid, replay)
+    const outcome = await saveSolution(app.db, cid, uid, replay)
     return outcome.ok ? ok(undefined, '方案已上传') : fail(outcome.msg)
   })
 
@@ -155,7 +158,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const cid = intOf(fields, 'cid', 1)
     const takerUid = intOf(fields, 'uid', 1)
     if (cid === null || takerUid === null) return fail('参数错误')
-    const outcome = step(app.db, cid, actor, takerUid)
+    const outcome = await step(app.db, cid, actor, takerUid)
     return outcome.ok ? ok(undefined, doneText) : fail(outcome.msg)
   }
   app.post('/finishTask', publisherStep(finishTask, '任务已完成'))
@@ -167,7 +170,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const uid = intOf(fields, 'uid', 1)
     const page = pageOf(fields, 'page')
     if (uid === null || page === null) return fail('参数错误')
-    return pageReply(finishedTasks(app.db, uid, page))
+    return pageReply(await finishedTasks(app.db, uid, page))
   })
 }
 

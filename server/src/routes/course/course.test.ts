@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql, type Query } from '../../db/store.js'
 import { startTestApp, type TestApp } from '../../test-support/client.js'
 import { DEMO_PUBLISHER, DEMO_TECHNICIAN, demoUser, pictureList } from '../../test-support/fixtures.js'
 import type { CourseDetail, CourseRecord } from './records.js'
@@ -16,18 +17,19 @@ describe('courses', () => {
   afterAll(() => service.close())
 
   const db = () => service.app.db
+  /** The row a query of the test picks; a test without it cannot mean anything. */
+  async function one<Row>(query: Query<Row>): Promise<Row> {
+    const row = await db().get(query)
+    if (row === undefined) throw new Error('the demo data has no such row')
+    return row
+  }
   const publishedCourse = (notOwnedBy: number) =>
-    db().prepare('SELECT id, uid FROM courses WHERE status = 2 AND uid <> ? AND other_step IS NOT NULL ORDER BY id LIMIT 1').get(notOwnedBy) as {
-      id: number
-      uid: number
-    }
+    one(sql<{ id: number; uid: number }>`SELECT id, uid FROM courses WHERE status = 2 AND uid <> ${notOwnedBy} AND other_step IS NOT NULL ORDER BY id LIMIT 1`)
   const notBoughtBy = (uid: number) =>
-    db()
-      .prepare(
-        `SELECT id FROM courses c WHERE status = 2 AND uid <> ? AND other_step IS NOT NULL
-           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND o.uid = ? AND o.code = 1 AND o.status IN (5, 6)) LIMIT 1`,
-      )
-      .get(uid, uid) as { id: number }
+    one(
+      sql<{ id: number }>`SELECT id FROM courses c WHERE status = 2 AND uid <> ${uid} AND other_step IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cid = c.id AND o.uid = ${uid} AND o.code = 1 AND o.status IN (5, 6)) LIMIT 1`,
+    )
 
   describe('courseList', () => {
     it('lists published courses of a brand for a visitor, with price, buyers and rating', async () => {
@@ -45,7 +47,7 @@ describe('courses', () => {
     })
 
     it('filters by type and searches by title; -1 means every brand', async () => {
-      const typeId = (db().prepare('SELECT sub_id FROM courses WHERE status = 2 AND sub_id IS NOT NULL LIMIT 1').get() as { sub_id: number }).sub_id
+      const typeId = (await one(sql<{ sub_id: number }>`SELECT sub_id FROM courses WHERE status = 2 AND sub_id IS NOT NULL LIMIT 1`)).sub_id
       const byType = await service.client().post('/api/course/courseList', { page: 1, parentId: -1, subId: typeId, title: '', u_id: -1 })
       expect((byType.data as CourseRecord[]).every((c) => c.subId === typeId)).toBe(true)
       const search = await service.client().post('/api/course/courseList', { page: 1, parentId: -1, title: '格力', u_id: -1 })
@@ -64,7 +66,7 @@ describe('courses', () => {
   describe('getCourse', () => {
     it('hides the courseware from visitors and from users who have not bought it', async () => {
       const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
-      const course = notBoughtBy(id)
+      const course = await notBoughtBy(id)
       for (const [who, uId] of [[service.client(), -1], [client, id]] as const) {
         const reply = await who.post('/api/course/getCourse', { id: course.id, uId, 'params[page]': 1 })
         const { course: detail, comment } = reply.data as CourseReply
@@ -78,41 +80,40 @@ describe('courses', () => {
 
     it('shows the steps to a buyer and to the author', async () => {
       const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
-      const course = notBoughtBy(id)
-      db()
-        .prepare(
-          "INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, status, create_by, create_time, update_time) VALUES ('T-1', ?, ?, 1, 3, 100, 5, 'x', '2026-01-01 00:00:00', '2026-01-01 00:00:00')",
-        )
-        .run(id, course.id)
+      const course = await notBoughtBy(id)
+      await db().run(
+        sql`INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, status, create_by, create_time, update_time)
+          VALUES ('T-1', ${id}, ${course.id}, 1, 3, 100, 5, 'x', '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
+      )
       const bought = (await client.post('/api/course/getCourse', { id: course.id, uId: id, 'params[page]': 1 })).data as CourseReply
       expect(bought.course.isBuy).toBeGreaterThan(0)
       const steps = JSON.parse(bought.course.otherStep ?? 'null') as { setpDesc: string; setpImages: unknown[] }[]
       expect(steps.length).toBeGreaterThan(0)
       expect(typeof steps[0].setpDesc).toBe('string')
 
-      const owner = db().prepare('SELECT uid FROM courses WHERE id = ?').get(course.id) as { uid: number }
-      const phone = (db().prepare('SELECT user_phone FROM users WHERE id = ?').get(owner.uid) as { user_phone: string }).user_phone
+      const owner = await one(sql<{ uid: number }>`SELECT uid FROM courses WHERE id = ${course.id}`)
+      const phone = (await one(sql<{ user_phone: string }>`SELECT user_phone FROM users WHERE id = ${owner.uid}`)).user_phone
       const author = await demoUser(service, phone)
       const own = (await author.client.post('/api/course/getCourse', { id: course.id, uId: author.id, 'params[page]': 1 })).data as CourseReply
       expect(own.course.otherStep).toBe(bought.course.otherStep)
     })
 
     it('shows a course under review to its author only', async () => {
-      const pending = db().prepare('SELECT id, uid FROM courses WHERE status = 0 LIMIT 1').get() as { id: number; uid: number }
+      const pending = await one(sql<{ id: number; uid: number }>`SELECT id, uid FROM courses WHERE status = 0 LIMIT 1`)
       expect(await service.client().post('/api/course/getCourse', { id: pending.id, uId: -1, 'params[page]': 1 })).toEqual({ code: 500, msg: '课程不存在' })
     })
 
     it('refuses a uId that is not the session user', async () => {
       const { client } = await demoUser(service, DEMO_TECHNICIAN)
       const { id: otherId } = await demoUser(service, DEMO_PUBLISHER)
-      const course = publishedCourse(otherId)
+      const course = await publishedCourse(otherId)
       expect((await client.post('/api/course/getCourse', { id: course.id, uId: otherId, 'params[page]': 1 })).code).toBe(403)
     })
   })
 
   describe('comments', () => {
     it('pages the comments of a course and ends with a code other than 0', async () => {
-      const course = db().prepare('SELECT course_id AS id, COUNT(*) AS n FROM course_comments GROUP BY course_id ORDER BY n DESC LIMIT 1').get() as { id: number; n: number }
+      const course = await one(sql<{ id: number; n: number }>`SELECT course_id AS id, COUNT(*) AS n FROM course_comments GROUP BY course_id ORDER BY n DESC LIMIT 1`)
       const first = await service.client().post('/api/course/commentList', { cid: course.id, page: 1 })
       expect((first.data as unknown[]).length).toBe(Math.min(course.n, 10))
       expect(first.data).toEqual(expect.arrayContaining([expect.objectContaining({ userName: expect.any(String), score: expect.any(Number) })]))
@@ -123,9 +124,9 @@ describe('courses', () => {
   describe('favourites', () => {
     it('flips the mark, lists it and drops it', async () => {
       const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
-      const course = db()
-        .prepare('SELECT id FROM courses c WHERE status = 2 AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.course_id = c.id AND f.uid = ?) LIMIT 1')
-        .get(id) as { id: number }
+      const course = await one(
+        sql<{ id: number }>`SELECT id FROM courses c WHERE status = 2 AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.course_id = c.id AND f.uid = ${id}) LIMIT 1`,
+      )
       expect(await client.post('/api/course/orFavorite', { uid: id, cid: course.id })).toMatchObject({ code: 0, msg: '收藏成功' })
       const list = await client.post('/api/course/favorite', { uid: id, page: 1 })
       expect((list.data as CourseRecord[]).map((c) => c.id)).toContain(course.id)
@@ -140,12 +141,13 @@ describe('courses', () => {
     it("refuses to touch another user's favourites", async () => {
       const { client } = await demoUser(service, DEMO_TECHNICIAN)
       const { id: otherId } = await demoUser(service, DEMO_PUBLISHER)
-      const course = publishedCourse(otherId)
-      const before = db().prepare('SELECT course_id FROM favourites WHERE uid = ? ORDER BY course_id').all(otherId)
+      const course = await publishedCourse(otherId)
+      const favourites = sql`SELECT course_id FROM favourites WHERE uid = ${otherId} ORDER BY course_id`
+      const before = await db().all(favourites)
       expect((await client.post('/api/course/orFavorite', { uid: otherId, cid: course.id })).code).toBe(403)
       expect((await client.post('/api/course/cacleFavorite', { uid: otherId, cid: course.id })).code).toBe(403)
       expect((await client.post('/api/course/favorite', { uid: otherId, page: 1 })).code).toBe(403)
-      expect(db().prepare('SELECT course_id FROM favourites WHERE uid = ? ORDER BY course_id').all(otherId)).toEqual(before)
+      expect(await db().all(favourites)).toEqual(before)
     })
   })
 
@@ -174,8 +176,8 @@ describe('courses', () => {
       const reply = await client.post('/api/course/addCourse', courseForm(id))
       expect(reply).toMatchObject({ code: 0 })
       const courseId = (reply.data as { id: number }).id
-      const row = db().prepare('SELECT parent_id, sub_id, price_cents, status, other_step FROM courses WHERE id = ?').get(courseId) as Record<string, unknown>
-      const brand = db().prepare('SELECT parent_id FROM brands WHERE id = 6').get() as { parent_id: number }
+      const row = await one(sql<Record<string, unknown>>`SELECT parent_id, sub_id, price_cents, status, other_step FROM courses WHERE id = ${courseId}`)
+      const brand = await one(sql<{ parent_id: number }>`SELECT parent_id FROM brands WHERE id = 6`)
       expect(row).toMatchObject({ parent_id: brand.parent_id, sub_id: 6, price_cents: 2990, status: 0 })
       expect(JSON.parse(row.other_step as string)).toHaveLength(2)
       const own = await client.post('/api/course/getPublishCourse', { page: 1, status: 0, uid: id })
@@ -185,7 +187,7 @@ describe('courses', () => {
     it('files a course chosen by kind only under that kind', async () => {
       const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
       const reply = await client.post('/api/course/addCourse', courseForm(id, { bId: 1 }))
-      const row = db().prepare('SELECT parent_id, sub_id FROM courses WHERE id = ?').get((reply.data as { id: number }).id)
+      const row = await db().get(sql`SELECT parent_id, sub_id FROM courses WHERE id = ${(reply.data as { id: number }).id}`)
       expect(row).toEqual({ parent_id: 1, sub_id: null })
     })
 
@@ -199,9 +201,10 @@ describe('courses', () => {
       { description: 'no title', change: { title: '' }, msg: '标题不能为空或内容不完整' },
     ])('refuses $description and stores nothing', async ({ change, msg }) => {
       const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
-      const before = db().prepare('SELECT COUNT(*) AS n FROM courses').get()
+      const count = sql`SELECT COUNT(*) AS n FROM courses`
+      const before = await db().get(count)
       expect(await client.post('/api/course/addCourse', courseForm(id, change))).toEqual({ code: 500, msg })
-      expect(db().prepare('SELECT COUNT(*) AS n FROM courses').get()).toEqual(before)
+      expect(await db().get(count)).toEqual(before)
     })
 
     it("refuses to publish in another user's name or list their courses", async () => {
@@ -216,13 +219,10 @@ describe('courses', () => {
   describe('bought courses and reviews', () => {
     it('lists a paid course and takes one review per paid order', async () => {
       const { client, id } = await demoUser(service, '13800000005')
-      const course = notBoughtBy(id)
-      const orderId = Number(
-        db()
-          .prepare(
-            "INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, status, create_by, create_time, update_time) VALUES ('T-2', ?, ?, 1, 3, 100, 5, 'x', '2026-01-02 00:00:00', '2026-01-02 00:00:00')",
-          )
-          .run(id, course.id).lastInsertRowid,
+      const course = await notBoughtBy(id)
+      const orderId = await db().insert(
+        sql`INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, status, create_by, create_time, update_time)
+          VALUES ('T-2', ${id}, ${course.id}, 1, 3, 100, 5, 'x', '2026-01-02 00:00:00', '2026-01-02 00:00:00')`,
       )
       const bought = await client.post('/api/course/getByCourseList', { page: 1, uid: id })
       expect((bought.data as { id: number }[]).map((c) => c.id)).toContain(course.id)
@@ -235,7 +235,7 @@ describe('courses', () => {
 
   it('records a share for the signed-in user', async () => {
     const { client, id } = await demoUser(service, DEMO_TECHNICIAN)
-    const course = publishedCourse(id)
+    const course = await publishedCourse(id)
     expect(await client.post('/api/course/saveSharingInfo', { cId: course.id, uId: id, randomKey: 123456 })).toEqual({ code: 0, msg: '分享已记录' })
     expect((await service.client().post('/api/course/saveSharingInfo', { cId: course.id, uId: id, randomKey: 1 })).code).toBe(401)
   })

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from '../../db/store.js'
 import { fail, ok } from '../../http/envelope.js'
 import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf } from '../../http/fields.js'
 import { actingUser, reader, refusal } from '../../http/guard.js'
@@ -7,7 +8,7 @@ import { formatTime } from '../../http/time.js'
 import { boughtCourses, reviewCourse } from '../../repos/purchases.js'
 import { listConditions } from '../../repos/search.js'
 import { readCourse } from './input.js'
-import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecord, visibleCourse, type CourseRow } from './records.js'
+import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecords, visibleCourse, type CourseRow } from './records.js'
 
 const courseRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -22,16 +23,15 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const subId = optionalIntOf(fields, 'subId', -1)
     const title = boundedText(fields, 'title', 50, false)
     if (page === null || parentId === null || subId === null || title === null) return fail('请求无效')
-    const list = listConditions(
+    const where = listConditions(
+      db.engine,
       { 'c.status': CourseStatus.published, 'c.parent_id': parentId > 0 ? parentId : null, 'c.sub_id': subId > 0 ? subId : null },
       'c.title',
       title,
     )
-    const rows = db
-      .prepare<(number | string)[], CourseRow>(`${COURSE_SELECT} WHERE ${list.where} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-      .all(...list.values, PAGE_SIZE, offsetOf(page))
+    const rows = await db.all(sql<CourseRow>`${COURSE_SELECT} WHERE ${where} ORDER BY c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`)
     const viewer = who.kind === 'user' ? who.id : null
-    return pageReply(rows.map((row) => courseRecord(db, row, viewer)))
+    return pageReply(await courseRecords(db, rows, viewer))
   })
 
   app.post('/getCourse', async (request) => {
@@ -42,9 +42,9 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'params[page]', 'page')
     if (id === null || page === null) return fail('请求无效')
     const viewer = who.kind === 'user' ? who.id : null
-    const row = visibleCourse(db, id, viewer)
+    const row = await visibleCourse(db, id, viewer)
     if (!row) return fail('课程不存在')
-    return ok({ course: courseDetail(db, row, viewer), comment: courseComments(db, id, PAGE_SIZE, offsetOf(page)) })
+    return ok({ course: await courseDetail(db, row, viewer), comment: await courseComments(db, id, PAGE_SIZE, offsetOf(page)) })
   })
 
   app.post('/commentList', async (request) => {
@@ -52,27 +52,25 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const id = intOf(fields, 'cid', 1)
     const page = pageOf(fields, 'page')
     if (id === null || page === null) return fail('请求无效')
-    if (!visibleCourse(db, id, request.sessionUserId)) return fail('课程不存在')
-    return pageReply(courseComments(db, id, PAGE_SIZE, offsetOf(page)))
+    if (!(await visibleCourse(db, id, request.sessionUserId))) return fail('课程不存在')
+    return pageReply(await courseComments(db, id, PAGE_SIZE, offsetOf(page)))
   })
 
   app.post('/addCourse', async (request) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uId)
     if (uid === null) return refusal(request)
-    const input = readCourse(db, fields)
+    const input = await readCourse(db, fields)
     if (!input.ok) return fail(input.msg)
     const c = input.value
     const now = formatTime(app.now())
-    const id = db
-      .prepare(
-        `INSERT INTO courses (uid, b_id, parent_id, sub_id, title, intro, price_cents, image_inner, image_card, image_fault, image_repair_after,
-           other_step, publiced, status, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(uid, c.bId, c.parentId, c.subId, c.title, c.intro, c.priceCents, c.imageInner, c.imageCard, c.imageFault, c.imageRepairAfter,
-        c.otherStep, c.publiced, CourseStatus.review, now, now).lastInsertRowid
-    return ok({ id: Number(id) }, '发布成功,请等待审核')
+    const id = await db.insert(
+      sql`INSERT INTO courses (uid, b_id, parent_id, sub_id, title, intro, price_cents, image_inner, image_card, image_fault, image_repair_after,
+          other_step, publiced, status, create_time, update_time)
+        VALUES (${uid}, ${c.bId}, ${c.parentId}, ${c.subId}, ${c.title}, ${c.intro}, ${c.priceCents}, ${c.imageInner}, ${c.imageCard}, ${c.imageFault},
+          ${c.imageRepairAfter}, ${c.otherStep}, ${c.publiced}, ${CourseStatus.review}, ${now}, ${now})`,
+    )
+    return ok({ id }, '发布成功,请等待审核')
   })
 
   app.post('/getPublishCourse', async (request) => {
@@ -82,10 +80,10 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status', 0, 2)
     if (page === null || status === null) return fail('请求无效')
-    const rows = db
-      .prepare<[number, number, number, number], CourseRow>(`${COURSE_SELECT} WHERE c.uid = ? AND c.status = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-      .all(uid, status, PAGE_SIZE, offsetOf(page))
-    return pageReply(rows.map((row) => courseRecord(db, row, uid)))
+    const rows = await db.all(
+      sql<CourseRow>`${COURSE_SELECT} WHERE c.uid = ${uid} AND c.status = ${status} ORDER BY c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+    )
+    return pageReply(await courseRecords(db, rows, uid))
   })
 
   app.post('/getByCourseList', async (request) => {
@@ -94,7 +92,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const page = pageOf(fields, 'page')
     if (page === null) return fail('请求无效')
-    return pageReply(boughtCourses(db, uid, page))
+    return pageReply(await boughtCourses(db, uid, page))
   })
 
   app.post('/courseComment', async (request) => {
@@ -108,7 +106,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (courseId === null || orderId === null) return fail('订单无效')
     if (score === null) return fail('请选择评分')
     if (content === null) return fail('评价内容过长')
-    const result = reviewCourse(db, { uid, courseId, orderId, score, content })
+    const result = await reviewCourse(db, { uid, courseId, orderId, score, content })
     return result.ok ? ok(undefined, '评价成功') : fail(result.msg)
   })
 
@@ -118,15 +116,15 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const courseId = intOf(fields, 'cid', 1)
     if (courseId === null) return fail('请求无效')
-    const course = visibleCourse(db, courseId, uid)
+    const course = await visibleCourse(db, courseId, uid)
     if (!course || course.status !== CourseStatus.published) return fail('课程不存在')
-    const added = db.transaction(() => {
-      const removed = db.prepare('DELETE FROM favourites WHERE uid = ? AND course_id = ?').run(uid, courseId).changes
+    const added = await db.transaction(async (tx) => {
+      const removed = await tx.run(sql`DELETE FROM favourites WHERE uid = ${uid} AND course_id = ${courseId}`)
       if (removed === 0) {
-        db.prepare('INSERT INTO favourites (uid, course_id, create_time) VALUES (?, ?, ?)').run(uid, courseId, formatTime(app.now()))
+        await tx.run(sql`INSERT INTO favourites (uid, course_id, create_time) VALUES (${uid}, ${courseId}, ${formatTime(app.now())})`)
       }
       return removed === 0
-    })()
+    })
     return ok({ favorite: added }, added ? '收藏成功' : '已取消收藏')
   })
 
@@ -136,13 +134,11 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const page = pageOf(fields, 'page')
     if (page === null) return fail('请求无效')
-    const rows = db
-      .prepare<[number, number, number, number], CourseRow>(
-        `${COURSE_SELECT} JOIN favourites f ON f.course_id = c.id
-         WHERE f.uid = ? AND c.status = ? ORDER BY f.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(uid, CourseStatus.published, PAGE_SIZE, offsetOf(page))
-    return pageReply(rows.map((row) => courseRecord(db, row, uid)))
+    const rows = await db.all(
+      sql<CourseRow>`${COURSE_SELECT} JOIN favourites f ON f.course_id = c.id
+        WHERE f.uid = ${uid} AND c.status = ${CourseStatus.published} ORDER BY f.create_time DESC, c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+    )
+    return pageReply(await courseRecords(db, rows, uid))
   })
 
   app.post('/cacleFavorite', async (request) => {
@@ -151,7 +147,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const courseId = intOf(fields, 'cid', 1)
     if (courseId === null) return fail('请求无效')
-    const removed = db.prepare('DELETE FROM favourites WHERE uid = ? AND course_id = ?').run(uid, courseId).changes
+    const removed = await db.run(sql`DELETE FROM favourites WHERE uid = ${uid} AND course_id = ${courseId}`)
     return removed === 1 ? ok(undefined, '已取消收藏') : fail('未收藏该课程')
   })
 
@@ -162,13 +158,11 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const courseId = intOf(fields, 'cId', 1) ?? intOf(fields, 'cid', 1)
     const randomKey = intOf(fields, 'randomKey', 0, 999_999)
     if (courseId === null || randomKey === null) return fail('请求无效')
-    const course = visibleCourse(db, courseId, uid)
+    const course = await visibleCourse(db, courseId, uid)
     if (!course || course.status !== CourseStatus.published) return fail('课程不存在')
-    db.prepare('INSERT OR IGNORE INTO course_shares (course_id, uid, random_key, create_time) VALUES (?, ?, ?, ?)').run(
-      courseId,
-      uid,
-      randomKey,
-      formatTime(app.now()),
+    await db.run(
+      sql`INSERT INTO course_shares (course_id, uid, random_key, create_time) VALUES (${courseId}, ${uid}, ${randomKey}, ${formatTime(app.now())})
+        ON CONFLICT DO NOTHING`,
     )
     return ok(undefined, '分享已记录')
   })

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Store } from '../../db/store.js'
 import { boundedText, intOf, textProblem, type Fields } from '../../http/fields.js'
 import { toCents } from '../../http/money.js'
 import { readPictureGrids } from '../../http/picture-grids.js'
@@ -54,9 +54,9 @@ export function normalizeSteps(text: unknown): string | null {
   return JSON.stringify(steps)
 }
 
-export function readCourse(db: Database, fields: Fields): Outcome<CourseInput> {
+export async function readCourse(db: Store, fields: Fields): Promise<Outcome<CourseInput>> {
   const bId = intOf(fields, 'bId', 1)
-  const place = bId === null ? null : brandPlace(db, bId)
+  const place = bId === null ? null : await brandPlace(db, bId)
   if (bId === null || place === null) return refused('请选择电器品类')
   const title = boundedText(fields, 'title', 100)
   if (title === null) return refused(textProblem(fields, 'title') === 'long' ? '标题过长' : '标题不能为空或内容不完整')

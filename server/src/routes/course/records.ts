@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../../db/store.js'
 import { toYuan } from '../../http/money.js'
 import { coursePurchase } from '../../repos/purchases.js'
 
@@ -27,9 +27,9 @@ export interface CourseRow {
   scores: number
 }
 
-export const COURSE_SELECT = `SELECT c.*, u.user_name AS author,
+export const COURSE_SELECT = sql`SELECT c.*, u.user_name AS author,
   (SELECT COUNT(*) FROM course_comments k WHERE k.course_id = c.id) AS total_comment,
-  (SELECT IFNULL(ROUND(AVG(k.score), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores
+  (SELECT COALESCE(ROUND(CAST(AVG(k.score) AS NUMERIC), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores
   FROM courses c JOIN users u ON u.id = c.uid`
 
 export const CourseStatus = { review: 0, rejected: 1, published: 2 } as const
@@ -56,8 +56,21 @@ export interface CourseRecord {
   status: number
 }
 
+/** A course counts as bought once one of the user's course orders for it is paid (5) or completed (6). */
+const PAID = sql`(5, 6)`
+
+/** How many users bought each of the courses, in one query for a whole page. */
+async function buyersOf(db: Store, courseIds: number[]): Promise<Map<number, number>> {
+  if (courseIds.length === 0) return new Map()
+  const rows = await db.all(
+    sql<{ cid: number; buyers: number }>`SELECT cid, COUNT(DISTINCT uid) AS buyers FROM orders
+      WHERE code = 1 AND status IN ${PAID} AND cid IN (${sql.join(courseIds)}) GROUP BY cid`,
+  )
+  return new Map(rows.map((row) => [row.cid, row.buyers]))
+}
+
 /** A course as the lists show it: no courseware, and no author for an anonymous course. */
-export function courseRecord(db: Database, row: CourseRow, viewer: number | null): CourseRecord {
+function courseRecord(row: CourseRow, viewer: number | null, buyers: number): CourseRecord {
   const named = row.publiced === 1 || viewer === row.uid
   return {
     id: row.id,
@@ -70,7 +83,7 @@ export function courseRecord(db: Database, row: CourseRow, viewer: number | null
     price: toYuan(row.price_cents),
     sharing: toYuan(row.sharing_cents),
     scores: row.scores,
-    bacon: coursePurchase(db, viewer ?? 0, row.id).buyers,
+    bacon: buyers,
     createBy: named ? row.author : null,
     createTime: row.create_time,
     imageInner: row.image_inner,
@@ -82,6 +95,12 @@ export function courseRecord(db: Database, row: CourseRow, viewer: number | null
   }
 }
 
+/** A page of courses as the lists show them, their buyers counted for the page at once. */
+export async function courseRecords(db: Store, rows: CourseRow[], viewer: number | null): Promise<CourseRecord[]> {
+  const buyers = await buyersOf(db, rows.map((row) => row.id))
+  return rows.map((row) => courseRecord(row, viewer, buyers.get(row.id) ?? 0))
+}
+
 export interface CourseDetail extends CourseRecord {
   isBuy: number
   totalB: number
@@ -91,13 +110,13 @@ export interface CourseDetail extends CourseRecord {
 }
 
 /** The course page's record; the courseware and the steps go only to buyers and the author. */
-export function courseDetail(db: Database, row: CourseRow, viewer: number | null): CourseDetail {
-  const purchase = viewer === null ? { isBuy: 0, buyers: coursePurchase(db, 0, row.id).buyers } : coursePurchase(db, viewer, row.id)
-  const mayRead = purchase.isBuy > 0 || viewer === row.uid
+export async function courseDetail(db: Store, row: CourseRow, viewer: number | null): Promise<CourseDetail> {
+  const purchase = await coursePurchase(db, viewer ?? 0, row.id)
+  const isBuy = viewer === null ? 0 : purchase.isBuy
+  const mayRead = isBuy > 0 || viewer === row.uid
   return {
-    ...courseRecord(db, row, viewer),
-    isBuy: purchase.isBuy,
-    bacon: purchase.buyers,
+    ...courseRecord(row, viewer, purchase.buyers),
+    isBuy,
     totalB: purchase.buyers,
     totalC: row.total_comment,
     otherStep: mayRead ? row.other_step : null,
@@ -105,13 +124,13 @@ export function courseDetail(db: Database, row: CourseRow, viewer: number | null
   }
 }
 
-export function findCourse(db: Database, id: number): CourseRow | undefined {
-  return db.prepare<[number], CourseRow>(`${COURSE_SELECT} WHERE c.id = ?`).get(id)
+export async function findCourse(db: Store, id: number): Promise<CourseRow | undefined> {
+  return db.get(sql<CourseRow>`${COURSE_SELECT} WHERE c.id = ${id}`)
 }
 
 /** Published courses to everybody; the others to their author only. */
-export function visibleCourse(db: Database, id: number, viewer: number | null): CourseRow | undefined {
-  const row = findCourse(db, id)
+export async function visibleCourse(db: Store, id: number, viewer: number | null): Promise<CourseRow | undefined> {
+  const row = await findCourse(db, id)
   return row && (row.status === CourseStatus.published || row.uid === viewer) ? row : undefined
 }
 
@@ -124,12 +143,10 @@ export interface CourseCommentRecord {
   content: string
 }
 
-export function courseComments(db: Database, courseId: number, limit: number, offset: number): CourseCommentRecord[] {
-  return db
-    .prepare<[number, number, number], CourseCommentRecord>(
-      `SELECT k.id, u.user_name AS userName, u.user_image AS userImage, k.create_time AS createTime, k.score, k.content
+export async function courseComments(db: Store, courseId: number, limit: number, offset: number): Promise<CourseCommentRecord[]> {
+  return db.all(
+    sql<CourseCommentRecord>`SELECT k.id, u.user_name AS "userName", u.user_image AS "userImage", k.create_time AS "createTime", k.score, k.content
        FROM course_comments k JOIN users u ON u.id = k.uid
-       WHERE k.course_id = ? ORDER BY k.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(courseId, limit, offset)
+       WHERE k.course_id = ${courseId} ORDER BY k.id DESC LIMIT ${limit} OFFSET ${offset}`,
+  )
 }

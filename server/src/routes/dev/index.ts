@@ -10,7 +10,7 @@ const devRoutes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const phone = fields.phone === undefined ? null : phoneOf(fields, 'phone')
     if (fields.phone !== undefined && phone === null) return fail('手机号码不正确')
-    return ok({ sms: phone === null ? null : lastSmsCode(app.db, phone), captcha: pendingAnswer(request) })
+    return ok({ sms: phone === null ? null : await lastSmsCode(app.db, phone), captcha: await pendingAnswer(request) })
   })
 }
 

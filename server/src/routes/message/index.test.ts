@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from '../../db/store.js'
 import { publishTask, startTradeWorld, tradeSnapshot, type TradeWorld } from '../../test-support/trade-world.js'
 
 let w: TradeWorld
@@ -25,7 +26,7 @@ describe('appeals', () => {
     expect(await appeal(id)).toMatchObject({ code: 0, msg: '申诉已提交' })
     expect((await appeal(id)).code).toBe(0)
     expect((await appeal(id, w.technician)).code).toBe(0)
-    const rows = w.db.prepare('SELECT uid, code, content FROM task_appeals WHERE task_id = ?').all(id)
+    const rows = await w.db.all(sql`SELECT uid, code, content FROM task_appeals WHERE task_id = ${id} ORDER BY id`)
     expect(rows).toEqual([
       { uid: w.publisher.id, code: 2, content: '对方不回复消息' },
       { uid: w.publisher.id, code: 2, content: '对方不回复消息' },
@@ -41,9 +42,9 @@ describe('appeals', () => {
     { description: 'in the name of another user', person: () => w.other, form: { uid: 1 }, msg: '无权操作' },
   ])('are refused $description', async ({ person, form, msg }) => {
     const id = await taskInService()
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     expect((await appeal(id, person(), form)).msg).toBe(msg)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it('are refused for a task that is not in service', async () => {

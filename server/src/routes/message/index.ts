@@ -21,7 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (cid === null) return fail('任务不存在')
     const content = boundedText(fields, 'content', MAX_APPEAL)
     if (content === null) return fail('请填写申诉理由(500字以内)')
-    const outcome = addAppeal(app.db, cid, uid, content)
+    const outcome = await addAppeal(app.db, cid, uid, content)
     return outcome.ok ? ok(undefined, '申诉已提交') : fail(outcome.msg)
   })
 
@@ -31,15 +31,15 @@ const routes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const page = pageOf(fields, 'page')
     if (page === null) return fail('参数错误')
-    return pageReply(noticePage(app.db, uid, page))
+    return pageReply(await noticePage(app.db, uid, page))
   })
 
   app.post('/getTaskMessage', async (request) => {
     const cid = intOf(fieldsOf(request), 'cid', 1)
-    const task = cid === null ? undefined : findTask(app.db, cid)
+    const task = cid === null ? undefined : await findTask(app.db, cid)
     if (task === undefined) return fail('任务不存在')
     if (!isParty(task, request.sessionUserId)) return refusal(request)
-    return ok(taskChat(app.db, task.id))
+    return ok(await taskChat(app.db, task.id))
   })
 }
 

@@ -32,9 +32,9 @@ const named: { path: string; form: () => Record<string, string | number> }[] = [
 
 describe('acting for another user', () => {
   it.each(named)('$path refuses another user’s session and changes nothing', async ({ path, form }) => {
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     expect(await w.other.client.post(path, form())).toMatchObject({ code: 403 })
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it.each(named)('$path refuses a visitor', async ({ path, form }) => {
@@ -46,9 +46,9 @@ describe('acting for another user', () => {
     { path: '/api/counselling/finishTask', form: () => ({ cid: taskId, uid: w.other.id }) },
   ])('$path lets only the publisher’s session act, whoever the form names', async ({ path, form }) => {
     await w.other.client.post('/api/counselling/cReg', { cid: taskId, uid: w.other.id })
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     expect((await w.other.client.post(path, form())).code).not.toBe(0)
     expect((await w.t.client().post(path, form())).code).toBe(401)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 })

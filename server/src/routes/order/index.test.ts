@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../http/envelope.js'
+import { sql } from '../../db/store.js'
 import { formatTime } from '../../http/time.js'
 import { coursePurchase } from '../../repos/purchases.js'
 import { startTradeWorld, tradeSnapshot, walletOf, type Person, type TradeWorld } from '../../test-support/trade-world.js'
@@ -38,15 +39,11 @@ function payByBalance(person: Person, order: Envelope, cid: number | '' = w.cour
   return person.client.post('/api/order/updateStatus', { id: (order.data as OrderData).id, status: 5, cid, uid: person.id })
 }
 
-function addApprovedCourse(priceCents: number): number {
+function addApprovedCourse(priceCents: number): Promise<number> {
   const now = formatTime(Date.now())
-  return Number(
-    w.db
-      .prepare(
-        `INSERT INTO courses (uid, b_id, parent_id, sub_id, title, price_cents, status, create_time, update_time)
-         VALUES (?, ?, ?, ?, '第二门课', ?, 2, ?, ?)`,
-      )
-      .run(w.technician.id, w.typeId, w.kindId, w.typeId, priceCents, now, now).lastInsertRowid,
+  return w.db.insert(
+    sql`INSERT INTO courses (uid, b_id, parent_id, sub_id, title, price_cents, status, create_time, update_time)
+      VALUES (${w.technician.id}, ${w.typeId}, ${w.kindId}, ${w.typeId}, '第二门课', ${priceCents}, 2, ${now}, ${now})`,
   )
 }
 
@@ -56,7 +53,7 @@ describe('createOrder', () => {
     expect(reply.code).toBe(0)
     expect(reply.data).toMatchObject({ code: 1, status: 1, price: 19.9, cid: w.courseId, title: '压缩机检修', uid: w.publisher.id })
     expect((reply.data as OrderData).orderNo).toMatch(/^\d{20}$/)
-    expect(walletOf(w.db, w.publisher.id)).toBe(50_000)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(50_000)
   })
 
   it.each([
@@ -75,11 +72,11 @@ describe('createOrder', () => {
     { description: 'a share reward unlike the course reward', form: () => ({ code: 5, cId: w.courseId, price: 5, randomKey: 12 }), msg: '订单金额与分享奖励不符' },
     { description: 'a bounty for a task that does not exist', form: () => ({ code: 4, cId: 999, price: 5 }), msg: '任务不存在' },
   ])('refuses $description and changes nothing', async ({ form, msg }) => {
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     const reply = await w.publisher.client.post('/api/order/createOrder', { uId: w.publisher.id, createBy: 'x', ...form() })
     expect(reply).toMatchObject({ msg })
     expect(reply.code).not.toBe(0)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it.each([
@@ -87,10 +84,10 @@ describe('createOrder', () => {
     { description: 'a body of an unsupported type', type: 'text/plain', body: 'uId=1&code=2&price=10&payType=1' },
     { description: 'a form over the size limit', type: 'application/x-www-form-urlencoded', body: `code=2&price=10&payType=1&x=${'a'.repeat(300 * 1024)}` },
   ])('refuses $description and changes nothing', async ({ type, body }) => {
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     const response = await w.publisher.client.request('/api/order/createOrder', { method: 'POST', headers: { 'content-type': type }, body })
     expect(((await response.json()) as Envelope).code).not.toBe(0)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it('refuses to order in the name of another user', async () => {
@@ -103,7 +100,7 @@ describe('createOrder', () => {
   it('records a share with its key and moves no money', async () => {
     const reply = await w.publisher.client.post('/api/order/createOrder', { cId: w.courseId, uId: w.publisher.id, price: 1, singlePrice: 1, totalNumber: 1, code: 5, randomKey: 402117 })
     expect(reply.data).toMatchObject({ code: 5, status: 1, price: 1, randomKey: 402117 })
-    expect(walletOf(w.db, w.publisher.id)).toBe(50_000)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(50_000)
   })
 })
 
@@ -112,10 +109,10 @@ describe('paying an order from the balance (updateStatus 5)', () => {
     const order = await courseOrder(w.publisher)
     const paid = await payByBalance(w.publisher, order)
     expect(paid).toMatchObject({ code: 0, data: { status: 5, payType: 3 } })
-    expect(walletOf(w.db, w.publisher.id)).toBe(50_000 - 1990)
-    expect(walletOf(w.db, w.technician.id)).toBe(1990)
-    expect(coursePurchase(w.db, w.publisher.id, w.courseId)).toEqual({ isBuy: 1, buyers: 1 })
-    expect(coursePurchase(w.db, w.other.id, w.courseId)).toEqual({ isBuy: 0, buyers: 1 })
+    expect(await walletOf(w.db, w.publisher.id)).toBe(50_000 - 1990)
+    expect(await walletOf(w.db, w.technician.id)).toBe(1990)
+    expect(await coursePurchase(w.db, w.publisher.id, w.courseId)).toEqual({ isBuy: 1, buyers: 1 })
+    expect(await coursePurchase(w.db, w.other.id, w.courseId)).toEqual({ isBuy: 0, buyers: 1 })
     const again = await courseOrder(w.publisher)
     expect(again.msg).toBe('您已购买该课程')
     const income = await w.technician.client.post('/api/order/chargeDetailList', { uid: w.technician.id, type: 7, page: 1 })
@@ -123,42 +120,42 @@ describe('paying an order from the balance (updateStatus 5)', () => {
   })
 
   it('takes a free course with an empty balance', async () => {
-    const free = addApprovedCourse(0)
+    const free = await addApprovedCourse(0)
     const order = await courseOrder(w.technician, free, 0)
     expect((await payByBalance(w.technician, order, free)).code).toBe(0)
-    expect(coursePurchase(w.db, w.technician.id, free).isBuy).toBe(1)
+    expect((await coursePurchase(w.db, w.technician.id, free)).isBuy).toBe(1)
   })
 
   it('refuses when the balance is short, leaving balance and order as they were', async () => {
     const order = await courseOrder(w.other)
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     const reply = await payByBalance(w.other, order)
     expect(reply).toMatchObject({ msg: '余额不足' })
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it('pays with a balance exactly equal to the price', async () => {
-    w.db.prepare('UPDATE users SET wallet_cents = 1990 WHERE id = ?').run(w.other.id)
+    await w.db.run(sql`UPDATE users SET wallet_cents = 1990 WHERE id = ${w.other.id}`)
     const order = await courseOrder(w.other)
     expect((await payByBalance(w.other, order)).code).toBe(0)
-    expect(walletOf(w.db, w.other.id)).toBe(0)
+    expect(await walletOf(w.db, w.other.id)).toBe(0)
   })
 
   it('lets only one of two concurrent payments through when together they exceed the balance', async () => {
-    w.db.prepare('UPDATE users SET wallet_cents = 3000 WHERE id = ?').run(w.other.id)
-    const second = addApprovedCourse(1990)
+    await w.db.run(sql`UPDATE users SET wallet_cents = 3000 WHERE id = ${w.other.id}`)
+    const second = await addApprovedCourse(1990)
     const orders = [await courseOrder(w.other), await courseOrder(w.other, second)]
     const replies = await Promise.all([payByBalance(w.other, orders[0]), payByBalance(w.other, orders[1], second)])
     expect(replies.map((r) => r.code).filter((code) => code === 0)).toHaveLength(1)
     expect(replies.map((r) => r.msg)).toContain('余额不足')
-    expect(walletOf(w.db, w.other.id)).toBe(3000 - 1990)
+    expect(await walletOf(w.db, w.other.id)).toBe(3000 - 1990)
   })
 
   it('charges one order once when it is paid twice at the same time', async () => {
     const order = await courseOrder(w.publisher)
     const replies = await Promise.all([payByBalance(w.publisher, order), payByBalance(w.publisher, order)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 500])
-    expect(walletOf(w.db, w.publisher.id)).toBe(50_000 - 1990)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(50_000 - 1990)
   })
 
   it.each([
@@ -168,10 +165,10 @@ describe('paying an order from the balance (updateStatus 5)', () => {
     { description: 'a withdrawal, already paid out', setup: () => w.publisher.client.post('/api/order/createOrder', { uId: w.publisher.id, code: 3, price: 10, payType: 2 }), msg: '订单已支付', cid: '' as const },
   ])('refuses $description', async ({ setup, msg, cid }) => {
     const order = await setup()
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     const reply = await payByBalance(w.publisher, order, cid ?? w.courseId)
     expect(reply.msg).toBe(msg)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it('refuses another user’s order, a wrong target and a status other than 5', async () => {
@@ -181,13 +178,13 @@ describe('paying an order from the balance (updateStatus 5)', () => {
     expect((await w.other.client.post('/api/order/updateStatus', { id, status: 5, cid: w.courseId, uid: w.publisher.id })).code).toBe(403)
     expect((await w.publisher.client.post('/api/order/updateStatus', { id, status: 5, cid: 999, uid: w.publisher.id })).msg).toBe('订单与商品不符')
     expect((await w.publisher.client.post('/api/order/updateStatus', { id, status: 6, cid: w.courseId, uid: w.publisher.id })).msg).toBe('订单状态不正确')
-    expect(walletOf(w.db, w.publisher.id)).toBe(50_000)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(50_000)
   })
 })
 
 describe('the course order lifecycle', () => {
   type Stage = 'created' | 'paid' | 'completed'
-  const statusOf = (id: number) => (w.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+  const statusOf = async (id: number) => (await w.db.get(sql<{ status: number }>`SELECT status FROM orders WHERE id = ${id}`))?.status
 
   async function orderAt(stage: Stage): Promise<Envelope> {
     const order = await courseOrder(w.publisher, w.courseId, 19.9, 1)
@@ -225,9 +222,9 @@ describe('the course order lifecycle', () => {
     const order = await orderAt(from)
     const reply = await actions[action](order)
     expect(reply.code === 0).toBe(ok)
-    expect(statusOf((order.data as OrderData).id)).toBe(to)
+    expect(await statusOf((order.data as OrderData).id)).toBe(to)
     // The balance pays at most once, whatever happens after.
-    expect(walletOf(w.db, w.publisher.id)).toBe(balanceCharged ? 50_000 - 1990 : 50_000)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(balanceCharged ? 50_000 - 1990 : 50_000)
   })
 })
 
@@ -235,23 +232,23 @@ describe('withdrawal', () => {
   it('takes the whole amount and books the configured fee', async () => {
     const reply = await w.publisher.client.post('/api/order/createOrder', { uId: w.publisher.id, createBy: 'x', price: 10, singlePrice: 10, totalNumber: 1, code: 3, payType: 1 })
     expect(reply).toMatchObject({ code: 0, msg: '提现申请成功', data: { code: 3, status: 5, price: 10, fee: 0.5 } })
-    expect(walletOf(w.db, w.publisher.id)).toBe(50_000 - 1000)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(50_000 - 1000)
   })
 
   it.each([
     { description: 'more than the balance', price: 500.01, msg: '余额不足' },
     { description: 'a payout below one jiao after the fee', price: 0.1, msg: '最低提现金额为一角' },
   ])('refuses $description', async ({ price, msg }) => {
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     const reply = await w.publisher.client.post('/api/order/createOrder', { uId: w.publisher.id, price, code: 3, payType: 2 })
     expect(reply.msg).toBe(msg)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it('accepts the whole balance', async () => {
     const reply = await w.publisher.client.post('/api/order/createOrder', { uId: w.publisher.id, price: 500, code: 3, payType: 2 })
     expect(reply.code).toBe(0)
-    expect(walletOf(w.db, w.publisher.id)).toBe(0)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(0)
   })
 })
 
@@ -337,7 +334,7 @@ describe('course review', () => {
   it('stores the score with the review and completes the order, once', async () => {
     const orderId = await paidOrder()
     expect((await review(orderId, 5)).code).toBe(0)
-    expect(w.db.prepare('SELECT score, content FROM course_comments WHERE order_id = ?').get(orderId)).toEqual({ score: 5, content: '讲得清楚' })
+    expect(await w.db.get(sql`SELECT score, content FROM course_comments WHERE order_id = ${orderId}`)).toEqual({ score: 5, content: '讲得清楚' })
     const done = await w.publisher.client.post('/api/order/orderByUser', { page: 1, status: 6, uid: w.publisher.id })
     expect((done.data as OrderData[]).map((o) => o.id)).toEqual([orderId])
     expect((await review(orderId)).msg).toBe('该订单已评价')
@@ -351,8 +348,8 @@ describe('course review', () => {
     { description: 'another course', prepare: paidOrder, score: 4, cId: () => w.reviewCourseId, msg: '订单与课程不符' },
   ])('refuses $description', async ({ prepare, score, cId, msg }) => {
     const orderId = await prepare()
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     expect((await review(orderId, score, cId())).msg).toBe(msg)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 })

@@ -37,7 +37,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const payType = textOf(fields, 'payType') ? intOf(fields, 'payType', 1, 4) : null
     if (textOf(fields, 'payType') && payType === null) return fail('支付方式不正确')
     const randomKey = code === OrderCode.share ? intOf(fields, 'randomKey', 0, 999_999) : null
-    const outcome = createOrder(app.db, {
+    const outcome = await createOrder(app.db, {
       uid,
       code,
       cid,
@@ -60,9 +60,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (intOf(fields, 'status') !== 5) return fail('订单状态不正确')
     const cid = textOf(fields, 'cid') ? intOf(fields, 'cid', 1) : null
     if (textOf(fields, 'cid') && cid === null) return fail('参数错误')
-    const outcome = payWithBalance(app.db, id, uid, cid)
+    const outcome = await payWithBalance(app.db, id, uid, cid)
     if (!outcome.ok) return fail(outcome.msg)
-    return ok(orderRecord(app.db, id), '支付成功')
+    return ok(await orderRecord(app.db, id), '支付成功')
   })
 
   app.post('/orderByUser', async (request) => {
@@ -72,12 +72,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status')
     if (page === null || status === null || !ORDER_TABS.includes(status)) return fail('参数错误')
-    return pageReply(ordersOfUser(app.db, uid, status === -1 ? null : status, page))
+    return pageReply(await ordersOfUser(app.db, uid, status === -1 ? null : status, page))
   })
 
   app.post('/getOrder', async (request) => {
     const id = intOf(fieldsOf(request), 'id', 1)
-    const order = id === null ? null : orderRecord(app.db, id)
+    const order = id === null ? null : await orderRecord(app.db, id)
     // Only the one who placed an order may read it.
     if (order === null || request.sessionUserId === null || order.uid !== request.sessionUserId) return fail('订单无效')
     return ok(order)
@@ -90,8 +90,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const type = intOf(fields, 'type', 0, 2)
     if (page === null || (type !== 0 && type !== 1 && type !== 2)) return fail('参数错误')
-    const totals = chargeTotals(app.db, uid)
-    const list = chargeList(app.db, uid, type, page)
+    const totals = await chargeTotals(app.db, uid)
+    const list = await chargeList(app.db, uid, type, page)
     // The page reads the totals whatever the code, so the end of the list still carries them.
     return list.length > 0 ? ok({ ...totals, list }) : { ...fail(END_OF_LIST, 1), data: { ...totals, list } }
   })
@@ -103,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const type = INCOME_KINDS.find((kind) => kind === intOf(fields, 'type'))
     if (page === null || type === undefined) return fail('参数错误')
-    const { total, rows } = incomeList(app.db, uid, type, page)
+    const { total, rows } = await incomeList(app.db, uid, type, page)
     const data = { totalRevenue: total, list: rows }
     return rows.length > 0 ? ok(data) : { ...fail(END_OF_LIST, 1), data }
   })

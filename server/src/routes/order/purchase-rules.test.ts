@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql, type Query } from '../../db/store.js'
 import type { Envelope } from '../../http/envelope.js'
 import { formatTime } from '../../http/time.js'
 import { startTradeWorld, tradeSnapshot, walletOf, type Person, type TradeWorld } from '../../test-support/trade-world.js'
@@ -43,11 +44,11 @@ function confirm(person: Person, paymentId: string): Promise<Envelope> {
   return person.client.post('/api/sandbox/pay/confirm', { paymentId })
 }
 
-const count = (sql: string, ...params: unknown[]) => (w.db.prepare(sql).get(...params) as { n: number }).n
+const count = async (query: Query<{ n: number }>) => (await w.db.get(query))?.n
 
 /** Moves an order's creation back in time, as if the buyer had left it waiting. */
-function age(order: OrderData, minutes: number): void {
-  w.db.prepare('UPDATE orders SET create_time = ? WHERE id = ?').run(formatTime(Date.now() - minutes * 60_000), order.id)
+async function age(order: OrderData, minutes: number): Promise<void> {
+  await w.db.run(sql`UPDATE orders SET create_time = ${formatTime(Date.now() - minutes * 60_000)} WHERE id = ${order.id}`)
 }
 
 describe('one purchase per course, however the payments race', () => {
@@ -80,23 +81,23 @@ describe('one purchase per course, however the payments race', () => {
       },
     },
   ])('$description: bought once, author credited once, buyer charged once', async ({ run, external }) => {
-    const before = { buyer: walletOf(w.db, w.other.id), author: walletOf(w.db, w.technician.id) }
+    const before = { buyer: await walletOf(w.db, w.other.id), author: await walletOf(w.db, w.technician.id) }
     const replies = await run()
     expect(replies.every((reply) => reply.code === 0 || reply.msg === '您已购买该课程')).toBe(true)
 
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE code = 1 AND uid = ? AND cid = ? AND status IN (5, 6)', w.other.id, w.courseId)).toBe(1)
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE code = 7 AND uid = ? AND cid = ?', w.technician.id, w.courseId)).toBe(1)
-    const authorGain = walletOf(w.db, w.technician.id) - before.author
-    const buyerGain = walletOf(w.db, w.other.id) - before.buyer
+    expect(await count(sql`SELECT COUNT(*) AS n FROM orders WHERE code = 1 AND uid = ${w.other.id} AND cid = ${w.courseId} AND status IN (5, 6)`)).toBe(1)
+    expect(await count(sql`SELECT COUNT(*) AS n FROM orders WHERE code = 7 AND uid = ${w.technician.id} AND cid = ${w.courseId}`)).toBe(1)
+    const authorGain = await walletOf(w.db, w.technician.id) - before.author
+    const buyerGain = await walletOf(w.db, w.other.id) - before.buyer
     expect(authorGain).toBe(PRICE_CENTS)
     // What left the buyer in all (provider and balance) is one price.
     expect(external - buyerGain).toBe(PRICE_CENTS)
     // Money is neither made nor lost: the balances grew by what the provider brought in.
     expect(buyerGain + authorGain).toBe(external)
     // Every purchase turned away at settlement has its refund order.
-    const refunded = count('SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND code = 1 AND status = 4', w.other.id)
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND code = 2 AND source_id IS NOT NULL', w.other.id)).toBe(refunded)
-    const fromBalance = count('SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND code = 1 AND status IN (5, 6) AND pay_type = 3', w.other.id)
+    const refunded = (await count(sql`SELECT COUNT(*) AS n FROM orders WHERE uid = ${w.other.id} AND code = 1 AND status = 4`)) ?? 0
+    expect(await count(sql`SELECT COUNT(*) AS n FROM orders WHERE uid = ${w.other.id} AND code = 2 AND source_id IS NOT NULL`)).toBe(refunded)
+    const fromBalance = (await count(sql`SELECT COUNT(*) AS n FROM orders WHERE uid = ${w.other.id} AND code = 1 AND status IN (5, 6) AND pay_type = 3`)) ?? 0
     expect(buyerGain).toBe((refunded - fromBalance) * PRICE_CENTS)
   })
 
@@ -109,15 +110,15 @@ describe('one purchase per course, however the payments race', () => {
     expect(reply).toMatchObject({ code: 0, msg: '您已购买该课程,款项已退回余额' })
 
     expect((await w.other.client.post('/api/order/getOrder', { id: secondOrder.id })).data).toMatchObject({ status: 4 })
-    const refund = w.db.prepare('SELECT code, status, price_cents, source_id FROM orders WHERE uid = ? AND source_id = ?').get(w.other.id, secondOrder.id)
+    const refund = await w.db.get(sql`SELECT code, status, price_cents, source_id FROM orders WHERE uid = ${w.other.id} AND source_id = ${secondOrder.id}`)
     expect(refund).toEqual({ code: 2, status: 5, price_cents: PRICE_CENTS, source_id: secondOrder.id })
-    const notice = w.db.prepare('SELECT msg, content FROM notices WHERE uid = ? ORDER BY id DESC LIMIT 1').get(w.other.id) as { msg: string; content: string }
-    expect(notice.msg).toBe('已退款')
-    expect(notice.content).toContain('19.90')
+    const notice = await w.db.get(sql<{ msg: string; content: string }>`SELECT msg, content FROM notices WHERE uid = ${w.other.id} ORDER BY id DESC LIMIT 1`)
+    expect(notice?.msg).toBe('已退款')
+    expect(notice?.content).toContain('19.90')
     // Confirming again changes nothing.
-    const after = tradeSnapshot(w.db)
+    const after = await tradeSnapshot(w.db)
     expect((await confirm(w.other, second)).code).toBe(0)
-    expect(tradeSnapshot(w.db)).toBe(after)
+    expect(await tradeSnapshot(w.db)).toBe(after)
   })
 })
 
@@ -131,42 +132,41 @@ describe('the payment window of an order', () => {
   it.each(Object.keys(ways))('refuses paying an order past its 30 minutes %s, moving no money', async (way) => {
     const order = await courseOrder(w.other, 1)
     const paymentId = await providerPayment(w.other, order)
-    age(order, 31)
-    const before = { buyer: walletOf(w.db, w.other.id), author: walletOf(w.db, w.technician.id) }
+    await age(order, 31)
+    const before = { buyer: await walletOf(w.db, w.other.id), author: await walletOf(w.db, w.technician.id) }
     expect(await ways[way](order, paymentId)).toMatchObject({ code: 500, msg: '订单已关闭' })
-    expect({ buyer: walletOf(w.db, w.other.id), author: walletOf(w.db, w.technician.id) }).toEqual(before)
+    expect({ buyer: await walletOf(w.db, w.other.id), author: await walletOf(w.db, w.technician.id) }).toEqual(before)
     expect((await w.other.client.post('/api/order/getOrder', { id: order.id })).data).toMatchObject({ status: 1 })
   })
 
   it.each(Object.keys(ways))('still takes a payment %s within the window', async (way) => {
     const order = await courseOrder(w.other, 1)
     const paymentId = await providerPayment(w.other, order)
-    age(order, 29)
+    await age(order, 29)
     expect((await ways[way](order, paymentId)).code).toBe(0)
   })
 
   it('refuses a recharge past the window too', async () => {
     const recharge = (await w.other.client.post('/api/order/createOrder', { uId: w.other.id, price: 10, code: 2, payType: 1 })).data as OrderData
-    age(recharge, 45)
+    await age(recharge, 45)
     expect((await prepare(w.other, recharge)).msg).toBe('订单已关闭')
   })
 })
 
 describe('balance payments', () => {
   it('lets one of two concurrent purchases of two courses through when the balance covers one', async () => {
-    w.db.prepare('UPDATE users SET wallet_cents = ? WHERE id = ?').run(PRICE_CENTS + 500, w.other.id)
+    await w.db.run(sql`UPDATE users SET wallet_cents = ${PRICE_CENTS + 500} WHERE id = ${w.other.id}`)
     const now = formatTime(Date.now())
-    const secondCourse = Number(
-      w.db
-        .prepare(`INSERT INTO courses (uid, b_id, parent_id, sub_id, title, price_cents, status, create_time, update_time) VALUES (?, ?, ?, ?, '第二门课', ?, 2, ?, ?)`)
-        .run(w.technician.id, w.typeId, w.kindId, w.typeId, PRICE_CENTS, now, now).lastInsertRowid,
+    const secondCourse = await w.db.insert(
+      sql`INSERT INTO courses (uid, b_id, parent_id, sub_id, title, price_cents, status, create_time, update_time)
+        VALUES (${w.technician.id}, ${w.typeId}, ${w.kindId}, ${w.typeId}, '第二门课', ${PRICE_CENTS}, 2, ${now}, ${now})`,
     )
     const orders = [await courseOrder(w.other, 3), await courseOrder(w.other, 3, secondCourse)]
     const replies = await Promise.all([payByBalance(w.other, orders[0]), payByBalance(w.other, orders[1], secondCourse)])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 500])
     expect(replies.map((r) => r.msg)).toContain('余额不足')
-    expect(walletOf(w.db, w.other.id)).toBe(500)
-    expect(walletOf(w.db, w.technician.id)).toBe(PRICE_CENTS)
+    expect(await walletOf(w.db, w.other.id)).toBe(500)
+    expect(await walletOf(w.db, w.technician.id)).toBe(PRICE_CENTS)
   })
 
   it('moves a paid order to completed once when two reviews arrive together', async () => {
@@ -175,7 +175,9 @@ describe('balance payments', () => {
     const review = () => w.other.client.post('/api/course/courseComment', { cId: w.courseId, content: '讲得清楚', uId: w.other.id, score: 5, orderId: order.id })
     const replies = await Promise.all([review(), review()])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 500])
-    expect(count('SELECT COUNT(*) AS n FROM course_comments WHERE order_id = ?', order.id)).toBe(1)
-    expect(w.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 6 })
+    // The one turned away says why, on either engine.
+    expect(replies.map((r) => r.msg)).toContain('该订单已评价')
+    expect(await count(sql`SELECT COUNT(*) AS n FROM course_comments WHERE order_id = ${order.id}`)).toBe(1)
+    expect(await w.db.get(sql`SELECT status FROM orders WHERE id = ${order.id}`)).toEqual({ status: 6 })
   })
 })

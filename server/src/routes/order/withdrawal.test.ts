@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from '../../db/store.js'
 import type { Envelope } from '../../http/envelope.js'
 import { startTradeWorld, walletOf, type Person, type TradeWorld } from '../../test-support/trade-world.js'
 
@@ -11,8 +12,8 @@ afterEach(async () => {
 const withdraw = (person: Person, price: number | string, payType = 1): Promise<Envelope> =>
   person.client.post('/api/order/createOrder', { uId: person.id, createBy: 'x', price, singlePrice: price, totalNumber: 1, code: 3, payType })
 
-const booked = (world: TradeWorld, uid: number) =>
-  world.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(price_cents), 0) AS cents FROM orders WHERE uid = ? AND code = 3').get(uid) as { n: number; cents: number }
+const booked = async (world: TradeWorld, uid: number) =>
+  (await world.db.get(sql<{ n: number; cents: number }>`SELECT COUNT(*) AS n, COALESCE(SUM(price_cents), 0) AS cents FROM orders WHERE uid = ${uid} AND code = 3`)) ?? { n: 0, cents: 0 }
 
 describe('withdrawals and the balance', () => {
   it.each([
@@ -28,11 +29,11 @@ describe('withdrawals and the balance', () => {
     const accepted = replies.filter((reply) => reply.code === 0)
     expect(accepted).toHaveLength(paid)
     for (const reply of replies.filter((r) => r.code !== 0)) expect(reply.msg).toBe('余额不足')
-    const taken = booked(world, world.publisher.id)
+    const taken = await booked(world, world.publisher.id)
     expect(taken.n).toBe(paid)
     // What is left is the balance less exactly the withdrawals booked, and never below zero.
-    expect(walletOf(world.db, world.publisher.id)).toBe(balance - taken.cents)
-    expect(walletOf(world.db, world.publisher.id)).toBeGreaterThanOrEqual(0)
+    expect(await walletOf(world.db, world.publisher.id)).toBe(balance - taken.cents)
+    expect(await walletOf(world.db, world.publisher.id)).toBeGreaterThanOrEqual(0)
   })
 
   it('never take the balance below zero when a withdrawal and a balance payment run at once', async () => {
@@ -45,7 +46,7 @@ describe('withdrawals and the balance', () => {
       world.publisher.client.post('/api/order/updateStatus', { id, status: 5, cid: world.courseId, uid: world.publisher.id }),
     ])
     expect([withdrawal.code, payment.code].filter((code) => code === 0)).toHaveLength(1)
-    const left = walletOf(world.db, world.publisher.id)
+    const left = await walletOf(world.db, world.publisher.id)
     expect(left === 2_500 - 2_000 || left === 2_500 - 1_990).toBe(true)
   })
 
@@ -57,7 +58,7 @@ describe('withdrawals and the balance', () => {
     w = await startTradeWorld({ publisher: 1_000 })
     const reply = await withdraw(w.publisher, price)
     expect(reply.code).not.toBe(0)
-    expect(walletOf(w.db, w.publisher.id)).toBe(1_000)
-    expect(booked(w, w.publisher.id).n).toBe(0)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(1_000)
+    expect((await booked(w, w.publisher.id)).n).toBe(0)
   })
 })

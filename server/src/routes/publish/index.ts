@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { sql, type Query } from '../../db/store.js'
 import { fail } from '../../http/envelope.js'
 import { fieldsOf, intOf, pageOf } from '../../http/fields.js'
 import { actingUser, refusal } from '../../http/guard.js'
@@ -19,8 +20,8 @@ interface PublicationRow {
   createTime: string
 }
 
-function inList(values: number[]): string {
-  return `(${values.map((value) => Number(value)).join(', ')})`
+function inList(values: number[]): Query<unknown> {
+  return sql`(${sql.join(values)})`
 }
 
 const publishRoutes: FastifyPluginAsync = async (app) => {
@@ -34,17 +35,15 @@ const publishRoutes: FastifyPluginAsync = async (app) => {
     const status = intOf(fields, 'status', 10, 30)
     const states = status === null ? undefined : STATES[status]
     if (page === null || states === undefined) return fail('请求无效')
-    const rows = db
-      .prepare<[number, number, number, number, number], PublicationRow>(
-        `SELECT * FROM (
-           SELECT 'article' AS kind, id, title, status, create_time AS createTime FROM articles WHERE uid = ? AND status IN ${inList(states.article)}
-           UNION ALL
-           SELECT 'course', id, title, status, create_time FROM courses WHERE uid = ? AND status IN ${inList(states.course)}
-           UNION ALL
-           SELECT 'task', id, title, status, create_time FROM tasks WHERE uid = ? AND status IN ${inList(states.task)}
-         ) ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(uid, uid, uid, PAGE_SIZE, offsetOf(page))
+    const rows = await db.all(
+      sql<PublicationRow>`SELECT * FROM (
+          SELECT 'article' AS kind, id, title, status, create_time AS "createTime" FROM articles WHERE uid = ${uid} AND status IN ${inList(states.article)}
+          UNION ALL
+          SELECT 'course', id, title, status, create_time FROM courses WHERE uid = ${uid} AND status IN ${inList(states.course)}
+          UNION ALL
+          SELECT 'task', id, title, status, create_time FROM tasks WHERE uid = ${uid} AND status IN ${inList(states.task)}
+        ) AS publications ORDER BY "createTime" DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+    )
     // This list's own convention: 1 is success; past the end, an empty list with 0.
     return rows.length > 0 ? { code: 1, msg: '查询成功', data: rows } : { code: 0, msg: '没有更多了', data: [] }
   })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from '../../db/store.js'
 import type { Envelope } from '../../http/envelope.js'
 import { coursePurchase } from '../../repos/purchases.js'
 import { startTradeWorld, tradeSnapshot, walletOf, type Person, type TradeWorld } from '../../test-support/trade-world.js'
@@ -63,9 +64,9 @@ describe('unifiedOrder', () => {
     { description: 'a malformed amount', payType: 1, amount: 'ten', msg: '参数错误' },
   ])('refuses $description', async ({ payType, amount, msg }) => {
     const order = await recharge(w.publisher, 10, 1)
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     expect((await prepare(w.publisher, order, payType, amount)).msg).toBe(msg)
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it('refuses another user’s order and a visitor', async () => {
@@ -88,7 +89,7 @@ describe('the payment sheet', () => {
     expect(first).toMatchObject({ code: 0, data: { paymentId, orderNo: order.orderNo, amount: '25.00', status: 'paid' } })
     const again = await Promise.all([step(w.publisher, 'confirm', paymentId), step(w.publisher, 'confirm', paymentId)])
     expect(again.map((r) => r.code)).toEqual([0, 0])
-    expect(walletOf(w.db, w.publisher.id)).toBe(2500)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(2500)
     const details = await w.publisher.client.post('/api/order/chargeDetails', { uid: w.publisher.id, page: 1, type: 2 })
     expect(details).toMatchObject({ data: { totalRevenue: 25, list: [{ code: 2, status: 5, price: 25, payType: 2 }] } })
     expect((await step(w.publisher, 'cancel', paymentId)).msg).toBe('支付已完成')
@@ -98,11 +99,11 @@ describe('the payment sheet', () => {
     const { order, paymentId } = await started()
     expect(await step(w.publisher, 'cancel', paymentId)).toMatchObject({ code: 0, data: { status: 'cancelled' } })
     expect((await step(w.publisher, 'confirm', paymentId)).msg).toBe('支付已取消')
-    expect(walletOf(w.db, w.publisher.id)).toBe(0)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(0)
     expect((await w.publisher.client.post('/api/order/getOrder', { id: order.id })).data).toMatchObject({ status: 1 })
     const retry = await prepare(w.publisher, order, 1)
     expect((await step(w.publisher, 'confirm', (retry.data as { paymentId: string }).paymentId)).code).toBe(0)
-    expect(walletOf(w.db, w.publisher.id)).toBe(2500)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(2500)
   })
 
   it('settles an order once when two payments were started for it', async () => {
@@ -110,7 +111,7 @@ describe('the payment sheet', () => {
     const second = (await prepare(w.publisher, order, 1)).data as { paymentId: string }
     expect((await step(w.publisher, 'confirm', paymentId)).code).toBe(0)
     expect((await step(w.publisher, 'confirm', second.paymentId)).msg).toBe('订单已关闭')
-    expect(walletOf(w.db, w.publisher.id)).toBe(2500)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(2500)
   })
 
   it('pays a course through the provider: bought, author paid, buyer’s balance untouched', async () => {
@@ -119,29 +120,29 @@ describe('the payment sheet', () => {
     const prepared = await w.other.client.post('/api/order/unifiedOrder', { amount: 19.9, body: '压缩机检修', orderNo: order.orderNo, payType: 4 })
     const { paymentId } = prepared.data as { paymentId: string }
     expect((await step(w.other, 'confirm', paymentId)).code).toBe(0)
-    expect(coursePurchase(w.db, w.other.id, w.courseId).isBuy).toBe(1)
-    expect(walletOf(w.db, w.other.id)).toBe(1000)
-    expect(walletOf(w.db, w.technician.id)).toBe(1990)
+    expect((await coursePurchase(w.db, w.other.id, w.courseId)).isBuy).toBe(1)
+    expect(await walletOf(w.db, w.other.id)).toBe(1000)
+    expect(await walletOf(w.db, w.technician.id)).toBe(1990)
   })
 
   it('refuses the payment to anyone but the payer, and ids that are not payments', async () => {
     const { paymentId } = await started()
-    const before = tradeSnapshot(w.db)
+    const before = await tradeSnapshot(w.db)
     expect((await step(w.other, 'confirm', paymentId)).msg).toBe('支付单不存在')
     expect((await w.t.client().post('/api/sandbox/pay/confirm', { paymentId })).msg).toBe('支付单不存在')
     expect((await step(w.publisher, 'confirm', "sbx_' OR 1=1 --")).msg).toBe('支付单不存在')
     expect((await w.publisher.client.post('/api/sandbox/pay/confirm', {})).msg).toBe('支付单不存在')
-    expect(tradeSnapshot(w.db)).toBe(before)
+    expect(await tradeSnapshot(w.db)).toBe(before)
   })
 
   it('voids a waiting payment once the order is paid from the balance', async () => {
-    w.db.prepare('UPDATE users SET wallet_cents = 5000 WHERE id = ?').run(w.publisher.id)
+    await w.db.run(sql`UPDATE users SET wallet_cents = 5000 WHERE id = ${w.publisher.id}`)
     const created = await w.publisher.client.post('/api/order/createOrder', { cId: w.courseId, uId: w.publisher.id, price: 19.9, code: 1, payType: 1 })
     const order = created.data as Created
     const prepared = await prepare(w.publisher, order, 1)
     await w.publisher.client.post('/api/order/updateStatus', { id: order.id, status: 5, cid: w.courseId, uid: w.publisher.id })
     const { paymentId } = prepared.data as { paymentId: string }
     expect((await step(w.publisher, 'confirm', paymentId)).msg).toBe('订单已关闭')
-    expect(walletOf(w.db, w.publisher.id)).toBe(5000 - 1990)
+    expect(await walletOf(w.db, w.publisher.id)).toBe(5000 - 1990)
   })
 })

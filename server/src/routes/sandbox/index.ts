@@ -32,13 +32,13 @@ import { toYuan } from '../../http/money.js'
 import { cancelPayment, confirmPayment, isPaymentId, type PaymentState } from '../../repos/payments.js'
 import type { Outcome } from '../../repos/outcome.js'
 
-type PaymentStep = (db: FastifyRequest['server']['db'], paymentId: string, uid: number) => Outcome<PaymentState>
+type PaymentStep = (db: FastifyRequest['server']['db'], paymentId: string, uid: number) => Promise<Outcome<PaymentState>>
 
-function answer(request: FastifyRequest, step: PaymentStep, msg: string): Envelope {
+async function answer(request: FastifyRequest, step: PaymentStep, msg: string): Promise<Envelope> {
   const paymentId = textOf(fieldsOf(request), 'paymentId')
   const uid = request.sessionUserId
   if (paymentId === null || !isPaymentId(paymentId) || uid === null) return fail('支付单不存在')
-  const outcome = step(request.server.db, paymentId, uid)
+  const outcome = await step(request.server.db, paymentId, uid)
   if (!outcome.ok) return fail(outcome.msg)
   const { orderNo, amountCents, status, refunded } = outcome.value
   return ok({ paymentId, orderNo, amount: toYuan(amountCents).toFixed(2), status }, refunded ? '您已购买该课程,款项已退回余额' : msg)

@@ -44,7 +44,7 @@ function alipayOrder(key: string, payment: PaymentState, subject: string): Recor
 }
 
 /** unifiedOrder: prepares a created order for the provider the user chose. */
-export function unifiedOrder(request: FastifyRequest): Envelope {
+export async function unifiedOrder(request: FastifyRequest): Promise<Envelope> {
   const fields = fieldsOf(request)
   const uid = request.sessionUserId
   if (uid === null) return fail('请先登录', 401)
@@ -53,7 +53,7 @@ export function unifiedOrder(request: FastifyRequest): Envelope {
   const payType = intOf(fields, 'payType', 1, 4)
   const subject = boundedText(fields, 'body', 128, false)
   if (orderNo === null || amountCents === null || payType === null || subject === null) return fail('参数错误')
-  const outcome = startPayment(request.server.db, { uid, orderNo, amountCents, payType })
+  const outcome = await startPayment(request.server.db, { uid, orderNo, amountCents, payType })
   if (!outcome.ok) return fail(outcome.msg)
   const key = request.server.sandboxKey
   return ok(payType === PayType.alipay ? alipayOrder(key, outcome.value, subject) : wechatOrder(key, outcome.value), '下单成功')

@@ -37,20 +37,20 @@ const signinSandboxRoutes: FastifyPluginAsync = async (app) => {
       unionId: sandboxId('wxu-', base.account),
       openId: sandboxId('wxo-', base.account),
     }
-    const code = issueGrant(app.db, 'wechat', userInfo, app.now())
+    const code = await issueGrant(app.db, 'wechat', userInfo, app.now())
     return ok({ code, userInfo }, '授权成功')
   })
 
   app.post('/sandbox-auth/alipay', async (request) => {
     const base = profileFields(fieldsOf(request))
     const profile = { nickName: base.nickName, avatar: DEMO_AVATAR, city: base.city, country: base.country, province: base.province }
-    const authCode = issueGrant(app.db, 'alipay', profile, app.now())
+    const authCode = await issueGrant(app.db, 'alipay', profile, app.now())
     return ok({ auth_code: authCode }, '授权成功')
   })
 
   // The WeChat code-for-session exchange; success is the number 1, as WeChat's wrapper answers.
   const openid = async (code: string | null) => {
-    const profile = code === null ? null : redeemGrant(app.db, 'wechat', code, app.now())
+    const profile = code === null ? null : await redeemGrant(app.db, 'wechat', code, app.now())
     if (profile === null || typeof profile.openId !== 'string') return fail('code无效或已过期')
     return { code: 1, msg: '获取成功', data: { msg: { openid: profile.openId, session_key: randomBytes(16).toString('base64') } } }
   }
@@ -59,7 +59,7 @@ const signinSandboxRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/user/aliInfo', async (request) => {
     const code = textOf(fieldsOf(request), 'accessToken')
-    const profile = code === null ? null : redeemGrant(app.db, 'alipay', code, app.now())
+    const profile = code === null ? null : await redeemGrant(app.db, 'alipay', code, app.now())
     if (profile === null) return fail('授权码无效或已过期')
     return ok(profile, '获取成功')
   })

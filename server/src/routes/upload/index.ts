@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { fileTypeFromBuffer } from 'file-type'
+import { sql } from '../../db/store.js'
 import { fail } from '../../http/envelope.js'
 import { refusal } from '../../http/guard.js'
 import { formatTime } from '../../http/time.js'
@@ -65,10 +66,9 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     // Lists on a data saver ask for this; a picture the library cannot read is served whole instead.
     if (accepted.kind === 'image') await makeSmallVersion(bytes, join(uploadDir, smallNameOf(storedName)))
     const { mime } = accepted
-    const fileId = Number(
-      app.db
-        .prepare('INSERT INTO files (stored_name, mime, size, kind, uploader_id, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(`u/${storedName}`, mime, size, accepted.kind, request.sessionUserId, formatTime(app.now())).lastInsertRowid,
+    const fileId = await app.db.insert(
+      sql`INSERT INTO files (stored_name, mime, size, kind, uploader_id, create_time)
+        VALUES (${`u/${storedName}`}, ${mime}, ${size}, ${accepted.kind}, ${request.sessionUserId}, ${formatTime(app.now())})`,
     )
     return { code: UPLOAD_OK, msg: '上传成功', data: { fileId, filePath: `/files/u/${storedName}`, fileType: accepted.kind, mime, size } }
   })

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from '../../db/store.js'
 import { startTestApp, type TestApp, type TestClient } from '../../test-support/client.js'
 import { DEMO_TECHNICIAN, demoUser } from '../../test-support/fixtures.js'
 import { Canvas } from '../../seed/png.js'
@@ -10,6 +11,7 @@ const PNG = new Canvas(8, 8).toPng()
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(64)])
 // An ISO base media header with an mp4 brand.
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.from([0, 0, 0, 0]), Buffer.from('mp42isom'), Buffer.alloc(64)])
+const FILE_COUNT = sql`SELECT COUNT(*) AS n FROM files`
 
 interface Stored {
   fileId: number
@@ -51,10 +53,10 @@ describe('upload', () => {
     { description: 'an empty file', bytes: Buffer.alloc(0), name: 'a.png' },
   ])('refuses $description and stores nothing', async ({ bytes, name }) => {
     const { client } = await demoUser(service, DEMO_TECHNICIAN)
-    const before = service.app.db.prepare('SELECT COUNT(*) AS n FROM files').get()
+    const before = await service.app.db.get(FILE_COUNT)
     const reply = await client.upload(bytes, name, 'image/jpeg')
     expect(reply.code).not.toBe(10200)
-    expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before)
+    expect(await service.app.db.get(FILE_COUNT)).toEqual(before)
   })
 
   it('refuses a picture over its size limit', async () => {
@@ -96,10 +98,10 @@ describe('upload', () => {
   it('refuses a video over its limit sent without a length, storing nothing', async () => {
     const { client } = await demoUser(service, DEMO_TECHNICIAN)
     const uploads = join(service.dataDir, 'files', 'u')
-    const before = { rows: service.app.db.prepare('SELECT COUNT(*) AS n FROM files').get(), files: readdirSync(uploads).length }
+    const before = { rows: await service.app.db.get(FILE_COUNT), files: readdirSync(uploads).length }
     const response = await streamedUpload(client, MP4, MAX_VIDEO_BYTES + 1024 * 1024)
     expect(await response.json()).toEqual({ code: 400, msg: '视频不能超过50MB' })
-    expect({ rows: service.app.db.prepare('SELECT COUNT(*) AS n FROM files').get(), files: readdirSync(uploads).length }).toEqual(before)
+    expect({ rows: await service.app.db.get(FILE_COUNT), files: readdirSync(uploads).length }).toEqual(before)
   })
 
   it('refuses a multipart request without a boundary with a short message', async () => {

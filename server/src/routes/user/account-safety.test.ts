@@ -1,5 +1,6 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from '../../db/store.js'
 import { md5, startTestApp, type TestApp } from '../../test-support/client.js'
 import { verifyPhone } from '../../test-support/codes.js'
 import type { UserRecord } from './records.js'
@@ -119,9 +120,10 @@ describe('account safety', () => {
     })
 
     it('answers a visitor the same, changing nothing', async () => {
-      const before = service.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()
+      const sessions = () => service.app.db.get(sql`SELECT COUNT(*) AS n FROM sessions`)
+      const before = await sessions()
       expect(await service.client().post('/api/user/logout')).toEqual({ code: 0, msg: '已退出登录' })
-      expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(before)
+      expect(await sessions()).toEqual(before)
     })
   })
 
@@ -152,9 +154,10 @@ describe('account safety', () => {
 
       const second = service.client()
       expect((await verifyPhone(second, phone)).code).toBe(0)
-      const before = service.app.db.prepare('SELECT * FROM users ORDER BY id').all()
+      const users = () => service.app.db.all(sql`SELECT * FROM users ORDER BY id`)
+      const before = await users()
       expect(await second.post('/api/user/register', bind(phone, union))).toEqual({ code: 500, msg: '该微信已绑定其他账号' })
-      expect(service.app.db.prepare('SELECT * FROM users ORDER BY id').all()).toEqual(before)
+      expect(await users()).toEqual(before)
       expect((await second.post('/api/user/register', bind(phone, `${union}-own`))).code).toBe(0)
     })
   })

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyPluginAsync } from 'fastify'
+import { isUniqueViolation, sql, type Store } from '../../db/store.js'
 import { fail, ok } from '../../http/envelope.js'
 import { pictureAddressOf } from '../../http/address.js'
 import { boundedText, digestOf, fieldsOf, intOf, phoneOf, textOf } from '../../http/fields.js'
@@ -14,13 +14,9 @@ import { findUser, findUserByPhone, userRecord } from './records.js'
 const UNVERIFIED = '请先完成手机验证码验证'
 const UNIONID_TAKEN = '该微信已绑定其他账号'
 
-function unionidTaken(db: Database, unionid: string, ownId: number | undefined): boolean {
-  const row = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE unionid = ?').get(unionid)
+async function unionidTaken(db: Store, unionid: string, ownId: number | undefined): Promise<boolean> {
+  const row = await db.get(sql<{ id: number }>`SELECT id FROM users WHERE unionid = ${unionid}`)
   return row !== undefined && row.id !== ownId
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 const userRoutes: FastifyPluginAsync = async (app) => {
@@ -32,18 +28,18 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const digest = digestOf(fields, 'userPass')
     if (!phone || digest === null || phone.length > 20) return fail('手机号或密码不能为空')
     // Tries are booked before the hash is computed, so floods are turned away without costing it.
-    const attempt = beginAttempt(db, phone, request.ip, app.now())
+    const attempt = await beginAttempt(db, phone, request.ip, app.now())
     if (attempt === null) return fail(TOO_MANY_TRIES)
-    const user = findUserByPhone(db, phone)
+    const user = await findUserByPhone(db, phone)
     const matches = await verifyPassword(digest, user?.pass_hash ?? null)
     if (!user || !matches) return fail('手机号或密码错误')
-    attemptSucceeded(db, attempt)
-    startSession(request, reply, user.id)
+    await attemptSucceeded(db, attempt)
+    await startSession(request, reply, user.id)
     return ok(userRecord(user), '登录成功')
   })
 
   app.post('/logout', async (request, reply) => {
-    endSession(request, reply)
+    await endSession(request, reply)
     return ok(undefined, '已退出登录')
   })
 
@@ -64,51 +60,46 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     if (userType === null || userName === null || userImage === null || city === null || country === null || province === null || unionid === null || openId === null) {
       return fail('注册信息不完整')
     }
-    const existing = findUserByPhone(db, phone)
+    const existing = await findUserByPhone(db, phone)
     if (existing && userType === 1) return fail('该手机号已注册,请直接登录')
     // The phone is proven by a text-message code checked just before (verificationPhone).
     const now = app.now()
-    if (!hasVerifiedPhone(db, phone, now)) return fail(UNVERIFIED)
+    if (!(await hasVerifiedPhone(db, phone, now))) return fail(UNVERIFIED)
     const binds = userType === 3 && unionid !== ''
-    if (binds && unionidTaken(db, unionid, existing?.id)) return fail(UNIONID_TAKEN)
+    if (binds && (await unionidTaken(db, unionid, existing?.id))) return fail(UNIONID_TAKEN)
     const passHash = existing ? null : await hashPassword(digest)
 
     // The code is used up only together with the account it proves, so a refusal leaves it usable.
     let userId: number | null
     try {
-      userId = db.transaction((): number | null => {
-        if (!consumeVerifiedPhone(db, phone, now)) return null
+      userId = await db.transaction(async (tx): Promise<number | null> => {
+        if (!(await consumeVerifiedPhone(tx, phone, now))) return null
         if (existing) {
           // Binding a WeChat or Alipay account to a number that already has an account signs into it.
-          if (binds) db.prepare('UPDATE users SET unionid = ?, open_id = ? WHERE id = ?').run(unionid, openId || null, existing.id)
+          if (binds) await tx.run(sql`UPDATE users SET unionid = ${unionid}, open_id = ${openId || null} WHERE id = ${existing.id}`)
           return existing.id
         }
-        return Number(
-          db
-            .prepare(
-              `INSERT INTO users (user_phone, user_name, user_image, pass_hash, user_type, city, country, province, unionid, open_id, create_time)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(phone, userName, userImage, passHash, userType, city, country, province, unionid || null, openId || null, formatTime(now))
-            .lastInsertRowid,
+        return tx.insert(
+          sql`INSERT INTO users (user_phone, user_name, user_image, pass_hash, user_type, city, country, province, unionid, open_id, create_time)
+              VALUES (${phone}, ${userName}, ${userImage}, ${passHash}, ${userType}, ${city}, ${country}, ${province}, ${unionid || null}, ${openId || null}, ${formatTime(now)})`,
         )
-      }).immediate()
+      })
     } catch (error) {
       // Another registration took the number or the WeChat account between the checks and the write.
       if (isUniqueViolation(error)) return fail(String(error).includes('unionid') ? UNIONID_TAKEN : '该手机号已注册,请直接登录')
       throw error
     }
     if (userId === null) return fail(UNVERIFIED)
-    const user = findUser(db, userId)
+    const user = await findUser(db, userId)
     if (!user) return fail('注册失败')
-    startSession(request, reply, user.id)
+    await startSession(request, reply, user.id)
     return ok(userRecord(user), existing ? '绑定成功' : '注册成功')
   })
 
   app.post('/user', async (request) => {
     const id = actingUser(request, fieldsOf(request)['params[id]'])
     if (id === null) return refusal(request)
-    const user = findUser(db, id)
+    const user = await findUser(db, id)
     return user ? ok(userRecord(user)) : fail('用户不存在')
   })
 
@@ -122,14 +113,11 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const aliAccount = boundedText(fields, 'aliAccount', 64, false)
     if (userName === null) return fail('昵称不能为空')
     if (userImage === null || intro === null || aliAccount === null) return fail('资料格式不正确')
-    db.prepare('UPDATE users SET user_name = ?, user_image = ?, intro = ?, ali_account = ? WHERE id = ?').run(
-      userName,
-      userImage,
-      intro === '' ? 'null' : intro,
-      aliAccount,
-      id,
+    await db.run(
+      sql`UPDATE users SET user_name = ${userName}, user_image = ${userImage}, intro = ${intro === '' ? 'null' : intro}, ali_account = ${aliAccount}
+          WHERE id = ${id}`,
     )
-    const user = findUser(db, id)
+    const user = await findUser(db, id)
     return user ? ok(userRecord(user), '修改成功') : fail('用户不存在')
   })
 
@@ -141,23 +129,23 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const digest = digestOf(fields, 'password')
     if (code === null) return fail('请输入验证码')
     if (digest === null) return fail('密码格式不正确')
-    const checked = consumeSmsCode(db, phone, code, app.now())
+    const checked = await consumeSmsCode(db, phone, code, app.now())
     if (!checked.ok) return fail(checked.msg)
-    const user = findUserByPhone(db, phone)
+    const user = await findUserByPhone(db, phone)
     if (!user) return fail('该手机号未注册')
     const passHash = await hashPassword(digest)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, user.id)
+    await db.transaction(async (tx) => {
+      await tx.run(sql`UPDATE users SET pass_hash = ${passHash} WHERE id = ${user.id}`)
       // Whoever knew the old password loses the sessions it opened; the device that made the change stays signed in.
-      endOtherSessions(request, user.id)
-    })()
+      await endOtherSessions(tx, request, user.id)
+    })
     return ok(undefined, '密码重置成功')
   })
 
   app.post('/changePhone', async (request) => {
     const fields = fieldsOf(request)
     if (request.sessionUserId === null) return refusal(request)
-    const user = findUser(db, request.sessionUserId)
+    const user = await findUser(db, request.sessionUserId)
     if (!user) return refusal(request)
     const phone = phoneOf(fields, 'phone')
     if (phone === null) return fail('手机号码不正确')
@@ -165,10 +153,10 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     if (phone === user.user_phone) return fail('新手机号与原手机号相同')
     const code = boundedText(fields, 'code', 8)
     if (code === null) return fail('请输入验证码')
-    if (findUserByPhone(db, phone)) return fail('该手机号已被其他账号绑定')
-    const checked = consumeSmsCode(db, phone, code, app.now())
+    if (await findUserByPhone(db, phone)) return fail('该手机号已被其他账号绑定')
+    const checked = await consumeSmsCode(db, phone, code, app.now())
     if (!checked.ok) return fail(checked.msg)
-    db.prepare('UPDATE users SET user_phone = ? WHERE id = ?').run(phone, user.id)
+    await db.run(sql`UPDATE users SET user_phone = ${phone} WHERE id = ${user.id}`)
     return ok(undefined, '手机号修改成功')
   })
 }

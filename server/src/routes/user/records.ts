@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../../db/store.js'
 import { toYuan } from '../../http/money.js'
 
 export interface UserRow {
@@ -69,10 +69,10 @@ export function publicUserRecord(row: Pick<UserRow, 'id' | 'user_name' | 'user_i
   return { id: row.id, userName: row.user_name, userImage: row.user_image, intro: row.intro, createTime: row.create_time }
 }
 
-export function findUser(db: Database, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+export async function findUser(db: Store, id: number): Promise<UserRow | undefined> {
+  return db.get(sql<UserRow>`SELECT * FROM users WHERE id = ${id}`)
 }
 
-export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_phone = ?').get(phone)
+export async function findUserByPhone(db: Store, phone: string): Promise<UserRow | undefined> {
+  return db.get(sql<UserRow>`SELECT * FROM users WHERE user_phone = ${phone}`)
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type Store } from '../../db/store.js'
 
 export const SIGNIN_WINDOW_MS = 15 * 60 * 1000
 export const MAX_TRIES_PER_PHONE = 5
@@ -19,23 +19,24 @@ const addressKey = (address: string) => `addr:${address}`
  * Books one try for the phone and the address, or null when either has used up its tries in the
  * window. Booking first means parallel tries are counted before any password is hashed.
  */
-export function beginAttempt(db: Database, phone: string, address: string, now: number): Attempt | null {
-  return db.transaction((): Attempt | null => {
+export async function beginAttempt(db: Store, phone: string, address: string, now: number): Promise<Attempt | null> {
+  return db.transaction(async (tx): Promise<Attempt | null> => {
     const since = now - SIGNIN_WINDOW_MS
-    const used = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM signin_attempts WHERE key = ? AND at > ?')
+    const used = async (key: string) =>
+      (await tx.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM signin_attempts WHERE key = ${key} AND at > ${since}`))?.n ?? 0
     const keys = [phoneKey(phone), addressKey(address)]
-    if ((used.get(keys[0], since)?.n ?? 0) >= MAX_TRIES_PER_PHONE) return null
-    if ((used.get(keys[1], since)?.n ?? 0) >= MAX_TRIES_PER_ADDRESS) return null
-    const book = db.prepare('INSERT INTO signin_attempts (key, at) VALUES (?, ?)')
-    return { ids: keys.map((key) => Number(book.run(key, now).lastInsertRowid)), phoneKey: keys[0] }
-  }).immediate()
+    if ((await used(keys[0])) >= MAX_TRIES_PER_PHONE) return null
+    if ((await used(keys[1])) >= MAX_TRIES_PER_ADDRESS) return null
+    const ids: number[] = []
+    for (const key of keys) ids.push(await tx.insert(sql`INSERT INTO signin_attempts (key, at) VALUES (${key}, ${now})`))
+    return { ids, phoneKey: keys[0] }
+  })
 }
 
 /** The right password: this try does not count, and the phone starts afresh. */
-export function attemptSucceeded(db: Database, attempt: Attempt): void {
-  db.transaction(() => {
-    const drop = db.prepare('DELETE FROM signin_attempts WHERE id = ?')
-    for (const id of attempt.ids) drop.run(id)
-    db.prepare('DELETE FROM signin_attempts WHERE key = ?').run(attempt.phoneKey)
-  })()
+export async function attemptSucceeded(db: Store, attempt: Attempt): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const id of attempt.ids) await tx.run(sql`DELETE FROM signin_attempts WHERE id = ${id}`)
+    await tx.run(sql`DELETE FROM signin_attempts WHERE key = ${attempt.phoneKey}`)
+  })
 }

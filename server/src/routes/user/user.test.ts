@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from '../../db/store.js'
 import { md5, startTestApp, type TestApp, type TestClient } from '../../test-support/client.js'
 import { devCodes, verifyPhone } from '../../test-support/codes.js'
 import type { UserRecord } from './records.js'
@@ -72,7 +73,7 @@ describe('users and sign-in', () => {
       const change = { id: publisher.id, userName: '冒名', userImage: 'null', intro: '', aliAccount: 'x@example.com' }
       expect((await client.post('/api/user/update', change)).code).toBe(403)
       expect(await service.client().post('/api/user/user', { 'params[id]': publisher.id })).toEqual({ code: 401, msg: '请先登录' })
-      const row = service.app.db.prepare('SELECT user_name, ali_account FROM users WHERE id = ?').get(publisher.id)
+      const row = await service.app.db.get(sql`SELECT user_name, ali_account FROM users WHERE id = ${publisher.id}`)
       expect(row).toEqual({ user_name: '王师傅', ali_account: 'wang.shifu@example.com' })
     })
 
@@ -95,10 +96,11 @@ describe('users and sign-in', () => {
       { description: 'an overlong introduction', change: { intro: '长'.repeat(501) }, msg: '资料格式不正确' },
     ])('refuses $description and changes nothing', async ({ change, msg }) => {
       const { client, user } = await signedIn('13800000004')
-      const before = service.app.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id)
+      const stored = () => service.app.db.get(sql`SELECT * FROM users WHERE id = ${user.id}`)
+      const before = await stored()
       const form = { id: user.id, userName: '赵师傅', userImage: 'null', intro: 'x', aliAccount: '', ...change }
       expect(await client.post('/api/user/update', form)).toEqual({ code: 500, msg })
-      expect(service.app.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id)).toEqual(before)
+      expect(await stored()).toEqual(before)
     })
   })
 
@@ -132,9 +134,9 @@ describe('users and sign-in', () => {
       const id = (reply.data as UserRecord).id
       expect((await client.post('/api/user/user', { 'params[id]': id })).code).toBe(0)
       expect((await service.client().signIn(phone, 'secret-1')).code).toBe(0)
-      const stored = service.app.db.prepare('SELECT pass_hash FROM users WHERE id = ?').get(id) as { pass_hash: string }
-      expect(stored.pass_hash).toMatch(/^scrypt\$/)
-      expect(stored.pass_hash).not.toContain(md5('secret-1'))
+      const stored = await service.app.db.get(sql<{ pass_hash: string }>`SELECT pass_hash FROM users WHERE id = ${id}`)
+      expect(stored?.pass_hash).toMatch(/^scrypt\$/)
+      expect(stored?.pass_hash).not.toContain(md5('secret-1'))
     })
 
     it('refuses to register without a verified code, or twice with one code', async () => {
@@ -186,7 +188,7 @@ describe('users and sign-in', () => {
       const client = service.client()
       const form = { userPhone: '13711110009', userPass: md5('x'), userType: 1, userName: 'n', userImage: 'null', ...change }
       expect(await client.post('/api/user/register', form)).toEqual({ code: 500, msg })
-      expect(service.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE user_phone = '13711110009'").get()).toEqual({ n: 0 })
+      expect(await service.app.db.get(sql`SELECT COUNT(*) AS n FROM users WHERE user_phone = '13711110009'`)).toEqual({ n: 0 })
     })
   })
 
@@ -228,6 +230,16 @@ describe('users and sign-in', () => {
       expect(await client.post('/api/user/resetPass', { phone: PUBLISHER, code: wrong, password: md5('hijack') })).toEqual({ code: 500, msg: '验证码错误' })
       expect((await service.client().signIn(PUBLISHER, 'demo1234')).code).toBe(0)
     })
+
+    it('lets one code make one reset, however many arrive with it at once', async () => {
+      clock += 61_000
+      const client = service.client()
+      await client.post('/api/captcha/getPhoneCode', { phone: PUBLISHER, type: 2 })
+      const { sms } = await devCodes(client, PUBLISHER)
+      const reset = () => client.post('/api/user/resetPass', { phone: PUBLISHER, code: sms!, password: md5('demo1234') })
+      const msgs = (await Promise.all(Array.from({ length: 5 }, reset))).map((reply) => reply.msg)
+      expect(msgs.sort()).toEqual(['密码重置成功', ...Array<string>(4).fill('验证码已失效,请重新获取')].sort())
+    })
   })
 
   describe('changePhone', () => {
@@ -254,7 +266,7 @@ describe('users and sign-in', () => {
       await client.post('/api/captcha/getPhoneCode', { phone: next, type: 2 })
       const { sms } = await devCodes(client, next)
       expect(await client.post('/api/user/changePhone', { phone: next, historyPhone: history, code: sms ?? '000000' })).toEqual({ code: 500, msg })
-      expect(service.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE user_phone = ?').get(TECHNICIAN)).toEqual({ n: 1 })
+      expect(await service.app.db.get(sql`SELECT COUNT(*) AS n FROM users WHERE user_phone = ${TECHNICIAN}`)).toEqual({ n: 1 })
     })
 
     it('refuses a visitor', async () => {

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openStore } from '../db/open.js'
+import { addNotice } from '../repos/notices.js'
+import { startTestApp, type TestApp } from '../test-support/client.js'
+import { TEST_ENGINE, testDatabase } from '../test-support/engine.js'
+import { connect, type Line } from '../test-support/notice-line.js'
+import { publishTask, startTradeWorld, type Person, type TradeWorld } from '../test-support/trade-world.js'
+
+// Several instances share one database only on PostgreSQL; SQLite's file has one service.
+describe.runIf(TEST_ENGINE === 'postgres')('two service instances on one database', () => {
+  let w: TradeWorld
+  let second: TestApp
+  /** The same people, seen through the second instance. */
+  let onSecond: TradeWorld
+  beforeEach(async () => {
+    w = await startTradeWorld()
+    second = await startTestApp({ dataDir: w.t.dataDir })
+    onSecond = { ...w, t: second }
+  })
+  afterEach(async () => {
+    await second.close()
+    await w.close()
+  })
+
+  async function taskInService(): Promise<number> {
+    const id = await publishTask(w)
+    await w.technician.client.post('/api/counselling/cReg', { cid: id, uid: w.technician.id })
+    await w.publisher.client.post('/api/counselling/decisionMaker', { cid: id, uid: w.technician.id })
+    return id
+  }
+
+  const say = (line: Line, from: Person, to: Person, cid: number, content: string) =>
+    line.socket.send(JSON.stringify({ uid: from.id, toUserId: to.id, cid, type: 1, content }))
+
+  /** Every frame that arrives within the wait. */
+  async function drain(line: Line, waitMs = 600): Promise<string[]> {
+    const frames: string[] = []
+    for (;;) {
+      try {
+        frames.push(await line.next(waitMs))
+      } catch {
+        return frames
+      }
+    }
+  }
+
+  it('carry a chat between users connected to different instances both ways, each message once and in order', async () => {
+    const id = await taskInService()
+    const publisher = await connect(w, w.publisher)
+    const technician = await connect(onSecond, w.technician)
+    const outsider = await connect(onSecond, w.other)
+    const sent = Array.from({ length: 10 }, (_, k) => `第${k + 1}条`)
+    for (const text of sent) say(technician, w.technician, w.publisher, id, text)
+    const toPublisher = (await drain(publisher)).map((text) => (JSON.parse(text) as { content: string }).content)
+    expect(toPublisher).toEqual(sent)
+    say(publisher, w.publisher, w.technician, id, '收到,我去看看')
+    const toTechnician = (await drain(technician)).map((text) => (JSON.parse(text) as { content: string }).content)
+    expect(toTechnician).toEqual(['收到,我去看看'])
+    expect(await drain(outsider, 200)).toEqual([])
+
+    const history = await onSecond.technician.client.post('/api/message/getTaskMessage', { cid: id })
+    expect((history.data as { content: string }[]).map((m) => m.content)).toEqual([...sent, '收到,我去看看'])
+  })
+
+  it('send a notice written by another process to its user on either instance, once per connection', async () => {
+    const lines = [await connect(w, w.publisher), await connect(onSecond, w.publisher)]
+    const other = await connect(onSecond, w.other)
+    const admin = await openStore({ dataDir: w.t.dataDir, postgres: testDatabase(w.t.dataDir) })
+    try {
+      await addNotice(admin, w.publisher.id, { title: '任务', statuText: '审核通过', content: '您发布的任务已通过审核' })
+    } finally {
+      await admin.close()
+    }
+    for (const line of lines) {
+      const frames = await drain(line)
+      expect(frames.map((text) => (JSON.parse(text) as { content: string }).content)).toEqual(['您发布的任务已通过审核'])
+    }
+    expect(await drain(other, 200)).toEqual([])
+  })
+})
