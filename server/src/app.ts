@@ -175,6 +175,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   if (options.seedDemo) await seedIfEmpty(app.db, filesDir, app.log)
   await ensureSmallVersions(join(filesDir, 'demo'))
+  // Uploads kept from before small versions were made get theirs in the background; until then
+  // "?size=small" answers with the picture itself.
+  app.addHook('onReady', async () => {
+    ensureSmallVersions(join(filesDir, 'u')).catch((error: unknown) => app.log.error(error))
+  })
 
   // Phones on weak networks: compress scripts, styles and JSON replies (pictures are compressed already).
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })

@@ -2,6 +2,7 @@ import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryComp
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Engine, type Query } from '../db/store.js'
 import { startTestApp, type TestApp } from '../test-support/client.js'
+import { PAGE_SIZE } from '../http/paging.js'
 import { likePattern, listConditions } from './search.js'
 
 let t: TestApp
@@ -59,6 +60,7 @@ afterAll(async () => {
 
 interface PlanNode {
   'Node Type': string
+  'Plan Rows': number
   'Relation Name'?: string
   'Index Name'?: string
   Plans?: PlanNode[]
@@ -121,11 +123,11 @@ describe('the list endpoints', () => {
     { path: '/api/counselling/counsellingList', table: 'tasks', form: { ...any, page: 100, parentId: 1, subId: -1 } },
     { path: '/api/counselling/counsellingList', table: 'tasks', form: { ...any, page: 1, parentId: 1, subId: 7 } },
     { path: '/api/counselling/counsellingList', table: 'tasks', form: { ...any, page: 1, parentId: -1, subId: 7, title: 'KFR' } },
-  ])('$path $form walks an index in list order, never sorting the table', async ({ path, table, form }) => {
+  ])('$path $form walks an index in list order, never sorting more than the page', async ({ path, table, form }) => {
     ran.length = 0
     // An empty page answers code 1 ("没有更多了"); either way the query ran.
     expect([0, 1]).toContain((await t.client().post(path, form)).code)
-    const list = ran.find((query) => /ORDER BY \w+\.?\w* DESC LIMIT/.test(textOf(query).sql))
+    const list = ran.find((query) => /DESC LIMIT/.test(textOf(query).sql))
     expect(list).toBeDefined()
     if (list === undefined) return
     if (t.app.db.engine === 'sqlite') {
@@ -135,8 +137,10 @@ describe('the list endpoints', () => {
     } else {
       const nodes = await postgresPlan(list)
       const reads = nodes.filter((node) => node['Relation Name'] === table)
-      expect(reads.map((node) => node['Node Type'])).toEqual(['Index Scan'])
-      expect(nodes.map((node) => node['Node Type'])).not.toContain('Sort')
+      // The page's ids from the list index, then the page's rows by their key.
+      expect(reads.length).toBeGreaterThan(0)
+      for (const node of reads) expect(['Index Scan', 'Index Only Scan']).toContain(node['Node Type'])
+      for (const sort of nodes.filter((node) => node['Node Type'] === 'Sort')) expect(sort['Plan Rows']).toBeLessThanOrEqual(PAGE_SIZE)
     }
   })
 })

@@ -23,3 +23,13 @@ export function listConditions(engine: Engine, equal: Record<string, number | nu
   }
   return where.length > 0 ? sql.join(where, sql` AND `) : sql`TRUE`
 }
+
+/**
+ * The ids of one page of a list, newest first, found on the list's index alone: the offset walks
+ * index entries only, and just the page's rows are then read, joined and counted. `alias` names
+ * the table as the conditions do ("a" for "a.status").
+ */
+export function pageIds(table: string, where: Query<unknown>, limit: number, offset: number, alias = table): Query<unknown> {
+  const id = sql.ref(`${alias}.id`)
+  return sql`(SELECT ${id} FROM ${sql.table(table)} AS ${sql.id(alias)} WHERE ${where} ORDER BY ${id} DESC LIMIT ${limit} OFFSET ${offset})`
+}

@@ -5,7 +5,7 @@ import { credit, insertOrder, nowText, userName } from './ledger.js'
 import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
-import { listConditions } from './search.js'
+import { listConditions, pageIds } from './search.js'
 
 /** The life of a bounty task. */
 export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunded: 4 } as const
@@ -104,56 +104,73 @@ function bountyOf(task: TaskRow): number {
   return task.bounty_paid === 1 ? task.bounty_cents : task.money_cents
 }
 
-async function signUps(db: Store, taskId: number): Promise<SignUpUser[]> {
+/** The sign-ups of each of the tasks, in the order they came, in one query for a whole page. */
+async function signUpsOf(db: Store, taskIds: number[]): Promise<Map<number, SignUpUser[]>> {
+  const byTask = new Map<number, SignUpUser[]>(taskIds.map((id) => [id, []]))
+  if (taskIds.length === 0) return byTask
   const rows = await db.all(
-    sql<{ id: number; user_name: string; user_image: string; intro: string; create_time: string }>`
-      SELECT u.id, u.user_name, u.user_image, u.intro, s.create_time
+    sql<{ task_id: number; id: number; user_name: string; user_image: string; intro: string; create_time: string }>`
+      SELECT s.task_id, u.id, u.user_name, u.user_image, u.intro, s.create_time
       FROM task_signups s JOIN users u ON u.id = s.uid
-      WHERE s.task_id = ${taskId} ORDER BY s.create_time, s.uid`,
+      WHERE s.task_id IN (${sql.join(taskIds)}) ORDER BY s.create_time, s.uid`,
   )
-  return rows.map((row) => ({
-    id: row.id,
-    userName: row.user_name,
-    userImage: row.user_image,
-    intro: row.intro,
-    createTime: row.create_time,
-  }))
+  for (const row of rows) {
+    byTask.get(row.task_id)?.push({ id: row.id, userName: row.user_name, userImage: row.user_image, intro: row.intro, createTime: row.create_time })
+  }
+  return byTask
 }
 
-/** The task as the pages read it; the contact number only for its two sides, the name hidden when anonymous. */
+async function namesOf(db: Store, uids: number[]): Promise<Map<number, string>> {
+  if (uids.length === 0) return new Map()
+  const rows = await db.all(sql<{ id: number; user_name: string }>`SELECT id, user_name FROM users WHERE id IN (${sql.join([...new Set(uids)])})`)
+  return new Map(rows.map((row) => [row.id, row.user_name]))
+}
+
+/**
+ * The tasks as the pages read them, with two queries for the whole list: the contact number only
+ * for a task's two sides, the name hidden when anonymous.
+ */
+export async function taskRecords(db: Store, tasks: TaskRow[], viewer: number | null): Promise<CounsellingRecord[]> {
+  const ids = tasks.map((task) => task.id)
+  const [signUps, names] = [await signUpsOf(db, ids), await namesOf(db, tasks.map((task) => task.uid))]
+  return tasks.map((task) => {
+    const users = signUps.get(task.id) ?? []
+    // Anonymous: nothing that names the publisher (the id would link the task to their named ones)
+    // reaches anyone but the publisher and the chosen taker.
+    const named = task.publiced === 1 || isParty(task, viewer)
+    return {
+      id: task.id,
+      cno: task.cno,
+      uid: named ? task.uid : null,
+      bId: task.b_id,
+      parentId: task.parent_id,
+      subId: task.sub_id,
+      title: task.title,
+      intro: task.intro,
+      content: task.content,
+      money: toYuan(bountyOf(task)),
+      createBy: named ? (names.get(task.uid) ?? '') : '匿名用户',
+      createTime: task.create_time,
+      updateTime: task.update_time,
+      status: task.status,
+      isRefund: task.is_refund,
+      publiced: task.publiced,
+      phone: isParty(task, viewer) ? task.phone : null,
+      imageInner: task.image_inner,
+      imageCard: task.image_card,
+      imageFault: task.image_fault,
+      imageRepairAfter: task.image_repair_after,
+      phenomenon: task.phenomenon,
+      image: task.image,
+      ucount: users.length,
+      users,
+    }
+  })
+}
+
 export async function taskRecord(db: Store, task: TaskRow, viewer: number | null): Promise<CounsellingRecord> {
-  const users = await signUps(db, task.id)
-  const publisher = (await userName(db, task.uid)) ?? ''
-  // Anonymous: nothing that names the publisher (the id would link the task to their named ones)
-  // reaches anyone but the publisher and the chosen taker.
-  const named = task.publiced === 1 || isParty(task, viewer)
-  return {
-    id: task.id,
-    cno: task.cno,
-    uid: named ? task.uid : null,
-    bId: task.b_id,
-    parentId: task.parent_id,
-    subId: task.sub_id,
-    title: task.title,
-    intro: task.intro,
-    content: task.content,
-    money: toYuan(bountyOf(task)),
-    createBy: named ? publisher : '匿名用户',
-    createTime: task.create_time,
-    updateTime: task.update_time,
-    status: task.status,
-    isRefund: task.is_refund,
-    publiced: task.publiced,
-    phone: isParty(task, viewer) ? task.phone : null,
-    imageInner: task.image_inner,
-    imageCard: task.image_card,
-    imageFault: task.image_fault,
-    imageRepairAfter: task.image_repair_after,
-    phenomenon: task.phenomenon,
-    image: task.image,
-    ucount: users.length,
-    users,
-  }
+  const [record] = await taskRecords(db, [task], viewer)
+  return record
 }
 
 export interface TaskFilter {
@@ -168,7 +185,7 @@ export async function openTasks(db: Store, filter: TaskFilter, page: number): Pr
   const offset = offsetOf(page)
   const equal = { status: TaskStatus.open, parent_id: filter.parentId, sub_id: filter.subId }
   const where = listConditions(db.engine, equal, 'title', filter.title)
-  return db.all(sql<TaskRow>`SELECT * FROM tasks WHERE ${where} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`)
+  return db.all(sql<TaskRow>`SELECT * FROM tasks WHERE id IN ${pageIds('tasks', where, limit, offset)} ORDER BY id DESC`)
 }
 
 export async function publishedTasks(db: Store, uid: number, status: number, page: number): Promise<TaskRow[]> {

@@ -5,7 +5,7 @@ import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf, textProblem } from
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
-import { listConditions } from '../../repos/search.js'
+import { listConditions, pageIds } from '../../repos/search.js'
 import { readArticle } from './input.js'
 import { ARTICLE_SELECT, articleComments, articleRecord, findArticle, type ArticleRow } from './records.js'
 
@@ -24,7 +24,7 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const title = boundedText(fields, 'title', 50, false)
     if (page === null || cid === null || title === null) return fail('请求无效')
     const where = listConditions(db.engine, { 'a.status': ArticleStatus.published, 'a.cid': cid > 0 ? cid : null }, 'a.title', title)
-    const rows = await db.all(sql<ArticleRow>`${ARTICLE_SELECT} WHERE ${where} ORDER BY a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`)
+    const rows = await db.all(sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.id IN ${pageIds('articles', where, PAGE_SIZE, offsetOf(page), 'a')} ORDER BY a.id DESC`)
     const viewer = who.kind === 'user' ? who.id : null
     return pageReply(rows.map((row) => articleRecord(row, viewer)))
   })

@@ -19,7 +19,7 @@ import {
   takenTasks,
   takerRecord,
   taskRecord,
-  type TaskRow,
+  taskRecords,
 } from '../../repos/tasks.js'
 import { amountOf } from '../order/amount.js'
 
@@ -38,7 +38,6 @@ function filterId(fields: Fields, name: string): number | null | undefined {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const recordsOf = (tasks: TaskRow[], viewer: number | null) => Promise.all(tasks.map((task) => taskRecord(app.db, task, viewer)))
 
   app.post('/counsellingList', async (request) => {
     const fields = fieldsOf(request)
@@ -50,7 +49,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const title = boundedText(fields, 'title', MAX_SEARCH, false)
     if (page === null || parentId === undefined || subId === undefined || title === null) return fail('参数错误')
     const viewer = who.kind === 'user' ? who.id : null
-    return pageReply(await recordsOf(await openTasks(app.db, { parentId, subId, title }, page), viewer))
+    return pageReply(await taskRecords(app.db, await openTasks(app.db, { parentId, subId, title }, page), viewer))
   })
 
   app.post('/getCounselling', async (request) => {
@@ -122,7 +121,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status', 0, 4)
     if (page === null || status === null) return fail('参数错误')
-    return pageReply(await recordsOf(await list(app.db, uid, status, page), uid))
+    return pageReply(await taskRecords(app.db, await list(app.db, uid, status, page), uid))
   }
   app.post('/selectListByUser', ownTasks(publishedTasks))
   app.post('/selectMyReverse', ownTasks(takenTasks))

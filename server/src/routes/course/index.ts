@@ -6,7 +6,7 @@ import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
 import { boughtCourses, reviewCourse } from '../../repos/purchases.js'
-import { listConditions } from '../../repos/search.js'
+import { listConditions, pageIds } from '../../repos/search.js'
 import { readCourse } from './input.js'
 import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecords, visibleCourse, type CourseRow } from './records.js'
 
@@ -29,7 +29,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       'c.title',
       title,
     )
-    const rows = await db.all(sql<CourseRow>`${COURSE_SELECT} WHERE ${where} ORDER BY c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`)
+    const rows = await db.all(sql<CourseRow>`${COURSE_SELECT} WHERE c.id IN ${pageIds('courses', where, PAGE_SIZE, offsetOf(page), 'c')} ORDER BY c.id DESC`)
     const viewer = who.kind === 'user' ? who.id : null
     return pageReply(await courseRecords(db, rows, viewer))
   })

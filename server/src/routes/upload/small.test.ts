@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -102,6 +103,26 @@ describe('small versions of pictures', () => {
     const body = await reply.text()
     expect(body).not.toContain('not for the web')
     expect(reply.headers.get('content-type')).not.toBe('image/webp')
+  })
+
+  it('an upload kept from before small versions were made gets one once the service has started', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brevako-small-'))
+    mkdirSync(join(dataDir, 'files', 'u'), { recursive: true })
+    const original = await photo(800, 600, 'jpeg')
+    writeFileSync(join(dataDir, 'files', 'u', 'aabbccddeeff00112233445566778899.jpg'), original)
+    const earlier = await startTestApp({ dataDir })
+    try {
+      const address = `${earlier.url}/files/u/aabbccddeeff00112233445566778899.jpg?size=small`
+      let reply = await fetch(address)
+      for (let tries = 0; tries < 50 && reply.headers.get('content-type') !== 'image/webp'; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        reply = await fetch(address)
+      }
+      expect(await sharp(await bytesOf(reply)).metadata()).toMatchObject({ format: 'webp', width: SMALL_WIDTH })
+    } finally {
+      await earlier.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it.each([

@@ -64,11 +64,20 @@ export async function makeSmallVersion(source: Buffer | string, target: string):
 }
 
 const PICTURE_NAME = /\.(?:png|jpe?g|webp|gif)$/i
+/** Pictures resized at once: as many as libuv has threads, so a large folder never holds many in memory. */
+const AT_ONCE = 4
 
-/** Makes the missing small versions of the pictures in one folder (the demo pictures); gives how many were made. */
+/**
+ * Makes the missing small versions of the pictures in one folder (the demo pictures, or uploads
+ * kept from before small versions were made); gives how many were made.
+ */
 export async function ensureSmallVersions(dir: string): Promise<number> {
   const names = existsSync(dir) ? await readdir(dir) : []
   const missing = names.filter((name) => PICTURE_NAME.test(name) && !isSmallName(name) && !existsSync(join(dir, smallNameOf(name))))
-  const made = await Promise.all(missing.map((name) => makeSmallVersion(join(dir, name), join(dir, smallNameOf(name)))))
-  return made.filter(Boolean).length
+  let made = 0
+  for (let k = 0; k < missing.length; k += AT_ONCE) {
+    const batch = await Promise.all(missing.slice(k, k + AT_ONCE).map((name) => makeSmallVersion(join(dir, name), join(dir, smallNameOf(name)))))
+    made += batch.filter(Boolean).length
+  }
+  return made
 }
