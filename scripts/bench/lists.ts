@@ -17,7 +17,9 @@ const SCROLLER = '[data-page-top="true"] .page__body'
 const PROBE = `
   globalThis.__name = (target) => target; // tsx names the functions it hands to the page
   window.__appends = [];
-  const rows = () => document.querySelectorAll('${ROWS}').length;
+  // The rows the list holds: those drawn, and those a spacer stands for.
+  const rows = window.__rows = () =>
+    [...document.querySelectorAll('${ROWS}')].reduce((sum, li) => sum + (li.hasAttribute('data-rows') ? Number(li.dataset.rows) : 1), 0);
   let last = 0;
   new MutationObserver(() => {
     const now = rows();
@@ -36,18 +38,23 @@ interface Append {
   ms: number
 }
 
+interface Probed {
+  __rows(): number
+  __appends: Append[]
+}
+
 async function loadAll(page: Page, rows: number): Promise<Append[]> {
   const deadline = Date.now() + 10 * 60_000
   let count = 0
   while (count < rows && Date.now() < deadline) {
     await page.locator(SCROLLER).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const before = count
-    await page.waitForFunction((n) => document.querySelectorAll('[data-page-top="true"] .list > li').length > n, before, { timeout: 15_000 }).catch(() => undefined)
-    count = await page.locator(ROWS).count()
+    await page.waitForFunction((n) => (window as unknown as Probed).__rows() > n, before, { timeout: 15_000 }).catch(() => undefined)
+    count = await page.evaluate(() => (window as unknown as Probed).__rows())
     if (count === before) break
   }
   await page.waitForTimeout(300)
-  return page.evaluate(() => (window as unknown as { __appends: Append[] }).__appends)
+  return page.evaluate(() => (window as unknown as Probed).__appends)
 }
 
 async function scrollFrames(page: Page): Promise<number[]> {

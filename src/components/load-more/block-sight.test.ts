@@ -3,7 +3,7 @@ import { isNear, sideOf, type Side } from './block-sight'
 
 describe('a block near the screen', () => {
   it.each<{ case: string; sides: (Side | undefined)[]; near: boolean }>([
-    { case: 'its first row in range', sides: ['in', 'below'], near: true },
+    { case: 'its top in range', sides: ['in', 'below'], near: true },
     { case: 'its end in range', sides: ['above', 'in'], near: true },
     { case: 'taller than the range, spanning it', sides: ['above', 'below'], near: true },
     { case: 'wholly above', sides: ['above', 'above'], near: false },
@@ -14,13 +14,14 @@ describe('a block near the screen', () => {
     expect(isNear(sides, 0)).toBe(near)
   })
 
-  const rect = (top: number, bottom: number) => ({ top, bottom }) as DOMRectReadOnly
-  it.each<{ case: string; entry: Parameters<typeof sideOf>[0]; side: Side }>([
-    { case: 'intersecting', entry: { isIntersecting: true, boundingClientRect: rect(0, 10), rootBounds: rect(0, 100) }, side: 'in' },
-    { case: 'ending above the range', entry: { isIntersecting: false, boundingClientRect: rect(-50, -10), rootBounds: rect(0, 100) }, side: 'above' },
-    { case: 'starting below the range', entry: { isIntersecting: false, boundingClientRect: rect(150, 200), rootBounds: rect(0, 100) }, side: 'below' },
-    { case: 'without a range to compare', entry: { isIntersecting: false, boundingClientRect: rect(150, 200), rootBounds: null }, side: 'in' },
-  ])('a row $case is $side', ({ entry, side }) => {
-    expect(sideOf(entry)).toBe(side)
+  const range = { from: 0, to: 100 }
+  it.each<{ case: string; position: number; side: Side }>([
+    { case: 'inside the range', position: 40, side: 'in' },
+    { case: 'on its top bound', position: 0, side: 'in' },
+    { case: 'on its bottom bound', position: 100, side: 'in' },
+    { case: 'above the range', position: -0.5, side: 'above' },
+    { case: 'below the range', position: 150, side: 'below' },
+  ])('an edge $case is $side', ({ position, side }) => {
+    expect(sideOf(position, range)).toBe(side)
   })
 })

@@ -1,11 +1,17 @@
-/** Where a block's first row stands against the screen and one screen's height above and below it. */
+/** Where a block's edge stands against the screen and one screen's height above and below it. */
 export type Side = 'above' | 'in' | 'below'
 
+/** The stretch of the list, in px from its top, that rows are kept drawn in. */
+export interface Range {
+  from: number
+  to: number
+}
+
 /**
- * Whether block `index` is near the screen, from the sides of its first row
- * and of the next block's first row (where it ends). A block seen by neither
- * end is near when it spans the whole range. An end not reported yet counts
- * as near, so a block is only hollowed once it is known to be away.
+ * Whether block `index` is near the screen, from the sides of its top edge
+ * and of the next block's top edge (where it ends). A block with neither edge
+ * in range is near when it spans the whole range. An end not known counts as
+ * near, so a block is only hollowed once it is known to be away.
  */
 export function isNear(sides: readonly (Side | undefined)[], index: number): boolean {
   const top = sides[index]
@@ -14,8 +20,8 @@ export function isNear(sides: readonly (Side | undefined)[], index: number): boo
   return top === 'above' && end === 'below'
 }
 
-/** The side of an observed row from its intersection report. */
-export function sideOf(entry: Pick<IntersectionObserverEntry, 'isIntersecting' | 'boundingClientRect' | 'rootBounds'>): Side {
-  if (entry.isIntersecting || !entry.rootBounds) return 'in'
-  return entry.boundingClientRect.bottom <= entry.rootBounds.top ? 'above' : 'below'
+/** The side of an edge at `position` px from the list's top; an edge on a bound of the range is in it. */
+export function sideOf(position: number, range: Range): Side {
+  if (position < range.from) return 'above'
+  return position > range.to ? 'below' : 'in'
 }

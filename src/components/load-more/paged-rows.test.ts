@@ -9,7 +9,7 @@ interface Item {
 const items = (from: number, count: number): Item[] => Array.from({ length: count }, (_, k) => ({ id: from + k }))
 
 /** Mounts the list and counts how often each row is drawn. */
-function mountList(initial: Item[]) {
+function mountList(initial: Item[], prepare?: (host: HTMLElement) => void) {
   const rows = ref<Item[]>(initial)
   const drawn = new Map<number, number>()
   const Root = defineComponent(() => () =>
@@ -22,6 +22,7 @@ function mountList(initial: Item[]) {
   )
   // eslint-disable-next-line no-restricted-globals -- a component test mounts into the test document
   const host = document.createElement('div')
+  prepare?.(host)
   const app = createApp(Root)
   app.mount(host)
   const shown = () => [...host.querySelectorAll('ul.list > li')].map((li) => `${li.getAttribute('data-index') ?? ''}:${li.textContent ?? ''}`)
@@ -97,89 +98,139 @@ describe('rows made from records', () => {
   })
 })
 
-/** An observer the test drives: it reports rows as above, in or below the range the test names. */
-class RangeObserver {
-  static current: RangeObserver | undefined
-  readonly watched = new Set<Element>()
-  constructor(private readonly report: (entries: Pick<IntersectionObserverEntry, 'target' | 'isIntersecting' | 'boundingClientRect' | 'rootBounds'>[]) => void) {
-    RangeObserver.current = this
-  }
-  observe(element: Element): void {
-    this.watched.add(element)
-  }
-  unobserve(element: Element): void {
-    this.watched.delete(element)
-  }
-  disconnect(): void {
-    this.watched.clear()
-  }
-  /** Rows whose top lies in [from, to) are in range; each row is 100 px high. */
-  see(from: number, to: number): void {
-    const rootBounds = { top: from, bottom: to } as DOMRectReadOnly
-    this.report(
-      [...this.watched].map((target) => {
-        const top = Number(target.getAttribute('data-top'))
-        const box = { top, bottom: top + 100 } as DOMRectReadOnly
-        return { target, isIntersecting: top + 100 > from && top < to, boundingClientRect: box, rootBounds }
-      }),
-    )
+const ROW = 100
+const VIEW = 500
+const B = ROWS_PER_BLOCK
+const BLOCK = B * ROW
+
+/**
+ * Lays the list out as a browser would, whenever asked: every row 100 px below
+ * the one before, a spacer as tall as its style says, in a scroller 500 px high.
+ */
+function layOut(displayed: boolean) {
+  const at = { scrollTop: 0, scroller: undefined as HTMLElement | undefined }
+  // A list under a page that is not displayed has no offset parent.
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => (displayed ? (at.scroller ?? null) : null) })
+  const heightOf = (element: Element) => (element.classList.contains('paged-rows__spacer') ? Number.parseFloat((element as HTMLElement).style.height) : ROW)
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    let top = 0
+    let height = 0
+    if (this === at.scroller) height = VIEW
+    else if (this.classList.contains('paged-rows')) {
+      top = -at.scrollTop
+      height = [...this.children].reduce((sum, row) => sum + heightOf(row), 0)
+    } else if (this.parentElement?.classList.contains('paged-rows')) {
+      top = -at.scrollTop
+      for (const row of this.parentElement.children) {
+        if (row === this) break
+        top += heightOf(row)
+      }
+      height = heightOf(this)
+    }
+    return { top, bottom: top + height, height, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) }
+  })
+  return {
+    /** Makes the host the scroller the list finds. */
+    prepare(host: HTMLElement) {
+      host.style.overflowY = 'auto'
+      // eslint-disable-next-line no-restricted-globals -- styles are computed for attached elements only
+      document.body.append(host)
+      Object.defineProperty(host, 'clientHeight', { configurable: true, value: VIEW })
+      at.scroller = host
+    },
+    async scrollTo(top: number) {
+      at.scrollTop = top
+      at.scroller?.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    },
   }
 }
 
 describe('rows away from the screen', () => {
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.restoreAllMocks()
+    Reflect.deleteProperty(HTMLElement.prototype, 'offsetParent')
+  })
 
-  /** Lays the list out as a browser would: each row 100 px below the one before, hollow rows as tall as their style says. */
-  function layOut(list: HTMLElement): void {
-    let top = 0
-    for (const row of list.children) {
-      row.setAttribute('data-top', String(top))
-      Object.defineProperty(row, 'offsetTop', { configurable: true, value: top })
-      top += row.classList.contains('paged-rows__hollow') ? Number.parseFloat((row as HTMLElement).style.height) : 100
-    }
-  }
-
-  function mountLaidOut(count: number, displayed = true) {
-    vi.stubGlobal('IntersectionObserver', RangeObserver)
-    const list = mountList(items(0, count))
+  function mountLaidOut(blocks: number, displayed = true) {
+    const layout = layOut(displayed)
+    const list = mountList(items(0, blocks * B), (host) => layout.prepare(host))
     const ul = list.host.querySelector('ul') as HTMLElement
-    Object.defineProperty(ul, 'offsetParent', { configurable: true, get: () => (displayed ? list.host : null) })
-    layOut(ul)
-    return { ...list, ul }
+    const spacers = () => [...ul.children].filter((row) => row.classList.contains('paged-rows__spacer')) as HTMLElement[]
+    /** The list's children written short: a drawn row as its index, a spacer as `~rows:height`. */
+    const pieces = () => [...ul.children].map((row) => (row.classList.contains('paged-rows__spacer') ? `~${(row as HTMLElement).dataset.rows ?? ''}:${(row as HTMLElement).style.height}` : Number(row.getAttribute('data-index'))))
+    const unmount = () => {
+      list.unmount()
+      list.host.remove()
+    }
+    return { ...list, ...layout, ul, spacers, pieces, unmount }
   }
 
-  const hollowRows = (ul: HTMLElement) => [...ul.children].filter((row) => row.classList.contains('paged-rows__hollow')).length
-
-  const B = ROWS_PER_BLOCK
   const range = (from: number, count: number) => items(from, count).map((item) => item.id)
-  it('hollows the blocks away from the range, keeping the rows\' count and height, and fills them when they come near', async () => {
-    const list = mountLaidOut(6 * B)
-    // The range holds the fourth block's first row; the first two blocks lie above it, the fifth below, the sixth ends the list.
-    RangeObserver.current?.see(3 * B * 100, 4 * B * 100 - 1)
-    await nextTick()
-    expect(list.ul.children).toHaveLength(6 * B)
-    expect(hollowRows(list.ul)).toBe(3 * B)
-    // Drawn: the block ending in range, the block in range and the last block.
-    const drawnRows = [...range(2 * B, 2 * B), ...range(5 * B, B)]
-    expect(list.shown().filter((row) => row !== ':')).toEqual(drawnRows.map((id) => `${id}:row ${id}`))
-    const hollowHeight = [...list.ul.children].filter((row) => row.classList.contains('paged-rows__hollow')).reduce((sum, row) => sum + Number.parseFloat((row as HTMLElement).style.height), 0)
-    expect(hollowHeight).toBe(3 * B * 100)
-    layOut(list.ul)
+
+  it('puts one spacer for each run of blocks away from the screen, as tall as they were, and draws them again when they come near', async () => {
+    const list = mountLaidOut(12)
+    // The view holds 1600-2100 px: rows are kept from 1100 to 2600 px, blocks 2 to 5; the last block ends the list.
+    await list.scrollTo(1600)
+    expect(list.pieces()).toEqual(['~10:1000px', ...range(2 * B, 4 * B), '~25:2500px', ...range(11 * B, B)])
+    expect(list.ul.getBoundingClientRect().height).toBe(12 * BLOCK)
     list.drawn.clear()
-    RangeObserver.current?.see(0, 100)
-    await nextTick()
-    // Back at the top: the first block is drawn again, all but the last below it are hollow.
-    expect(hollowRows(list.ul)).toBe(4 * B)
-    expect(list.shown().slice(0, B)).toEqual(range(0, B).map((id) => `${id}:row ${id}`))
-    expect(list.drawn.has(0)).toBe(true)
+    await list.scrollTo(0)
+    // Back at the top: the first three blocks are drawn again (the third starts on the range's end), one spacer below.
+    expect(list.pieces()).toEqual([...range(0, 3 * B), '~40:4000px', ...range(11 * B, B)])
+    expect([...list.drawn.keys()].sort((a, b) => a - b)).toEqual(range(0, 2 * B))
+    expect(list.shown().slice(0, 2)).toEqual(['0:row 0', '1:row 1'])
+    list.unmount()
+  })
+
+  it.each([
+    { case: 'slowly', step: 130 },
+    { case: 'a screen at a time', step: 480 },
+    { case: 'in jumps of many screens', step: 3700 },
+  ])('scrolling $case down to the end and back up, every row stays where it stood, the screen is never blank and the list keeps its height', async ({ step }) => {
+    const blocks = 40
+    const list = mountLaidOut(blocks)
+    const end = blocks * BLOCK - VIEW
+    const tops = [...Array.from({ length: Math.ceil(end / step) }, (_, k) => k * step), end]
+    for (const top of [...tops, ...[...tops].reverse()]) {
+      await list.scrollTo(top)
+      const rows = [...list.ul.children] as HTMLElement[]
+      const misplaced = rows.filter((row) => !row.classList.contains('paged-rows__spacer') && row.getBoundingClientRect().top + top !== Number(row.getAttribute('data-index')) * ROW)
+      const onScreen = list.spacers().filter((spacer) => spacer.getBoundingClientRect().bottom > 0 && spacer.getBoundingClientRect().top < VIEW)
+      expect({ top, misplaced: misplaced.length, onScreen: onScreen.length, height: list.ul.getBoundingClientRect().height }).toEqual({ top, misplaced: 0, onScreen: 0, height: blocks * BLOCK })
+      // At most the blocks meeting the three screens kept, the last one and two spacers.
+      expect(list.spacers().length).toBeLessThanOrEqual(2)
+      expect(rows.length).toBeLessThanOrEqual(6 * B + 2)
+    }
+    list.unmount()
+  })
+
+  it('holds as many elements with 2,000 rows as with 100, scrolled to their middles', async () => {
+    const counts: number[] = []
+    for (const blocks of [20, 400]) {
+      const list = mountLaidOut(blocks)
+      await list.scrollTo((blocks / 2) * BLOCK + 130)
+      counts.push(list.ul.children.length)
+      list.unmount()
+      vi.restoreAllMocks()
+    }
+    expect(counts[1]).toBe(counts[0])
+  })
+
+  it('leaves no spacer of the rows before when the list is started over', async () => {
+    const list = mountLaidOut(12)
+    await list.scrollTo(1600)
+    list.rows.value = items(1000, 3 * B)
+    await list.scrollTo(0)
+    expect(list.shown()).toEqual(items(1000, 3 * B).map((item, index) => `${index}:row ${item.id}`))
     list.unmount()
   })
 
   it('keeps every row while the page is not displayed, as under another page', async () => {
-    const list = mountLaidOut(6 * ROWS_PER_BLOCK, false)
-    RangeObserver.current?.see(-1000, -900)
-    await nextTick()
-    expect(hollowRows(list.ul)).toBe(0)
+    const list = mountLaidOut(6, false)
+    await list.scrollTo(2000)
+    expect(list.spacers()).toHaveLength(0)
+    expect(list.ul.children).toHaveLength(6 * B)
     list.unmount()
   })
 })

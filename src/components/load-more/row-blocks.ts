@@ -1,7 +1,7 @@
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, onUpdated, ref, shallowRef, type PropType, type SlotsType, type VNode } from 'vue'
-import { isNear, sideOf, type Side } from './block-sight'
 import { createBlockCutter, ROWS_PER_BLOCK, type RowSlotProps } from './blocks'
 import { RowBlock } from './row-block'
+import { blockEdges, elementCount, hollowHeights, piecesOf, rangeAround } from './spacers'
 import './paged-rows.css'
 
 /** The element that scrolls the list, or none when the page itself does. */
@@ -13,14 +13,22 @@ function scrollerOf(element: HTMLElement): HTMLElement | null {
   return null
 }
 
+/** The visible area of the scroller, or of the page, in the same coordinates as the list's box. */
+function viewOf(scroller: HTMLElement | null, list: HTMLElement): { top: number; bottom: number } {
+  if (!scroller) return { top: 0, bottom: list.ownerDocument.documentElement.clientHeight }
+  const top = scroller.getBoundingClientRect().top + scroller.clientTop
+  return { top, bottom: top + scroller.clientHeight }
+}
+
 /**
  * A long list drawn in blocks of rows. Appending a page draws the new rows
  * and the block they join, never the whole list again; a block more than a
- * screen away from the visible area is hollowed (its rows leave the page, an
- * empty `<li>` per row keeps its height), so the page holds about three
- * screens of rows however long the list grows. Each row is one `<li>` of this
- * `<ul>`, from the default slot with its row and place; the slot draws from
- * the row and reactive state only. `PagedRows.vue` gives it the row type.
+ * screen away from the visible area is hollowed, and each run of hollow
+ * blocks leaves one empty `<li>` as tall as they were, so the page holds about
+ * three screens of rows and two spacers however long the list grows, and the
+ * scroll position never moves. Each row is one `<li>` of this `<ul>`, from the
+ * default slot with its row and place; the slot draws from the row and
+ * reactive state only. `PagedRows.vue` gives it the row type.
  */
 export const RowBlocks = defineComponent({
   name: 'RowBlocks',
@@ -33,72 +41,71 @@ export const RowBlocks = defineComponent({
     const blocks = computed(() => cut(props.rows))
     /** The height each hollow block had when last drawn, by the block's rows. */
     const hollow = shallowRef<ReadonlyMap<readonly unknown[], number>>(new Map())
+    const pieces = computed(() => piecesOf(blocks.value.map((block) => ({ rows: block.length, hollow: hollow.value.get(block) }))))
     const list = ref<HTMLElement>()
-    const sides = new WeakMap<Element, Side>()
-    let watched = new Set<HTMLElement>()
-    let sight: IntersectionObserver | undefined
+    let scroller: HTMLElement | null = null
+    let scrolled: EventTarget | undefined
+    let resized: ResizeObserver | undefined
 
-    const firstRowOf = (index: number): HTMLElement | undefined => list.value?.children[index * ROWS_PER_BLOCK] as HTMLElement | undefined
-
-    /** Hollows the blocks away from the screen and fills the ones coming near; run when layout is fresh. */
+    /** Hollows the blocks away from the screen and fills the ones coming near, from the layout as it stands. */
     function settle(): void {
       const element = list.value
       // A page under another one is not displayed: its rows stay as they are until it is shown.
       if (!element || element.offsetParent === null) return
-      const count = blocks.value.length
-      const known = Array.from({ length: count }, (_, index) => {
-        const first = firstRowOf(index)
-        return first ? sides.get(first) : undefined
-      })
-      const next = new Map<readonly unknown[], number>()
-      // The last block ends the list: it is always drawn.
-      for (let index = 0; index < count - 1; index += 1) {
-        const block = blocks.value[index]
-        if (isNear(known, index)) continue
-        const kept = hollow.value.get(block)
-        if (kept !== undefined) {
-          next.set(block, kept)
-          continue
-        }
-        const top = firstRowOf(index)
-        const end = firstRowOf(index + 1)
-        const height = top && end ? end.offsetTop - top.offsetTop : 0
-        if (height > 0) next.set(block, height)
+      const all = blocks.value
+      const drawn = pieces.value
+      const listTop = element.getBoundingClientRect().top
+      const tops: number[] = []
+      let at = 0
+      for (const piece of drawn) {
+        const first = element.children[at]
+        if (!first) return
+        tops.push(first.getBoundingClientRect().top - listTop)
+        at += elementCount(piece, (block) => all[block]?.length ?? 0)
       }
+      // Rows not drawn as planned (a slot giving other than one `<li>` a row) leave the list as it is.
+      if (at !== element.children.length) return
+      const kept = all.map((block) => hollow.value.get(block))
+      const heights = hollowHeights(blockEdges(drawn, tops), kept, rangeAround(viewOf(scroller, element), listTop))
+      const next = new Map<readonly unknown[], number>()
+      heights.forEach((height, index) => {
+        const block = all[index]
+        if (height !== undefined && block) next.set(block, height)
+      })
       if (next.size !== hollow.value.size || [...next].some(([block, height]) => hollow.value.get(block) !== height)) hollow.value = next
     }
 
-    /** Watches the first row of every block, as drawn now. */
-    function watchFirstRows(): void {
-      if (!sight) return
-      const now = new Set(blocks.value.map((_, index) => firstRowOf(index)).filter((row): row is HTMLElement => row !== undefined))
-      for (const row of watched) if (!now.has(row)) sight.unobserve(row)
-      for (const row of now) if (!watched.has(row)) sight.observe(row)
-      watched = now
-    }
-
     onMounted(() => {
-      if (!list.value || typeof IntersectionObserver === 'undefined') return
-      sight = new IntersectionObserver(
-        (entries) => {
-          for (const entry of entries) sides.set(entry.target, sideOf(entry))
-          settle()
-        },
-        { root: scrollerOf(list.value), rootMargin: '100% 0px' },
-      )
-      watchFirstRows()
+      const element = list.value
+      if (!element) return
+      scroller = scrollerOf(element)
+      scrolled = scroller ?? element.ownerDocument
+      scrolled.addEventListener('scroll', settle, { passive: true })
+      // Rows laid out anew (the page shown again, pictures in) change where the blocks stand.
+      if (typeof ResizeObserver !== 'undefined') {
+        resized = new ResizeObserver(settle)
+        resized.observe(element)
+      }
+      settle()
     })
-    onUpdated(watchFirstRows)
-    onBeforeUnmount(() => sight?.disconnect())
+    onUpdated(settle)
+    onBeforeUnmount(() => {
+      scrolled?.removeEventListener('scroll', settle)
+      resized?.disconnect()
+    })
 
-    return (): VNode =>
-      h(
+    return (): VNode => {
+      const all = blocks.value
+      return h(
         'ul',
         { ref: list, class: 'paged-rows' },
-        // Stable slots and the same props: Vue skips the block.
-        blocks.value.map((block, at) =>
-          h(RowBlock, { key: at, rows: block, start: at * ROWS_PER_BLOCK, hollowHeight: hollow.value.get(block) }, { default: slots.default, $stable: true }),
+        pieces.value.map((piece) =>
+          piece.kind === 'spacer'
+            ? h('li', { key: `spacer-${piece.first}`, class: 'paged-rows__spacer', style: { height: `${piece.height}px` }, 'aria-hidden': 'true', 'data-rows': piece.rows })
+            : // Stable slots and the same props: Vue skips the block.
+              h(RowBlock, { key: piece.block, rows: all[piece.block] ?? [], start: piece.block * ROWS_PER_BLOCK }, { default: slots.default, $stable: true }),
         ),
       )
+    }
   },
 })
