@@ -49,6 +49,17 @@ describe('App.onLaunch', () => {
     expect(memory.ofKind('modal')).toEqual([])
   })
 
+  it.each<{ label: string; storage: Record<string, string>; told: number }>([
+    { label: 'a stored configuration', storage: { config: '{"privacy":"old"}' }, told: 1 },
+    { label: 'none stored', storage: {}, told: 0 },
+  ])('unreached, with $label, tells the host the kept record answers as often as it does', async ({ storage, told }) => {
+    const memory = createMemoryHost({ storage })
+    memory.reply(CONFIG, transportFailure())
+    App.onLaunch()
+    await memory.runAll()
+    expect(memory.ofKind('answeredFromCopy')).toHaveLength(told)
+  })
+
   it.each([{ userInfo: '' }, { userInfo: 'null' }, { userInfo: '{broken' }])('opens no channel for a visitor: %j', ({ userInfo }) => {
     const memory = createMemoryHost({ storage: { userInfo } })
     memory.reply(CONFIG, json({ code: 0 }))

@@ -1,6 +1,6 @@
 import { useHost } from '../host/current'
 import { NoticeChannel } from '../common/author/notice'
-import { readConfig, readStoredUser, SAVE_DAT, CONFIG_KEY } from '../common/author/store'
+import { GET_DATA, readConfig, readStoredUser, SAVE_DAT, CONFIG_KEY } from '../common/author/store'
 import type { ConfigRecord } from '../common/author/records'
 import { config } from '../common/request/catalog'
 import { globalData, type GlobalData } from './global-data'
@@ -13,6 +13,8 @@ function fetchConfig(): Promise<void> {
   return config({}).then((outcome) => {
     // A reply without `data` has no JSON text to store; the previous record stays.
     if (outcome.ok && outcome.reply.data !== undefined) SAVE_DAT(CONFIG_KEY, outcome.reply.data)
+    // Unreached, the service is not missed while the stored record serves.
+    else if (!outcome.ok && GET_DATA(CONFIG_KEY) !== '') useHost().network.answeredFromCopy()
   })
 }
 

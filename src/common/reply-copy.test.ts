@@ -27,6 +27,19 @@ describe('the copy of a call\'s last good reply', () => {
     expect(copy.read()?.data).toEqual(['first'])
   })
 
+  it.each<{ case: string; kept: boolean; outcome: CallOutcome; told: number }>([
+    { case: 'a failed request with a copy kept', kept: true, outcome: { ok: false, failure: { errMsg: 'request:fail' } }, told: 1 },
+    { case: 'a failed request with no copy', kept: false, outcome: { ok: false, failure: { errMsg: 'request:fail' } }, told: 0 },
+    { case: 'a refused reply with a copy kept', kept: true, outcome: { ok: true, reply: { code: 1, msg: '没有数据', data: null } }, told: 0 },
+    { case: 'a good reply', kept: true, outcome: good(['second']), told: 0 },
+  ])('tells the host that the copy answers only after $case', async ({ kept, outcome, told }) => {
+    const memory = createMemoryHost()
+    const copy = replyCopy('banner', { dictCode: 1 })
+    if (kept) await copy.fetch(() => Promise.resolve(good(['first'])))
+    await copy.fetch(() => Promise.resolve(outcome))
+    expect(memory.ofKind('answeredFromCopy')).toHaveLength(told)
+  })
+
   const key = replyCopyKey('banner', { dictCode: 1 })
   it.each<{ case: string; stored: StoredValue }>([
     { case: 'text that is not JSON', stored: '{"v":1,' },

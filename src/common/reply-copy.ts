@@ -27,7 +27,10 @@ export interface ReplyCopy {
   /** Keeps a good reply (through the trim given, if any); other replies are ignored. */
   keep(reply: ResponseEnvelope): void
   remove(): void
-  /** Sends the call and keeps its reply when it is good; the outcome is handed on unchanged. */
+  /**
+   * Sends the call and keeps its reply when it is good; the outcome is handed on unchanged. A failed
+   * request that a kept copy stands in for is told to the host, so no note says something is missing.
+   */
   fetch(send: () => Promise<CallOutcome>): Promise<CallOutcome>
 }
 
@@ -70,6 +73,8 @@ export function replyCopy(call: string, params: CallParams, trim: (reply: Respon
     async fetch(send) {
       const outcome = await send()
       if (outcome.ok) copy.keep(outcome.reply)
+      // What was kept is shown in place of the failed reply: nothing the user asked for is missing.
+      else if (copy.read()) useHost().network.answeredFromCopy()
       return outcome
     },
   }

@@ -135,6 +135,8 @@ export interface UploadResponse {
 export interface NetworkHost {
   request(request: HttpRequest): Promise<Outcome<HttpResponse>>
   uploadFile(request: UploadRequest): Promise<Outcome<UploadResponse>>
+  /** A request that just failed was answered from what was kept of it: nothing asked for is missing. */
+  answeredFromCopy(): void
 }
 
 export interface SocketHandlers {

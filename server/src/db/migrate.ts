@@ -20,8 +20,26 @@ export function forPostgres(text: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
 }
 
-/** Applies every numbered SQL file not yet recorded, in name order, in one transaction. */
+/** What PostgreSQL says when a migration another instance has just committed is applied again. */
+const ALREADY_APPLIED = new Set(['42P07', '42710', '42701', '23505'])
+
+/**
+ * Applies every numbered SQL file not yet recorded, in name order, in one transaction. On
+ * PostgreSQL instances starting at once wait for each other on a lock; the one that waited read
+ * the records before the first committed, so when its own run finds the work done it looks again.
+ */
 export async function migrate(store: Store, dir = MIGRATIONS_DIR): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await applyPending(store, dir)
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code
+      if (store.engine !== 'postgres' || attempt >= 3 || typeof code !== 'string' || !ALREADY_APPLIED.has(code)) throw error
+    }
+  }
+}
+
+async function applyPending(store: Store, dir: string): Promise<string[]> {
   return store.transaction(async (tx) => {
     if (tx.engine === 'postgres') await tx.run(sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`)
     await tx.script('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')

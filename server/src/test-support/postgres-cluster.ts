@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
@@ -44,25 +44,40 @@ function asOwner(program: string, args: string[], folder: string): void {
   if (run.status !== 0) throw new Error(`${program} failed: ${run.stderr || run.stdout || run.error?.message}`)
 }
 
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /** A folder of its own that is kept (a local database to try the service on); a temporary one, removed on stop, when not given. */
+  folder?: string
+  port?: number
+}
+
+/** Starts the server, first making its folder when there is none; a kept folder is used again as it is. */
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const initdb = serverBin('initdb')
   const pgCtl = serverBin('pg_ctl')
-  const folder = mkdtempSync(join(tmpdir(), 'brevako-pg-'))
+  const kept = options.folder !== undefined
+  const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'brevako-pg-'))
+  mkdirSync(folder, { recursive: true })
   chmodSync(folder, 0o755)
   const data = join(folder, 'data')
-  const port = await freePort()
-  asOwner(initdb, ['-D', data, '-U', 'brevako', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'], folder)
+  const port = options.port ?? (await freePort())
+  if (!existsSync(join(data, 'PG_VERSION'))) asOwner(initdb, ['-D', data, '-U', 'brevako', '-A', 'trust', '-E', 'UTF8', '--locale=C', ...(kept ? [] : ['--no-sync'])], folder)
   // Durability is not what the tests check; many test services hold connections at once.
-  const serverOptions = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=500 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
+  const speed = kept ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off'
+  const serverOptions = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=500${speed}`
   asOwner(pgCtl, ['-D', data, '-o', serverOptions, '-l', join(folder, 'server.log'), '-w', '-t', '60', 'start'], folder)
   return {
     url: `postgres://brevako@127.0.0.1:${port}/postgres`,
     stop: () => {
       try {
-        asOwner(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], folder)
+        asOwner(pgCtl, ['-D', data, '-m', kept ? 'fast' : 'immediate', '-w', 'stop'], folder)
       } finally {
-        rmSync(folder, { recursive: true, force: true })
+        if (!kept) rmSync(folder, { recursive: true, force: true })
       }
     },
   }
+}
+
+/** Stops the server of a kept folder. */
+export function stopCluster(folder: string): void {
+  asOwner(serverBin('pg_ctl'), ['-D', join(folder, 'data'), '-m', 'fast', '-w', 'stop'], folder)
 }

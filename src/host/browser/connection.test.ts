@@ -62,4 +62,23 @@ describe('the connection', () => {
     expect(connection.online.value).toBe(true)
     expect(onBack).toHaveBeenCalledTimes(1)
   })
+
+  it.each<{ case: string; failures: number; answered: number; needed: boolean }>([
+    { case: 'a failure a kept copy answered', failures: 1, answered: 1, needed: false },
+    { case: 'two failures, one answered from a copy', failures: 2, answered: 1, needed: true },
+    { case: 'a failure, with a copy told of before it', failures: 1, answered: 0, needed: true },
+  ])('after $case the service is out of reach, and the note says something needs it: $needed', async ({ failures, answered, needed }) => {
+    const connection = new Connection(() => Promise.resolve(false), vi.fn())
+    // A copy told of with no failure behind it changes nothing.
+    if (answered === 0) connection.answeredFromCopy()
+    for (let count = 0; count < failures; count += 1) await connection.track(Promise.resolve(failed))
+    for (let count = 0; count < answered; count += 1) connection.answeredFromCopy()
+    expect(connection.online.value).toBe(false)
+    expect(connection.needed.value).toBe(needed)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(connection.needed.value).toBe(false)
+    // The next failure nobody answers raises the note again.
+    await connection.track(Promise.resolve(failed))
+    expect(connection.needed.value).toBe(true)
+  })
 })

@@ -15,6 +15,8 @@ export class Connection {
   readonly online = shallowRef(true)
   /** True for a moment after something that needs the service failed while offline. */
   readonly needed = shallowRef(false)
+  /** Failures behind the note of the moment that no kept copy has answered yet. */
+  private unanswered = 0
   private probeTimer: number | undefined
   private neededTimer: number | undefined
   private pause = FIRST_PROBE_MS
@@ -36,13 +38,28 @@ export class Connection {
     return outcome
   }
 
+  /**
+   * The failure just tracked was answered from a kept copy: it needed nothing. It is told before
+   * the page shows anything, so the note never says so for a read that was shown from what was kept.
+   */
+  answeredFromCopy(): void {
+    if (this.unanswered === 0) return
+    this.unanswered -= 1
+    if (this.unanswered === 0) this.clearNeeded()
+  }
+
   private failedWhileNeeded(): void {
     this.lost()
+    this.unanswered += 1
     this.needed.value = true
     window.clearTimeout(this.neededTimer)
-    this.neededTimer = window.setTimeout(() => {
-      this.needed.value = false
-    }, NEEDED_NOTE_MS)
+    this.neededTimer = window.setTimeout(() => this.clearNeeded(), NEEDED_NOTE_MS)
+  }
+
+  private clearNeeded(): void {
+    window.clearTimeout(this.neededTimer)
+    this.unanswered = 0
+    this.needed.value = false
   }
 
   private lost(): void {
@@ -55,7 +72,7 @@ export class Connection {
   private reached(): void {
     if (this.online.value) return
     this.online.value = true
-    this.needed.value = false
+    this.clearNeeded()
     window.clearTimeout(this.probeTimer)
     this.onBack()
   }

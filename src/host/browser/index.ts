@@ -184,6 +184,7 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook, conne
     network: {
       request: (request) => (connection ? connection.track(sendRequest(fetcher, request)) : sendRequest(fetcher, request)),
       uploadFile: (request) => (connection ? connection.track(sendUpload(fetcher, files, request)) : sendUpload(fetcher, files, request)),
+      answeredFromCopy: () => connection?.answeredFromCopy(),
     },
     socket: {
       connect: (url, handlers) => connectSocket(url, handlers, window.location),

@@ -336,6 +336,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
           return outcome
         })
       },
+      answeredFromCopy: () => record({ kind: 'answeredFromCopy' }),
     },
     socket: {
       connect: (url, handlers, header) => {

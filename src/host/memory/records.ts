@@ -40,6 +40,7 @@ export type MemoryRecord =
   | { kind: 'openExternal'; url: string }
   | { kind: 'screenLock'; event: 'request' | 'release' }
   | { kind: 'clearOfflineContent' }
+  | { kind: 'answeredFromCopy' }
   | { kind: 'platform'; call: PlatformCall; args: unknown[]; answer: unknown }
   | { kind: 'log'; value: unknown }
   | { kind: 'error'; source: string; error: unknown }

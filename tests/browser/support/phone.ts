@@ -55,6 +55,20 @@ export async function openHome(): Promise<Phone> {
   return phone
 }
 
+/**
+ * The home page of a fresh profile with the offline worker allowed, the consent given, and the
+ * page served by the worker; on the shared service or on `baseUrl`.
+ */
+export async function installedApp(baseUrl?: string): Promise<Phone> {
+  const opened = await Phone.open('/', { offline: true, ...(baseUrl ? { baseUrl } : {}) })
+  await opened.tap('同意并授权')
+  // The worker is registered a moment after the first screen, then keeps the shell.
+  await opened.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await opened.reload()
+  await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  return opened
+}
+
 export interface PhoneOptions {
   /** Lets the app's offline worker run (see `open`). */
   offline?: boolean

@@ -41,18 +41,27 @@ async function waitUntilServing(url: string, service: ChildProcess): Promise<voi
 }
 
 /**
- * Starts the reference service on a free port, serving the built client from dist/ (or DIST_DIR):
- * with fresh demo data, or on a data folder the caller prepared and keeps.
+ * Starts the reference service on a free port, serving the built client from dist/ (or DIST_DIR,
+ * or the caller's `distDir`): with fresh demo data, or on a data folder the caller prepared and keeps.
  */
-export async function startService(prepared?: { dataDir: string; env?: Record<string, string> }): Promise<RunningService> {
-  const dataDir = prepared?.dataDir ?? mkdtempSync(join(tmpdir(), 'brevako-service-'))
+export async function startService(prepared: { dataDir?: string; distDir?: string; env?: Record<string, string> } = {}): Promise<RunningService> {
+  const dataDir = prepared.dataDir ?? mkdtempSync(join(tmpdir(), 'brevako-service-'))
   const removeData = () => {
-    if (!prepared) rmSync(dataDir, { recursive: true, force: true })
+    if (prepared.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true })
   }
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, BREVAKO_DEV: '1', NODE_ENV: 'test', ...prepared?.env },
+    env: {
+      ...process.env,
+      ...(prepared.distDir ? { DIST_DIR: prepared.distDir } : {}),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      BREVAKO_DEV: '1',
+      NODE_ENV: 'test',
+      ...prepared.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const output: string[] = []
