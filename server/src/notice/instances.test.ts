@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openStore } from '../db/open.js'
-import { addNotice } from '../repos/notices.js'
+import { runAdmin } from '../admin.js'
 import { startTestApp, type TestApp } from '../test-support/client.js'
 import { TEST_ENGINE, testDatabase } from '../test-support/engine.js'
 import { connect, type Line } from '../test-support/notice-line.js'
@@ -62,18 +61,15 @@ describe.runIf(TEST_ENGINE === 'postgres')('two service instances on one databas
     expect((history.data as { content: string }[]).map((m) => m.content)).toEqual([...sent, '收到,我去看看'])
   })
 
-  it('send a notice written by another process to its user on either instance, once per connection', async () => {
+  it('send the notice of an admin command to its user on either instance, once per connection', async () => {
+    const id = await publishTask(w, 30, false)
     const lines = [await connect(w, w.publisher), await connect(onSecond, w.publisher)]
     const other = await connect(onSecond, w.other)
-    const admin = await openStore({ dataDir: w.t.dataDir, postgres: testDatabase(w.t.dataDir) })
-    try {
-      await addNotice(admin, w.publisher.id, { title: '任务', statuText: '审核通过', content: '您发布的任务已通过审核' })
-    } finally {
-      await admin.close()
-    }
+    const decided = await runAdmin(['approve', 'task', String(id)], { dataDir: w.t.dataDir, postgres: testDatabase(w.t.dataDir) })
+    expect(decided.ok).toBe(true)
     for (const line of lines) {
       const frames = await drain(line)
-      expect(frames.map((text) => (JSON.parse(text) as { content: string }).content)).toEqual(['您发布的任务已通过审核'])
+      expect(frames.map((text) => (JSON.parse(text) as { msg: string }).msg)).toEqual(['审核通过'])
     }
     expect(await drain(other, 200)).toEqual([])
   })
