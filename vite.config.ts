@@ -28,41 +28,14 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        // The app's page is asked of the service at every start (see below), never taken from the
-        // kept files by its address first.
-        directoryIndex: null,
-        navigateFallback: null,
+        // Every page address opens the app from the kept files at once, also offline, so a start never
+        // waits on a weak network; the service's own paths and files (the video room's page among
+        // them) never get the app's page. A new build is looked for while the app is open (see
+        // registerOfflineWorker) and starts at the next start.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/notice\//, /^\/video\//, /\.[a-z0-9]+$/i],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
-          {
-            // Every page address opens the app. A start asks the service for the page, so a build
-            // served since the last start is the one that starts, whole: its files are not in the
-            // old worker's keeping and come from the service. Without the service (offline, or no
-            // answer in time) the kept page starts. The service's own paths and files (the video
-            // room's page among them) never get the app's page.
-            urlPattern: ({ request, url, sameOrigin }) =>
-              sameOrigin && request.mode === 'navigate' && !/^\/(api|files|notice|video)\//.test(url.pathname) && !/\.[a-z0-9]+$/i.test(url.pathname),
-            handler: 'NetworkOnly',
-            options: {
-              precacheFallback: { fallbackURL: '/index.html' },
-              plugins: [
-                {
-                  // A network that takes the request and never answers must not hold the start:
-                  // after 4 s the kept page starts. These run inside the worker, so they name
-                  // nothing from this file.
-                  requestWillFetch: async ({ request, state }) => {
-                    const giveUp = new AbortController()
-                    if (state) state.timer = setTimeout(() => giveUp.abort(), 4000)
-                    return new Request(request, { signal: giveUp.signal })
-                  },
-                  fetchDidSucceed: async ({ response, state }) => {
-                    clearTimeout(state?.timer)
-                    return response
-                  },
-                },
-              ],
-            },
-          },
           {
             // Pictures of what was read stay readable offline, up to a bounded number. Videos are
             // fetched in ranges as they play and are left to the network.

@@ -106,12 +106,18 @@ afterAll(async () => {
 })
 
 describe('a new build', () => {
-  it('served while the app is open is used from the next start, whole and without errors, and then offline', async () => {
+  it('served while the app is open is noticed, used from the next start, whole and without errors, and then offline', async () => {
     phone = await installedApp(service?.url)
     const before = await start(phone.page)
     expect(before.entry).toBe(first.entry)
+    // The start's own look at the worker (2 s after the page loaded) is over before the new build comes.
+    await phone.page.waitForTimeout(3000)
 
     serve(next, join(workDir, 'served'))
+    // The open app notices the new build when the network comes back, and keeps it for the next start.
+    await phone.context.setOffline(true)
+    await phone.context.setOffline(false)
+    await expect.poll(() => waitingWorkers(phone?.context), { timeout: 30_000 }).toBeGreaterThan(0)
     await phone.page.close()
     const after = await start(await phone.context.newPage())
     expect(after.errors).toEqual([])
@@ -120,11 +126,8 @@ describe('a new build', () => {
     // Nothing of the old build: every script and style the start loaded is the new build's.
     expect(after.assets.filter((path) => !next.assets.has(path))).toEqual([])
 
-    // The new build's worker is kept beside the old one while the old one still has a page open;
-    // once that page is closed, the new build is what the worker keeps: the start after opens offline.
-    await expect.poll(() => after.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 30_000 }).toBe('installed')
+    // The new build is what the worker keeps now: the start after opens offline, whole.
     await after.page.close()
-    await expect.poll(() => waitingWorkers(phone?.context), { timeout: 10_000 }).toBe(0)
     await phone.context.setOffline(true)
     const offline = await start(await phone.context.newPage())
     expect(offline.errors).toEqual([])

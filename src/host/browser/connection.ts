@@ -120,12 +120,32 @@ export async function clearOfflineContent(): Promise<void> {
   if ('caches' in window) await caches.delete(FILES_CACHE)
 }
 
+/** How often an open app looks for a new build besides the moments below. */
+const UPDATE_EVERY_MS = 30 * 60 * 1000
+
+/**
+ * Looks for a new build while the app is open: when the network comes back, when the app goes to
+ * the background or comes to the front again, and every half hour. A new build found is kept beside
+ * the running one and starts at the next start; the pages open now keep theirs.
+ */
+function lookForNewBuilds(registration: ServiceWorkerRegistration): void {
+  const look = (): void => {
+    if (navigator.onLine) registration.update().catch(() => undefined)
+  }
+  window.addEventListener('online', look)
+  document.addEventListener('visibilitychange', look)
+  window.setInterval(look, UPDATE_EVERY_MS)
+}
+
 /** Registers the offline worker once the first screen is up, so it never competes with it. */
 export function registerOfflineWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return
   const register = (): void => {
     window.setTimeout(() => {
-      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => console.error('offline worker', error))
+      navigator.serviceWorker
+        .register('/sw.js', { scope: '/' })
+        .then(lookForNewBuilds)
+        .catch((error: unknown) => console.error('offline worker', error))
     }, 2000)
   }
   if (document.readyState === 'complete') register()
