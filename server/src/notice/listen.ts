@@ -42,9 +42,10 @@ export async function listenOn(db: Store, handlers: ChannelHandlers, report: (er
       return
     }
     wait = RETRY_MIN_MS
+    // A connection still listening must not go back to the pool for queries: it is closed.
     release = () => {
       released = true
-      client.release()
+      client.release(true)
     }
   }
   const attempt = async () => {
