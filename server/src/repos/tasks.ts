@@ -120,19 +120,17 @@ async function signUpsOf(db: Store, taskIds: number[]): Promise<Map<number, Sign
   return byTask
 }
 
-async function namesOf(db: Store, uids: number[]): Promise<Map<number, string>> {
-  if (uids.length === 0) return new Map()
-  const rows = await db.all(sql<{ id: number; user_name: string }>`SELECT id, user_name FROM users WHERE id IN (${sql.join([...new Set(uids)])})`)
-  return new Map(rows.map((row) => [row.id, row.user_name]))
-}
+/** A task with its publisher's name, as the lists read it. */
+export type ListedTask = TaskRow & { publisher_name: string }
+
+const LISTED = sql`SELECT t.*, u.user_name AS publisher_name FROM tasks t JOIN users u ON u.id = t.uid`
 
 /**
- * The tasks as the pages read them, with two queries for the whole list: the contact number only
- * for a task's two sides, the name hidden when anonymous.
+ * The tasks as the pages read them, with one more query for the whole list (the sign-ups): the
+ * contact number only for a task's two sides, the name hidden when anonymous.
  */
-export async function taskRecords(db: Store, tasks: TaskRow[], viewer: number | null): Promise<CounsellingRecord[]> {
-  const ids = tasks.map((task) => task.id)
-  const [signUps, names] = [await signUpsOf(db, ids), await namesOf(db, tasks.map((task) => task.uid))]
+export async function taskRecords(db: Store, tasks: ListedTask[], viewer: number | null): Promise<CounsellingRecord[]> {
+  const signUps = await signUpsOf(db, tasks.map((task) => task.id))
   return tasks.map((task) => {
     const users = signUps.get(task.id) ?? []
     // Anonymous: nothing that names the publisher (the id would link the task to their named ones)
@@ -149,7 +147,7 @@ export async function taskRecords(db: Store, tasks: TaskRow[], viewer: number | 
       intro: task.intro,
       content: task.content,
       money: toYuan(bountyOf(task)),
-      createBy: named ? (names.get(task.uid) ?? '') : '匿名用户',
+      createBy: named ? task.publisher_name : '匿名用户',
       createTime: task.create_time,
       updateTime: task.update_time,
       status: task.status,
@@ -169,7 +167,7 @@ export async function taskRecords(db: Store, tasks: TaskRow[], viewer: number | 
 }
 
 export async function taskRecord(db: Store, task: TaskRow, viewer: number | null): Promise<CounsellingRecord> {
-  const [record] = await taskRecords(db, [task], viewer)
+  const [record] = await taskRecords(db, [{ ...task, publisher_name: (await userName(db, task.uid)) ?? '' }], viewer)
   return record
 }
 
@@ -180,33 +178,33 @@ export interface TaskFilter {
 }
 
 /** Open tasks, newest first, for the bounty tab and the search. */
-export async function openTasks(db: Store, filter: TaskFilter, page: number): Promise<TaskRow[]> {
+export async function openTasks(db: Store, filter: TaskFilter, page: number): Promise<ListedTask[]> {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
   const equal = { status: TaskStatus.open, parent_id: filter.parentId, sub_id: filter.subId }
   const where = listConditions(db.engine, equal, 'title', filter.title)
-  return db.all(sql<TaskRow>`SELECT * FROM tasks WHERE id IN ${pageIds('tasks', where, limit, offset)} ORDER BY id DESC`)
+  return db.all(sql<ListedTask>`${LISTED} WHERE t.id IN ${pageIds('tasks', where, limit, offset)} ORDER BY t.id DESC`)
 }
 
-export async function publishedTasks(db: Store, uid: number, status: number, page: number): Promise<TaskRow[]> {
+export async function publishedTasks(db: Store, uid: number, status: number, page: number): Promise<ListedTask[]> {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
-  return db.all(sql<TaskRow>`SELECT * FROM tasks WHERE uid = ${uid} AND status = ${status} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`)
+  return db.all(sql<ListedTask>`${LISTED} WHERE t.uid = ${uid} AND t.status = ${status} ORDER BY t.id DESC LIMIT ${limit} OFFSET ${offset}`)
 }
 
 /** Before a taker is chosen a user's tasks are those signed up for; afterwards those taken. */
-export async function takenTasks(db: Store, uid: number, status: number, page: number): Promise<TaskRow[]> {
+export async function takenTasks(db: Store, uid: number, status: number, page: number): Promise<ListedTask[]> {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
   if (status === TaskStatus.review || status === TaskStatus.open) {
     return db.all(
-      sql<TaskRow>`SELECT t.* FROM tasks t JOIN task_signups s ON s.task_id = t.id
+      sql<ListedTask>`${LISTED} JOIN task_signups s ON s.task_id = t.id
         WHERE s.uid = ${uid} AND t.status = ${status} ORDER BY s.create_time DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`,
     )
   }
   return db.all(
-    sql<TaskRow>`SELECT * FROM tasks WHERE taker_uid = ${uid} AND status = ${status}
-      ORDER BY update_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+    sql<ListedTask>`${LISTED} WHERE t.taker_uid = ${uid} AND t.status = ${status}
+      ORDER BY t.update_time DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`,
   )
 }
 
