@@ -103,7 +103,17 @@ export class Store {
     pool.on('error', () => undefined)
     const runner = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) })
     const store = new Store('postgres', schema ?? 'public', runner, false, null, pool)
-    if (schema !== undefined) await store.run(sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`)
+    if (schema !== undefined) {
+      try {
+        await store.run(sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`)
+      } catch (error) {
+        // Instances starting at once may race to make it; whoever lost finds it made.
+        if (!isUniqueViolation(error) && (error as { code?: unknown }).code !== '42P06') {
+          await store.close()
+          throw error
+        }
+      }
+    }
     return store
   }
 
