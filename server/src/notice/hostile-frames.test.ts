@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { connect, open, type Line } from '../test-support/notice-line.js'
-import { publishTask, startTradeWorld, type TradeWorld } from '../test-support/trade-world.js'
+import { connect, drain, open } from '../test-support/notice-line.js'
+import { startTradeWorld, taskInService, type TradeWorld } from '../test-support/trade-world.js'
 import { sql } from '../db/store.js'
 
 let w: TradeWorld
@@ -8,25 +8,12 @@ let taskId: number
 
 beforeAll(async () => {
   w = await startTradeWorld()
-  taskId = await publishTask(w)
-  await w.technician.client.post('/api/counselling/cReg', { cid: taskId, uid: w.technician.id })
-  await w.publisher.client.post('/api/counselling/decisionMaker', { cid: taskId, uid: w.technician.id })
+  taskId = await taskInService(w)
 })
 afterAll(async () => {
   await w.close()
 })
 
-/** Every frame a line receives until it has been quiet for a moment. */
-async function drain(line: Line): Promise<string[]> {
-  const frames: string[] = []
-  for (;;) {
-    try {
-      frames.push(await line.next(400))
-    } catch {
-      return frames
-    }
-  }
-}
 
 const HOSTILE_FIELD_VALUES: readonly unknown[] = [
   -1,

@@ -4,7 +4,7 @@ import { sql } from '../db/store.js'
 import { addNotice } from '../repos/notices.js'
 import { testDatabase } from '../test-support/engine.js'
 import { connect, open } from '../test-support/notice-line.js'
-import { publishTask, startTradeWorld, type Person, type TradeWorld } from '../test-support/trade-world.js'
+import { startTradeWorld, taskInService, type Person, type TradeWorld } from '../test-support/trade-world.js'
 
 let w: TradeWorld
 beforeEach(async () => {
@@ -66,18 +66,12 @@ describe('notices', () => {
 })
 
 describe('task chat', () => {
-  async function taskInService(): Promise<number> {
-    const id = await publishTask(w)
-    await w.technician.client.post('/api/counselling/cReg', { cid: id, uid: w.technician.id })
-    await w.publisher.client.post('/api/counselling/decisionMaker', { cid: id, uid: w.technician.id })
-    return id
-  }
 
   const message = (from: Person, to: Person, cid: number, extra: Record<string, unknown> = {}) =>
     JSON.stringify({ uid: from.id, name: '冒名', content: '先测一下启动电流', toUserId: String(to.id), cid: String(cid), type: 1, userImage: '/x.png', ...extra })
 
   it('is delivered to the other side with its time and found again in the history', async () => {
-    const id = await taskInService()
+    const id = await taskInService(w)
     const publisher = await connect(w, w.publisher)
     const technician = await connect(w, w.technician)
     technician.socket.send(message(w.technician, w.publisher, id))
@@ -101,7 +95,7 @@ describe('task chat', () => {
     { description: 'an unknown kind', frame: (id: number) => message(w.technician, w.publisher, id, { type: 3 }) },
     { description: 'a text that is not JSON', frame: () => 'ping' },
   ])('drops $description', async ({ frame }) => {
-    const id = await taskInService()
+    const id = await taskInService(w)
     const lines = [await connect(w, w.publisher), await connect(w, w.other)]
     const technician = await connect(w, w.technician)
     technician.socket.send(frame(id))
@@ -110,7 +104,7 @@ describe('task chat', () => {
   })
 
   it('drops messages from a user outside the task', async () => {
-    const id = await taskInService()
+    const id = await taskInService(w)
     const publisher = await connect(w, w.publisher)
     const outsider = await connect(w, w.other)
     outsider.socket.send(message(w.other, w.publisher, id))
@@ -119,7 +113,7 @@ describe('task chat', () => {
   })
 
   it('limits a user’s chat over all their connections, not per connection', async () => {
-    const id = await taskInService()
+    const id = await taskInService(w)
     await connect(w, w.publisher)
     const lines = [await connect(w, w.technician), await connect(w, w.technician), await connect(w, w.technician)]
     for (const line of lines) {
@@ -130,7 +124,7 @@ describe('task chat', () => {
   })
 
   it('closes a connection that sends an oversized frame, storing nothing', async () => {
-    const id = await taskInService()
+    const id = await taskInService(w)
     const technician = await connect(w, w.technician)
     technician.socket.send(message(w.technician, w.publisher, id, { content: 'x'.repeat(20 * 1024) }))
     expect(await technician.closed).toBe(1009)

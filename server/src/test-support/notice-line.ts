@@ -50,3 +50,15 @@ export const connect = async (world: TradeWorld, person: Person): Promise<Line> 
   if (greeting !== '连接成功') throw new Error(`greeted with ${greeting}`)
   return line
 }
+
+/** Every frame a line receives until it has been quiet for `quietMs`. */
+export async function drain(line: Line, quietMs = 400): Promise<string[]> {
+  const frames: string[] = []
+  for (;;) {
+    try {
+      frames.push(await line.next(quietMs))
+    } catch {
+      return frames
+    }
+  }
+}

@@ -105,6 +105,14 @@ export async function tradeSnapshot(db: Store): Promise<string> {
 
 export const NAMEPLATE = JSON.stringify([{ fileId: 1, filePath: '/files/demo/picture-1.png' }])
 
+/** A published task the technician signed up for and the publisher chose: in service between the two. */
+export async function taskInService(world: TradeWorld): Promise<number> {
+  const id = await publishTask(world)
+  await world.technician.client.post('/api/counselling/cReg', { cid: id, uid: world.technician.id })
+  await world.publisher.client.post('/api/counselling/decisionMaker', { cid: id, uid: world.technician.id })
+  return id
+}
+
 /** A task published and paid by the publisher, as the publish page does it; reviewed when asked. */
 export async function publishTask(world: TradeWorld, money = 30, approve = true): Promise<number> {
   const { publisher } = world

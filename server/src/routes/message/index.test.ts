@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from '../../db/store.js'
-import { publishTask, startTradeWorld, tradeSnapshot, type TradeWorld } from '../../test-support/trade-world.js'
+import { publishTask, startTradeWorld, taskInService, tradeSnapshot, type TradeWorld } from '../../test-support/trade-world.js'
 
 let w: TradeWorld
 beforeEach(async () => {
@@ -10,19 +10,13 @@ afterEach(async () => {
   await w.close()
 })
 
-async function taskInService(): Promise<number> {
-  const id = await publishTask(w)
-  await w.technician.client.post('/api/counselling/cReg', { cid: id, uid: w.technician.id })
-  await w.publisher.client.post('/api/counselling/decisionMaker', { cid: id, uid: w.technician.id })
-  return id
-}
 
 describe('appeals', () => {
   const appeal = (cid: number, person = w.publisher, form: Record<string, string | number | undefined> = {}) =>
     person.client.post('/api/message/sendMsg', { cid, code: 2, content: '对方不回复消息', createBy: 'x', uid: person.id, ...form })
 
   it('are filed by either side of a task in service, as often as sent', async () => {
-    const id = await taskInService()
+    const id = await taskInService(w)
     expect(await appeal(id)).toMatchObject({ code: 0, msg: '申诉已提交' })
     expect((await appeal(id)).code).toBe(0)
     expect((await appeal(id, w.technician)).code).toBe(0)
@@ -41,7 +35,7 @@ describe('appeals', () => {
     { description: 'of another kind', person: () => w.publisher, form: { code: 1 }, msg: '消息类型不正确' },
     { description: 'in the name of another user', person: () => w.other, form: { uid: 1 }, msg: '无权操作' },
   ])('are refused $description', async ({ person, form, msg }) => {
-    const id = await taskInService()
+    const id = await taskInService(w)
     const before = await tradeSnapshot(w.db)
     expect((await appeal(id, person(), form)).msg).toBe(msg)
     expect(await tradeSnapshot(w.db)).toBe(before)
@@ -70,7 +64,7 @@ describe('review notices', () => {
 
 describe('task chat history', () => {
   it('is read by the two sides only', async () => {
-    const id = await taskInService()
+    const id = await taskInService(w)
     expect(await w.publisher.client.post('/api/message/getTaskMessage', { cid: id })).toMatchObject({ code: 0, data: [] })
     expect((await w.other.client.post('/api/message/getTaskMessage', { cid: id })).code).toBe(403)
     expect((await w.t.client().post('/api/message/getTaskMessage', { cid: id })).code).toBe(401)
