@@ -3,7 +3,7 @@ import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
 import { messages, NAVIGATE_BACK, NAVIGATE_TO, readStoredUser, refreshSignedInUser, TOST } from '../../../common/author'
 import { DRAFT_TEXTS, offerDraft, removeDraft, saveDraft } from '../../../common/drafts'
-import { covers } from '../../../common/money'
+import { covers, formatYuan } from '../../../common/money'
 import { createPayer, type PaymentResult } from '../../../common/payment'
 import { asRecord, asText, type Row } from '../../../common/reply'
 import { add, type TaskParams } from '../../../common/request'
@@ -11,7 +11,7 @@ import { createPictureGrid, type PictureGridModel } from '../../../components/pi
 import { createUploadQueue } from '../../../components/picture-grid/queue'
 import { publicedOf } from '../../../components/publish-form/article-form'
 import { createBrandChoice, initialBrandChoice, type BrandChoiceState } from '../../../components/publish-form/brand-choice'
-import { indexOfEntry } from '../../../components/publish-form/categories'
+import { entryIdAt, indexOfEntry } from '../../../components/publish-form/categories'
 import { coursePrice, PLATFORM_PRICED, SELF_PRICED, type PriceSelect } from '../../../components/publish-form/course-record'
 import { createPhotoGrids, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from '../../../components/publish-form/photo-grids'
 import { useHost } from '../../../host/current'
@@ -22,7 +22,7 @@ export const TEXTS = {
   nameplateFirst: '请上传铭牌照片',
   nameplateRequired: '型号铭牌必传',
   brandNeeded: '请选择品牌分类',
-  confirm: { content: '即将发布任务，是否确认发布', cancelText: '再看看', confirmText: '发布' },
+  confirm: { cancelText: '再看看', confirmText: '发布' },
   publishing: '发布中...',
   short: { content: '余额不足，请充值，否去去充值?', cancelText: '取消发布', confirmText: '去充值' },
   shortCancelled: '发布失败,余额不足',
@@ -30,6 +30,10 @@ export const TEXTS = {
   failed: '发布失败，请重试',
   signIn: '请登录',
 } as const
+/** The publish confirmation names what leaves the balance and that it is held until the task ends. */
+export function bountyConfirmText(money: unknown): string {
+  return `将从余额支付 ¥${formatYuan(money)},托管至任务完成`
+}
 export const RECHARGE_PAGE = '/pages/ucenter/recharge'
 /** The bounty order's kind. */
 export const BOUNTY_ORDER = 4
@@ -114,10 +118,19 @@ export function createPage(): PostTaskPage {
     state.title = asText(draft.title)
     restorePhotos(grids, draft)
     grids.phenomenon.restore(draft.phenomenon ?? '[]')
-    state.index = indexOfEntry(state.picker, draft.bId, state.index)
+    const index = indexOfEntry(state.picker, draft.bId, state.index)
+    if (index !== state.index) choice.PickerChange(index)
+    // The anonymous choice comes back with the draft: a restored anonymous task must not go out public.
+    if (draft.publiced === 0 || draft.publiced === '0') state.switchs = false
     state.price = asText(draft.money, '0')
     state.phone = asText(draft.phone)
     state.pending = pendingOf(draft) ?? null
+  }
+
+  /** The categories, then the brands of the category shown first: what the form shows as chosen is what it publishes. */
+  async function loadCategories(): Promise<void> {
+    await choice.brand()
+    if (Number(state.parentId) === 0 && entryIdAt(state.picker, state.index) !== undefined) choice.PickerChange(state.index)
   }
 
   /** The balance tested on publishing is the service's, after a recharge too. */
@@ -239,7 +252,7 @@ export function createPage(): PostTaskPage {
     state,
     grids,
     onLoad(): void {
-      void choice.brand()
+      void loadCategories()
       const user = readStoredUser()
       if (user) globalData.user = user
       void offerDraft(TASK_DRAFT).then((draft) => draft && restore(draft))
@@ -283,7 +296,7 @@ export function createPage(): PostTaskPage {
       }
       // Taken before the dialog: a second tap while it is open must not start a second chain.
       state.sending = true
-      if (!(await host.feedback.showModal(TEXTS.confirm))) {
+      if (!(await host.feedback.showModal({ ...TEXTS.confirm, content: bountyConfirmText(state.pending?.money ?? price.price) }))) {
         state.sending = false
         return
       }

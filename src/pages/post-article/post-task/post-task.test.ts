@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, transportFailure, type MemoryHarness, type ReplyScript } from '../../../host/memory'
-import { createPage, RECHARGE_PAGE, TASK_DRAFT, TEXTS, type PostTaskPage } from './post-task.page'
+import { bountyConfirmText, createPage, RECHARGE_PAGE, TASK_DRAFT, TEXTS, type PostTaskPage } from './post-task.page'
 
 const BRANDS = '/api/brand/brandDict'
 const ADD = '/api/counselling/add'
@@ -66,7 +66,7 @@ describe('publishing a task and paying its bounty', () => {
     page.SwitchA(false)
     chain(memory)
     await publish(opened)
-    expect(memory.ofKind('modal').map((modal) => modal.options.content)).toEqual(['是否继续编辑', TEXTS.confirm.content])
+    expect(memory.ofKind('modal').map((modal) => modal.options.content)).toEqual(['是否继续编辑', bountyConfirmText('30')])
     expect(chainPaths(memory)).toEqual([ADD, CREATE, UPDATE])
     expect(memory.requests(ADD)[0].data).toEqual({
       bId: 11,
@@ -193,6 +193,40 @@ describe('publishing a task and paying its bounty', () => {
   })
 })
 
+describe('what the form shows is what it publishes', () => {
+  it('the first category and its first brand are chosen once the categories arrive, without opening a picker', async () => {
+    const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(user('500')) } })
+    memory.reply(BRANDS, (request) => ok(Number(request.data?.parentId) === 0 ? [{ id: 1, title: '空调' }] : [{ id: 11, title: '美的' }]))
+    memory.reply(GET_USER, ok(user('500')))
+    const page = createPage()
+    await memory.open('/pages/post-article/post-task', page)
+    await memory.flush()
+    expect(page.state.pickerSub[page.state.indexSub]).toEqual({ id: 11, title: '美的' })
+    page.state.title = '美的 KFR-35 不制冷'
+    memory.replyUpload(UPLOAD, { code: 10200, data: nameplate })
+    memory.pickImages(['blob:card'])
+    await page.grids.IDCARD.addPictures()
+    await memory.runAll()
+    chain(memory)
+    await page.publishs()
+    await memory.flush()
+    expect(memory.toasts()).not.toContain(TEXTS.brandNeeded)
+    expect(memory.requests(ADD)[0].data).toMatchObject({ bId: 11 })
+  })
+
+  it.each([
+    { name: 'the typed bounty', price: '50', draft: undefined, shown: '将从余额支付 ¥50.00,托管至任务完成' },
+    { name: 'a bounty with cents', price: '12.5', draft: undefined, shown: '将从余额支付 ¥12.50,托管至任务完成' },
+    { name: 'the bounty of a task already created, not the one typed since', price: '80', draft: { pendingTask: { id: '31', money: '30' } }, shown: '将从余额支付 ¥30.00,托管至任务完成' },
+  ])('the confirmation names $name and the balance it comes from', async ({ price, draft, shown }) => {
+    const opened = await filledForm('500', draft ? { [TASK_DRAFT]: JSON.stringify(draft) } : {})
+    opened.page.state.price = price
+    chain(opened.memory)
+    await publish(opened)
+    expect(opened.memory.ofKind('modal').at(-1)?.options).toMatchObject({ content: shown, cancelText: '再看看', confirmText: '发布' })
+  })
+})
+
 describe('what keeps a task from being published', () => {
   it.each([
     { name: 'no title', change: (page: PostTaskPage) => (page.state.title = ''), toast: '标题不能为空' },
@@ -246,6 +280,19 @@ describe('the task draft', () => {
     expect(again.page.state).toMatchObject({ title: '美的 KFR-35 不制冷 2024', price: '45.5', phone: '13900000000', pending: null })
     // The restored photo, then the one every opened form here gets.
     expect(again.page.grids.IDCARD.records()).toEqual([nameplate, nameplate])
+  })
+
+  it.each([
+    { name: 'an anonymous draft', publiced: 0, switchs: false },
+    { name: 'an anonymous draft stored as text', publiced: '0', switchs: false },
+    { name: 'a public draft', publiced: 1, switchs: true },
+    { name: 'a draft without the choice', publiced: undefined, switchs: true },
+  ])('$name comes back with its public/anonymous choice, and is published so', async ({ publiced, switchs }) => {
+    const opened = await filledForm('500', { [TASK_DRAFT]: JSON.stringify({ title: '旧任务', publiced }) })
+    expect(opened.page.state.switchs).toBe(switchs)
+    chain(opened.memory)
+    await publish(opened)
+    expect(opened.memory.requests(ADD)[0].data).toMatchObject({ publiced: switchs ? 1 : 0 })
   })
 
   it('is kept when declined, and a broken one is not offered', async () => {
