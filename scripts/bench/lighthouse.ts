@@ -1,13 +1,14 @@
 /**
- * The home page beside a bare Vue + Vant page (the yardstick in ../shared/perf/floor, or
- * FLOOR_DIR), measured by Lighthouse's mobile preset in one run, interleaved, five runs each, at
- * the preset's CPU slowdown (×4) and at ×10. Both pages are served from 127.0.0.1 by this run.
+ * The app beside a bare Vue + Vant page (the yardstick in ../shared/perf/floor, or FLOOR_DIR),
+ * measured by Lighthouse's mobile preset in one run, interleaved, five runs each, at the preset's
+ * CPU slowdown (×4) and at ×10. The yardstick is served by a second reference service whose
+ * DIST_DIR is the yardstick's build, so both pages get the same compression, cache headers and
+ * kind of origin; the run prints how each was served, so a reader can check.
  */
 import { execFileSync } from 'node:child_process'
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { findChromium } from '../../tests/browser/support/chromium'
@@ -23,25 +24,6 @@ interface Figures {
   fcp: number
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.webp': 'image/webp' }
-
-/** A plain static server for the built yardstick page. */
-function serveFolder(root: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]))
-    const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`)
-    if (!file.startsWith(resolve(root)) || !existsSync(file)) {
-      response.writeHead(404).end()
-      return
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
-  })
-  return new Promise((ready) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address()
-    ready({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server })
-  }))
-}
-
 /** Builds the yardstick in a scratch copy, so the shared folder stays untouched. */
 function buildFloor(): string {
   const source = resolve(process.env.FLOOR_DIR ?? '../shared/perf/floor')
@@ -50,6 +32,17 @@ function buildFloor(): string {
   execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: copy, stdio: 'inherit' })
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: copy, stdio: 'inherit' })
   return copy
+}
+
+/** How an origin serves its page and first script: the line that shows both are served alike. */
+async function servingOf(url: string): Promise<string> {
+  const page = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } })
+  const html = await page.text()
+  const script = /<script[^>]+src="([^"]+)"/.exec(html)?.[1]
+  const asset = script ? await fetch(new URL(script, url), { headers: { 'accept-encoding': 'br, gzip' } }) : undefined
+  await asset?.arrayBuffer()
+  const describe = (reply: Response | undefined) => `${reply?.headers.get('content-encoding') ?? 'none'}, ${reply?.headers.get('cache-control') ?? 'no cache-control'}`
+  return `page: ${describe(page)}; script: ${describe(asset)}`
 }
 
 /** `keepStorage`: a repeat visit, with the cache, the local store and the worker of the run before. */
@@ -76,45 +69,75 @@ function medians(runs: Figures[]): Figures {
   return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)), tbt: median(runs.map((r) => r.tbt)), fcp: median(runs.map((r) => r.fcp)) }
 }
 
+/** The first approved item of a list, so the deep addresses open something real. */
+async function firstId(origin: string, path: string, form: Record<string, string>): Promise<string> {
+  const reply = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) })
+  const body = (await reply.json()) as { data?: Array<{ id?: number | string }> | { data?: Array<{ id?: number | string }> } }
+  const rows = Array.isArray(body.data) ? body.data : body.data?.data ?? []
+  return String(rows[0]?.id ?? 1)
+}
+
+const row = (cpu: string, name: string, f: Figures) =>
+  console.log(cpu.padEnd(5), name.padEnd(16), String(f.score).padStart(6), f.lcp.toFixed(0).padStart(8), f.tbt.toFixed(0).padStart(8), f.fcp.toFixed(0).padStart(8))
+
+const goal = (label: string, figure: number, limit: number, atMost = true) =>
+  console.log(`  ${label.padEnd(44)} ${figure.toFixed(2).padStart(6)}  goal ${atMost ? '≤' : '≥'} ${limit.toFixed(2)}  ${(atMost ? figure <= limit : figure >= limit) ? 'met' : 'MISSED'}`)
+
 export async function benchLighthouse(): Promise<void> {
   if (!existsSync(join(process.env.DIST_DIR ?? 'dist', 'index.html'))) throw new Error('build the client first: npm run build')
   const floorDir = buildFloor()
-  const floor = await serveFolder(join(floorDir, 'dist'))
+  const floor = await startService({ distDir: join(floorDir, 'dist') })
   const service = await startService()
   const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: process.getuid?.() === 0 ? [...CHROME_FLAGS, '--no-sandbox'] : CHROME_FLAGS })
   try {
-    const pages = { home: `${service.url}/`, bare: floor.url }
+    const article = await firstId(service.url, '/api/article/articleList', { cId: '-1', 'params[page]': '1' })
+    const course = await firstId(service.url, '/api/course/courseList', { page: '1', parentId: '-1', subId: '', title: '', u_id: '-1' })
+    const pages = {
+      floor: `${floor.url}/`,
+      home: `${service.url}/`,
+      'article detail': `${service.url}/pages/article/article-detail?id=${article}`,
+      'course detail': `${service.url}/pages/corser-detail/corser-detail?id=${course}`,
+      chat: `${service.url}/pages/ucenter/chat?id=1`,
+    }
+    const names = Object.keys(pages) as Array<keyof typeof pages>
+    console.log('\nServing (the yardstick through the same service as the app)')
+    console.log(`  app:   ${await servingOf(pages.home)}`)
+    console.log(`  floor: ${await servingOf(pages.floor)}`)
     console.log(`\nLighthouse ${RUNS} runs each, mobile preset, interleaved (medians)`)
-    console.log('cpu'.padEnd(5), 'page'.padEnd(6), 'score'.padStart(6), 'LCP ms'.padStart(8), 'TBT ms'.padStart(8), 'FCP ms'.padStart(8))
+    console.log('cpu'.padEnd(5), 'page'.padEnd(16), 'score'.padStart(6), 'LCP ms'.padStart(8), 'TBT ms'.padStart(8), 'FCP ms'.padStart(8))
+    const firstVisits: Record<number, Figures> = {}
+    const repeatVisits: Record<number, Figures> = {}
+    const goals: Array<() => void> = []
     for (const cpu of [4, 10]) {
-      const runs: Record<keyof typeof pages, Figures[]> = { home: [], bare: [] }
+      const runs = Object.fromEntries(names.map((name) => [name, [] as Figures[]])) as Record<keyof typeof pages, Figures[]>
+      const repeats: Figures[] = []
       for (let k = 0; k < RUNS; k += 1) {
-        for (const name of ['home', 'bare'] as const) runs[name].push(await measure(chrome.port, pages[name], cpu))
+        for (const name of names) runs[name].push(await measure(chrome.port, pages[name], cpu))
+        // Straight after the home page's first visit: the same page again, keeping what it stored.
+        await measure(chrome.port, pages.home, cpu)
+        repeats.push(await measure(chrome.port, pages.home, cpu, true))
       }
-      const home = medians(runs.home)
-      const bare = medians(runs.bare)
-      for (const [name, f] of [['home', home], ['bare', bare]] as const) {
-        console.log(`×${cpu}`.padEnd(5), name.padEnd(6), String(f.score).padStart(6), f.lcp.toFixed(0).padStart(8), f.tbt.toFixed(0).padStart(8), f.fcp.toFixed(0).padStart(8))
-      }
-      console.log(`×${cpu}`.padEnd(5), 'ratio'.padEnd(6), (home.score / bare.score).toFixed(2).padStart(6), (home.lcp / bare.lcp).toFixed(2).padStart(8), (home.tbt / Math.max(bare.tbt, 1)).toFixed(2).padStart(8), (home.fcp / bare.fcp).toFixed(2).padStart(8))
+      const figures = Object.fromEntries(names.map((name) => [name, medians(runs[name])])) as Record<keyof typeof pages, Figures>
+      for (const name of names) row(`×${cpu}`, name, figures[name])
+      row(`×${cpu}`, 'home (repeat)', medians(repeats))
+      firstVisits[cpu] = figures.home
+      repeatVisits[cpu] = medians(repeats)
+      const bare = figures.floor
+      goals.push(() => {
+        console.log(`CPU ×${cpu}`)
+        goal('home LCP ÷ floor LCP', figures.home.lcp / bare.lcp, cpu === 4 ? 1.05 : 1.1)
+        goal('home score ÷ floor score', figures.home.score / Math.max(bare.score, 1), 1, false)
+        for (const deep of ['article detail', 'course detail', 'chat'] as const) goal(`${deep} LCP ÷ floor LCP`, figures[deep].lcp / bare.lcp, 1.1)
+        goal('repeat LCP ÷ first-visit LCP', repeatVisits[cpu].lcp / firstVisits[cpu].lcp, 0.45)
+        goal('repeat TBT ÷ first-visit TBT', repeatVisits[cpu].tbt / Math.max(firstVisits[cpu].tbt, 1), 1)
+      })
     }
-    // Each first visit (everything cleared) is followed by a repeat visit that keeps what the first one stored.
-    const visits: Record<'first' | 'repeat', Figures[]> = { first: [], repeat: [] }
-    for (let k = 0; k < RUNS; k += 1) {
-      visits.first.push(await measure(chrome.port, pages.home, 4))
-      visits.repeat.push(await measure(chrome.port, pages.home, 4, true))
-    }
-    const first = medians(visits.first)
-    const repeat = medians(visits.repeat)
-    console.log(`\nHome page, first visit and repeat visit at CPU ×4 (medians; goal: repeat LCP under 0.5× the first)`)
-    for (const [name, f] of [['first', first], ['repeat', repeat]] as const) {
-      console.log('×4'.padEnd(5), name.padEnd(6), String(f.score).padStart(6), f.lcp.toFixed(0).padStart(8), f.tbt.toFixed(0).padStart(8), f.fcp.toFixed(0).padStart(8))
-    }
-    console.log('×4'.padEnd(5), 'ratio'.padEnd(6), (repeat.score / first.score).toFixed(2).padStart(6), (repeat.lcp / first.lcp).toFixed(2).padStart(8), (repeat.tbt / Math.max(first.tbt, 1)).toFixed(2).padStart(8), (repeat.fcp / first.fcp).toFixed(2).padStart(8))
+    console.log('\nGoals (ratios of the medians above)')
+    for (const print of goals) print()
   } finally {
     chrome.kill()
     await service.stop()
-    floor.server.close()
+    await floor.stop()
     rmSync(floorDir, { recursive: true, force: true })
   }
 }
