@@ -6,21 +6,23 @@ import { resetPass, verification } from '../../../common/request'
 import { codeFormActions, codeFormFields, type CodeFormActions, type CodeFormState } from '../../../components/account-form/code-form'
 import { PASSWORDS_UNFIT, passwordsFit } from '../../../components/account-form/passwords'
 import { codesAccepted } from '../../../components/account-form/verdicts'
+import { sendOnce, type Sending } from '../../../common/send-once'
 
-export type ResetPassState = CodeFormState
+export type ResetPassState = CodeFormState & Sending
 
 export interface ResetPassPage extends PageController<ResetPassState>, CodeFormActions {
   save(): Promise<void>
 }
 
 export function createPage(): ResetPassPage {
-  const state = reactive<ResetPassState>(codeFormFields())
+  const state = reactive<ResetPassState>({ ...codeFormFields(), sending: false })
+  const form = codeFormActions(state)
 
   return {
     state,
-    ...codeFormActions(state),
+    ...form,
 
-    async save(): Promise<void> {
+    save: sendOnce(state, async (): Promise<void> => {
       const phone = state.phone
       if (!validation({ key: 'phone', value: phone })) {
         TOST({ msg: BAD_PHONE })
@@ -37,9 +39,14 @@ export function createPage(): ResetPassPage {
       if (!codesAccepted([await check])) return
       // The service checks the text-message code itself.
       const outcome = await resetPass({ phone, code: state.pcode, password: md5Hex(password) })
-      if (!outcome.ok) return
-      TOST({ msg: outcome.reply.msg })
-      NAVIGATE_BACK(1)
-    },
+      if (outcome.ok) TOST({ msg: outcome.reply.msg })
+      if (outcome.ok && outcome.reply.code === 0) {
+        NAVIGATE_BACK(1)
+        return
+      }
+      // A refusal keeps what was typed; the picture code passed is used up, so a new one is drawn for the next try.
+      form.urlTobase64()
+      state.icodes = ''
+    }),
   }
 }

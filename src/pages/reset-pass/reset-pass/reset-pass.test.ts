@@ -56,10 +56,7 @@ describe('password reset checks, in order', () => {
 })
 
 describe('password reset', () => {
-  it.each([
-    { reply: { code: 0, msg: '修改成功' }, label: 'accepted' },
-    { reply: { code: 1, msg: '验证码错误' }, label: 'refused' },
-  ])('sends phone, text code and digest; when $label toasts and goes back one page after 1500 ms', async ({ reply }) => {
+  it.each([{ reply: { code: 0, msg: '修改成功' }, label: 'accepted' }])('sends phone, text code and digest; when $label toasts and goes back one page after 1500 ms', async ({ reply }) => {
     const memory = createMemoryHost()
     memory.reply('/api/captcha/verification', json({ code: 0, msg: '' }))
     memory.reply('/api/user/resetPass', json(reply))
@@ -73,6 +70,46 @@ describe('password reset', () => {
     await memory.advance(1)
     expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/security'])
     expect(memory.ofKind('storage')).toEqual([])
+  })
+
+  it.each([
+    { label: 'a wrong text-message code', reply: { code: 500, msg: '验证码错误' } },
+    { label: 'an unknown number', reply: { code: 500, msg: '该手机号未注册' } },
+    { label: 'another refusal code', reply: { code: 1, msg: '密码格式不正确' } },
+  ])('$label: the service\'s own text, the page stays with what was typed and a fresh picture code for the next try', async ({ reply }) => {
+    const memory = createMemoryHost()
+    memory.reply('/api/captcha/verification', json({ code: 0, msg: '' }))
+    memory.reply('/api/user/resetPass', [json(reply), json({ code: 0, msg: '密码重置成功' })])
+    const page = await openReset(memory)
+    Object.assign(page.state, filled)
+    const picture = page.state.imageCode
+    await page.save()
+    await memory.runAll()
+    expect(memory.toasts()).toEqual([reply.msg])
+    expect(memory.pages()).toHaveLength(2)
+    expect(page.state).toMatchObject({ ...filled, icodes: '', sending: false })
+    expect(page.state.imageCode).not.toBe(picture)
+    page.state.icodes = 'n3Wk'
+    await page.save()
+    await memory.runAll()
+    expect(memory.requests('/api/user/resetPass')).toHaveLength(2)
+    expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/security'])
+  })
+
+  it('a second tap on "提交" while the reset is on its way sends nothing more', async () => {
+    const memory = createMemoryHost()
+    memory.reply('/api/captcha/verification', json({ code: 0, msg: '' }))
+    memory.reply('/api/user/resetPass', delayed(200, json({ code: 0, msg: '密码重置成功' })))
+    const page = await openReset(memory)
+    Object.assign(page.state, filled)
+    const first = page.save()
+    await memory.flush()
+    expect(page.state.sending).toBe(true)
+    await page.save()
+    await memory.advance(200)
+    await first
+    expect(memory.requests('/api/captcha/verification')).toHaveLength(1)
+    expect(memory.requests('/api/user/resetPass')).toHaveLength(1)
   })
 
   it('stays when the reset request fails outright', async () => {

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { GET_USERINFO, NAVIGATE_BACK, TOST, createCodeCountdown, type UserRecord } from '../../../common/author'
 import { changePhone } from '../../../common/request'
+import { sendOnce, type Sending } from '../../../common/send-once'
 
-export interface UpdatePhoneState {
+export interface UpdatePhoneState extends Sending {
   /** The new number. */
   phone: string
   code: string
@@ -19,7 +20,7 @@ export interface UpdatePhonePage extends PageController<UpdatePhoneState> {
 }
 
 export function createPage(): UpdatePhonePage {
-  const state = reactive<UpdatePhoneState>({ phone: '', code: '', icode: false, time: 60, user: null })
+  const state = reactive<UpdatePhoneState>({ phone: '', code: '', icode: false, time: 60, user: null, sending: false })
   const countdown = createCodeCountdown(state)
 
   return {
@@ -37,12 +38,13 @@ export function createPage(): UpdatePhonePage {
       countdown.requestCode(state.phone)
     },
 
-    async save(): Promise<void> {
+    save: sendOnce(state, async (): Promise<void> => {
       // The service checks the code sent to the new number; the stored record follows at its next refresh.
       const outcome = await changePhone({ phone: state.phone, historyPhone: state.user?.userPhone ?? '', code: state.code })
       if (!outcome.ok) return
       TOST({ msg: outcome.reply.msg })
-      NAVIGATE_BACK(1)
-    },
+      // A refusal stays with what was typed, so the number or the code can be put right.
+      if (outcome.reply.code === 0) NAVIGATE_BACK(1)
+    }),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost, json, transportFailure, type MemoryHarness } from '../../../host/memory'
+import { createMemoryHost, delayed, json, transportFailure, type MemoryHarness } from '../../../host/memory'
 import { createPage, type UpdatePhonePage } from './update-phone.page'
 
 const stored = { id: 7, userName: '老王', userPhone: '13812345678', userImage: 'null', intro: 'null', aliAccount: '' }
@@ -12,10 +12,7 @@ async function openUpdatePhone(memory: MemoryHarness): Promise<UpdatePhonePage> 
 }
 
 describe('phone change', () => {
-  it.each([
-    { reply: { code: 0, msg: '修改成功' }, label: 'accepted' },
-    { reply: { code: 1, msg: '验证码错误' }, label: 'refused' },
-  ])('sends the new number, the stored one and the code; when $label toasts and goes back, leaving the stored record', async ({ reply }) => {
+  it.each([{ reply: { code: 0, msg: '修改成功' }, label: 'accepted' }])('sends the new number, the stored one and the code; when $label toasts and goes back, leaving the stored record', async ({ reply }) => {
     const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(stored) } })
     memory.reply('/api/user/changePhone', json(reply))
     const page = await openUpdatePhone(memory)
@@ -27,6 +24,37 @@ describe('phone change', () => {
     await memory.advance(1500)
     expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/security'])
     expect(memory.ofKind('storage')).toEqual([])
+  })
+
+  it.each([
+    { label: 'a wrong code', reply: { code: 500, msg: '验证码错误' } },
+    { label: 'a number taken', reply: { code: 500, msg: '该手机号已被其他账号绑定' } },
+    { label: 'another refusal code', reply: { code: 1, msg: '新手机号与原手机号相同' } },
+  ])('$label: the service\'s own text, and the page stays with what was typed', async ({ reply }) => {
+    const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(stored) } })
+    memory.reply('/api/user/changePhone', [json(reply), json({ code: 0, msg: '手机号修改成功' })])
+    const page = await openUpdatePhone(memory)
+    Object.assign(page.state, { phone: '13700002222', code: '123456' })
+    await page.save()
+    await memory.runAll()
+    expect(memory.toasts()).toEqual([reply.msg])
+    expect(memory.pages()).toHaveLength(2)
+    expect(page.state).toMatchObject({ phone: '13700002222', code: '123456', sending: false })
+    await page.save()
+    await memory.runAll()
+    expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/security'])
+  })
+
+  it('a second tap on "提交" while the change is on its way sends nothing more', async () => {
+    const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(stored) } })
+    memory.reply('/api/user/changePhone', delayed(200, json({ code: 0, msg: '手机号修改成功' })))
+    const page = await openUpdatePhone(memory)
+    Object.assign(page.state, { phone: '13700002222', code: '123456' })
+    const first = page.save()
+    await page.save()
+    await memory.advance(200)
+    await first
+    expect(memory.requests('/api/user/changePhone')).toHaveLength(1)
   })
 
   it('stays when the request fails outright', async () => {
