@@ -5,13 +5,14 @@ import { defaultAvatar } from '../../../app/settings'
 import { SAVE_DATA_USER, TOST, parseJson, readStoredUser } from '../../../common/author'
 import { UploadUrl, updateUser } from '../../../common/request'
 import { asRecord, asText, isRecord } from '../../../common/reply'
+import { sendOnce, type Sending } from '../../../common/send-once'
 
 export const SAVE_QUESTION = '请检查支付宝账号信息是否正确？'
 export const SAVE_CANCEL = '再看看'
 export const SAVE_CONFIRM = '确认修改'
 const BRAND_RED = '#E60012'
-/** The code with which the service refuses a profile save; nothing is shown then. */
-export const SAVE_REFUSED = 500
+/** Said when a refusal carries no text of its own. */
+export const SAVE_FAILED = '保存失败'
 
 /** The user record being edited; fields the page does not edit travel with it unchanged. */
 export interface ProfileRecord {
@@ -22,7 +23,7 @@ export interface ProfileRecord {
   aliAccount: string
 }
 
-export interface UcenterState {
+export interface UcenterState extends Sending {
   userInfo: ProfileRecord
   /** The display name being edited; the stored record keeps the old one until the next refresh. */
   username: string
@@ -49,6 +50,7 @@ export function createPage(): UcenterPage {
   const state = reactive<UcenterState>({
     userInfo: { userImage: defaultAvatar, intro: '', aliAccount: '' },
     username: '',
+    sending: false,
   })
 
   return {
@@ -76,7 +78,7 @@ export function createPage(): UcenterPage {
       if (uploaded !== '') state.userInfo.userImage = uploaded
     },
 
-    async update(): Promise<void> {
+    update: sendOnce(state, async (): Promise<void> => {
       const confirmed = await useHost().feedback.showModal({ content: SAVE_QUESTION, cancelText: SAVE_CANCEL, confirmText: SAVE_CONFIRM, confirmColor: BRAND_RED })
       if (!confirmed) return
       const info = state.userInfo
@@ -87,7 +89,12 @@ export function createPage(): UcenterPage {
         intro: info.intro,
         aliAccount: info.aliAccount,
       })
-      if (!outcome.ok || outcome.reply.code === SAVE_REFUSED) return
+      if (!outcome.ok) return
+      // Only what the service accepted is stored; a refusal is shown and the edits stay in the form.
+      if (outcome.reply.code !== 0) {
+        TOST({ msg: outcome.reply.msg || SAVE_FAILED })
+        return
+      }
       TOST({ msg: outcome.reply.msg })
       const saved = outcome.reply.data
       if (isRecord(saved)) {
@@ -97,6 +104,6 @@ export function createPage(): UcenterPage {
         if ('intro' in saved) info.intro = shownIntro(asText(saved.intro))
       }
       SAVE_DATA_USER(info)
-    },
+    }),
   }
 }

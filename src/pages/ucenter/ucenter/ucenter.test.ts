@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost, json, status, transportFailure, type MemoryHarness } from '../../../host/memory'
+import { createMemoryHost, delayed, json, status, transportFailure, type MemoryHarness } from '../../../host/memory'
 import { UploadUrl } from '../../../common/request'
 import { defaultAvatar } from '../../../app/settings'
 import { createPage, type UcenterPage } from './ucenter.page'
@@ -65,27 +65,43 @@ describe('saving the profile', () => {
   })
 
   it.each([
-    { reply: json({ code: 500, msg: '系统错误' }), label: 'a refusal with 500' },
-    { reply: transportFailure(), label: 'a failed request' },
-  ])('after $label shows nothing, stores nothing and keeps the edits', async ({ reply }) => {
+    { reply: json({ code: 500, msg: '系统错误' }), label: 'a refusal with 500', toasts: ['系统错误'] },
+    { reply: json({ code: 1, msg: '支付宝账号格式不正确', data: null }), label: 'a refusal with another code', toasts: ['支付宝账号格式不正确'] },
+    { reply: json({ code: 400, msg: '' }), label: 'a refusal without a text', toasts: ['保存失败'] },
+    { reply: transportFailure(), label: 'a failed request', toasts: [] },
+  ])('after $label shows the refusal, stores nothing and keeps the edits', async ({ reply, toasts }) => {
     const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(stored) } })
     memory.reply('/api/user/update', reply)
     const page = await openProfile(memory)
     page.state.userInfo.intro = '修手机十年'
     await page.update()
-    expect(memory.toasts()).toEqual([])
+    expect(memory.toasts()).toEqual(toasts)
     expect(memory.ofKind('storage')).toEqual([])
     expect(page.state.userInfo.intro).toBe('修手机十年')
   })
 
-  it('on another code toasts and stores; a reply without data keeps the shown picture and introduction', async () => {
+  it('an accepted save without data keeps the shown picture and introduction', async () => {
     const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(stored) } })
-    memory.reply('/api/user/update', json({ code: 1, msg: '部分字段未修改', data: null }))
+    memory.reply('/api/user/update', json({ code: 0, msg: '部分字段未修改', data: null }))
     const page = await openProfile(memory)
     page.state.userInfo.intro = '修手机十年'
     await page.update()
     expect(memory.toasts()).toEqual(['部分字段未修改'])
     expect(storedUser(memory)).toMatchObject({ userImage: stored.userImage, intro: '修手机十年', userName: '老王' })
+  })
+
+
+  it('a second tap on "保存" while the save is on its way asks and sends nothing more', async () => {
+    const memory = createMemoryHost({ storage: { userInfo: JSON.stringify(stored) } })
+    memory.reply('/api/user/update', delayed(200, json({ code: 0, msg: '修改成功', data: null })))
+    const page = await openProfile(memory)
+    const first = page.update()
+    await memory.flush()
+    await page.update()
+    await memory.advance(200)
+    await first
+    expect(memory.ofKind('modal')).toHaveLength(1)
+    expect(memory.requests('/api/user/update')).toHaveLength(1)
   })
 })
 
