@@ -194,6 +194,18 @@ describe('sharing', () => {
   })
 
   it.each([
+    { name: 'refused with its text', reply: { code: 500, msg: '今日分享次数已用完', data: null }, toasts: ['今日分享次数已用完'] },
+    { name: 'refused without a text', reply: { code: 1, msg: '', data: null }, toasts: ['分享失败'] },
+    { name: 'failing outright', reply: transportFailure(), toasts: [] },
+  ])('a share order $name never says "分享成功"', async ({ reply, toasts }) => {
+    const { memory, page } = await openCourse(ok({ course, comment: [] }))
+    memory.reply(ORDER, reply)
+    await page.shareing()
+    expect(memory.requests(ORDER)).toHaveLength(1)
+    expect(memory.toasts()).toEqual(toasts)
+  })
+
+  it.each([
     { name: 'the host cancels the share', storage: signedIn, answer: { ok: false as const, failure: { errMsg: 'share:fail cancel' } } },
     { name: 'no user is stored', storage: {}, answer: undefined },
   ])('$name: no order and nothing shown', async ({ storage, answer }) => {

@@ -13,6 +13,7 @@ import type { Query, ShareOptions } from '../../../host/types'
 /** The order kind that records a share's reward. */
 export const SHARE_ORDER = 5
 const RANDOM_KEY_RANGE = 1_000_000
+export const SHARE_TEXTS = { shared: '分享成功', failed: '分享失败' } as const
 
 export interface CorserDetailState extends CourseDetailFields {
   /** The favourite mark as this visit shows it; the service is never asked for it. */
@@ -64,7 +65,7 @@ export function createPage(): CorserDetailPage {
     }
     const shared = await host.platform.share(card)
     if (!shared.ok) return
-    await createOrder({
+    const recorded = await createOrder({
       cId: course.id,
       uId: user.id,
       price: reward,
@@ -74,8 +75,9 @@ export function createPage(): CorserDetailPage {
       randomKey,
       createBy: user.userName,
     })
-    // The card has gone out either way; the reward's bookkeeping is the service's.
-    TOST({ msg: '分享成功' })
+    // Success is said only once the service has recorded the share; its refusal is said instead.
+    if (!recorded.ok) return
+    TOST({ msg: recorded.reply.code === 0 ? SHARE_TEXTS.shared : recorded.reply.msg || SHARE_TEXTS.failed })
   }
 
   return {
