@@ -10,6 +10,7 @@ import { drawInitialPassword } from './initial-password'
 
 export const HOME_PAGE = '/pages/tabbar/tabbar-1/tabbar-1'
 export const BIND_PHONE_EMPTY = '请输入绑定手机号'
+export const BIND_FAILED = '绑定失败'
 
 /** Account types of a WeChat or Alipay sign-in, as `register` takes them. */
 export const ALIPAY_ACCOUNT = 2
@@ -142,7 +143,13 @@ export function createPage(): LoginPage {
         userPass: md5Hex(drawInitialPassword()),
         userPhone: phone,
       })
-      if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return
+      if (!outcome.ok) return
+      if (outcome.reply.code !== 0) {
+        // A refused binding says why, so the number or the code can be put right.
+        TOST({ msg: outcome.reply.msg || BIND_FAILED })
+        return
+      }
+      if (!isRecord(outcome.reply.data)) return
       TOST({ msg: outcome.reply.msg })
       SAVE_DAT(USER_KEY, outcome.reply.data)
       void LUNCH(HOME_PAGE)

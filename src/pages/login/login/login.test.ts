@@ -263,7 +263,22 @@ describe('bind step', () => {
   })
 
   it.each([
-    { reply: json({ code: 1, msg: '手机号已绑定' }), label: 'a refusal' },
+    { reply: json({ code: 1, msg: '手机号已绑定' }), label: 'with its text', toast: '手机号已绑定' },
+    { reply: json({ code: 500, msg: '验证码已失效,请重新获取' }), label: 'with 500', toast: '验证码已失效,请重新获取' },
+    { reply: json({ code: 1, msg: '' }), label: 'without a text', toast: '绑定失败' },
+  ])('a registration refused $label shows the refusal and stays in bind mode, nothing stored', async ({ reply, toast }) => {
+    const memory = createMemoryHost()
+    memory.reply('/api/captcha/verificationPhone', json({ code: 0, msg: '' }))
+    memory.reply('/api/user/register', reply)
+    const page = await bindMode(memory, 'wechat')
+    await page.bound()
+    await memory.flush()
+    expect(memory.toasts()).toEqual([toast])
+    expect(memory.ofKind('storage')).toEqual([])
+    expect(page.state).toMatchObject({ isBound: true, phone: '13812345678', pcode: '246810' })
+  })
+
+  it.each([
     { reply: json({ code: 0, msg: '绑定成功', data: 'ok' }), label: 'a success without a user record' },
     { reply: transportFailure(), label: 'a failed request' },
   ])('after $label shows nothing and stays in bind mode', async ({ reply }) => {
