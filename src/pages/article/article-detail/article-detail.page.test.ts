@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defaultAvatar } from '../../../app/settings'
-import { createMemoryHost, transportFailure, type ReplyScript } from '../../../host/memory'
+import { createMemoryHost, delayed, transportFailure, type ReplyScript } from '../../../host/memory'
 import { createPage, reternChange } from './article-detail.page'
 
 const GET = '/api/article/getArticle'
@@ -101,7 +101,7 @@ describe('article picture preview', () => {
 })
 
 describe('commenting', () => {
-  it('an accepted comment clears the text, says so, and reloads the article, which counts one more visit', async () => {
+  it('an accepted comment clears the text, says so, and shows the comments again without counting another visit', async () => {
     const withComment = { ...article, totalComment: 2, clickCount: 5, comments: [...article.comments, { userName: '赵', content: '学到了' }] }
     const { memory, page } = await openDetail([ok(article), ok(withComment)])
     memory.reply(COMMENT, ok(null))
@@ -113,7 +113,19 @@ describe('commenting', () => {
     expect(memory.toasts()).toEqual(['评论成功'])
     expect(page.state.obj.comments.map((item) => item.content)).toEqual(['有用', '学到了'])
     expect(page.state.obj.clickCount).toBe(5)
-    expect(memory.requests(COUNT)).toHaveLength(2)
+    expect(memory.requests(COUNT)).toHaveLength(1)
+  })
+
+  it('three quick taps on "提交" post the comment once', async () => {
+    const { memory, page } = await openDetail([ok(article), ok(article)])
+    memory.reply(COMMENT, delayed(300, ok(null)))
+    page.state.cText = '学到了'
+    const taps = [page.comment(), page.comment(), page.comment()]
+    expect(page.state.sending).toBe(true)
+    await memory.advance(300)
+    await Promise.all(taps)
+    expect(memory.requests(COMMENT)).toHaveLength(1)
+    expect(page.state).toMatchObject({ sending: false, cText: '' })
   })
 
   it.each([

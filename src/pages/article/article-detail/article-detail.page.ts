@@ -4,6 +4,7 @@ import { TOST, avatarOf, picturePaths, priviewImage, readStoredUser, type UserRe
 import { readThrough } from '../../../common/offline-reading'
 import { asList, asNumber, asText, isRecord, type Row } from '../../../common/reply'
 import { clickCount, comment, getArticle } from '../../../common/request'
+import { sendOnce, type Sending } from '../../../common/send-once'
 import type { Query } from '../../../host/types'
 
 export type PictureGroupKey = 'imageInner' | 'imageCard' | 'imageFault' | 'imageRepairAfter'
@@ -36,7 +37,7 @@ export interface ArticleView extends Record<PictureGroupKey, string[]> {
   comments: ArticleComment[]
 }
 
-export interface ArticleDetailState {
+export interface ArticleDetailState extends Sending {
   obj: ArticleView
   cText: string
   user: UserRecord | null
@@ -102,7 +103,7 @@ export interface ArticleDetailPage extends PageController<ArticleDetailState> {
 }
 
 export function createPage(): ArticleDetailPage {
-  const state = reactive<ArticleDetailState>({ obj: emptyArticle(''), cText: '', user: null })
+  const state = reactive<ArticleDetailState>({ obj: emptyArticle(''), cText: '', user: null, sending: false })
 
   /** Counts a visit of the signed-in user; a visitor's visit is not counted. */
   function countVisit(): void {
@@ -111,12 +112,17 @@ export function createPage(): ArticleDetailPage {
     void clickCount({ uid: user.id, cid: state.obj.id })
   }
 
-  async function loadArticle(id: string): Promise<void> {
+  /** Shows the article as the service has it now; true when it was shown. */
+  async function readArticle(id: string): Promise<boolean> {
     // An article read before opens offline from what was kept of it.
     const { outcome } = await readThrough('getArticle', { aid: id, page: 1 }, () => getArticle({ aid: id, page: 1 }))
-    if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return
+    if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return false
     state.obj = toArticleView(outcome.reply.data, id)
-    countVisit()
+    return true
+  }
+
+  async function loadArticle(id: string): Promise<void> {
+    if (await readArticle(id)) countVisit()
   }
 
   async function postComment(): Promise<void> {
@@ -128,7 +134,8 @@ export function createPage(): ArticleDetailPage {
     if (outcome.reply.code === 0) {
       state.cText = ''
       TOST({ msg: '评论成功' })
-      await loadArticle(id)
+      // The new comment is fetched with the article; posting it is not another visit.
+      await readArticle(id)
     } else {
       TOST({ msg: outcome.reply.msg || undefined })
     }
@@ -144,7 +151,7 @@ export function createPage(): ArticleDetailPage {
     },
     getArticle: loadArticle,
     clickCount: countVisit,
-    comment: postComment,
+    comment: sendOnce(state, postComment),
     reternChange,
     privew(group: PictureGroupKey, index: number): void {
       priviewImage([...state.obj[group]], index)
