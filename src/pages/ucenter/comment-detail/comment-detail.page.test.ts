@@ -35,6 +35,16 @@ describe('review form', () => {
     expect(memory.top()?.path).toBe('pages/ucenter/order')
   })
 
+  it('a tap between the accepted review and the page leaving posts nothing more', async () => {
+    const { memory, page } = await openReview()
+    memory.reply(REVIEW, ok(null))
+    await page.comment()
+    await memory.advance(1000)
+    await page.comment()
+    await memory.advance(500)
+    expect(memory.requests(REVIEW)).toHaveLength(1)
+  })
+
   it.each([
     { name: 'refused', reply: { code: 500, msg: '该订单已评价' }, toast: ['该订单已评价'] },
     { name: 'failed outright', reply: transportFailure(), toast: [] },

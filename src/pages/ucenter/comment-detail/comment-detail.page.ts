@@ -40,11 +40,13 @@ export function createPage(): CommentDetailPage {
     }
     state.sending = true
     const outcome = await courseComment({ cId: order.cid, content: state.content, uId: order.uid, score: state.scores, orderId: order.id })
-    state.sending = false
+    // An accepted review keeps the button busy until the page has gone: a tap meanwhile would post it again.
+    const accepted = outcome.ok && outcome.reply.code === 0
+    if (!accepted) state.sending = false
     if (!outcome.ok) return
     TOST({ msg: outcome.reply.msg || undefined })
     // A refused review stays, with its text, for the user to mend.
-    if (outcome.reply.code === 0) NAVIGATE_BACK(1)
+    if (accepted) NAVIGATE_BACK(1)
   }
 
   return {
