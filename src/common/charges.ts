@@ -1,9 +1,10 @@
 /**
  * Movements of the balance as the charge pages name them: the label and sign
- * of a charge record, the earning kinds, and the detail page's balance figure.
+ * of a charge record, the earning kinds, the channel of a payment made outside
+ * the balance, and the balance a movement left.
  */
 import { asNumber } from './reply'
-import { fenOf, formatFen } from './money'
+import { fenOf, formatFen, toFen } from './money'
 
 export type ChargeSign = '+' | '-'
 
@@ -40,6 +41,8 @@ export function chargeLabel(record: ChargeFields): ChargeLabel {
   const code = asNumber(record.code, NaN)
   const status = asNumber(record.status, NaN)
   if (code === 4 && status === REFUNDED) return { label: '任务退款', sign: '+' }
+  // A course paid outside whose money came back stays a purchase: the refund is a record of its own.
+  if (code === 1 && status === REFUNDED && outsideChannel(record) !== undefined) return { label: '课程消费', sign: '-' }
   if (!SETTLED.includes(status)) return { label: '其他', sign: '-' }
   const earning = earningCaption(code)
   if (earning) return { label: earning, sign: '+' }
@@ -72,15 +75,25 @@ export function detailLabel(record: ChargeFields): ChargeLabel {
   return { label: '其他', sign: '-' }
 }
 
+/** Outside channels: a course paid through one of them never passed through the balance. */
+const OUTSIDE_CHANNELS: Readonly<Record<number, OutsideChannel>> = { 1: '微信', 2: '支付宝', 4: '微信' }
+
+export type OutsideChannel = '微信' | '支付宝'
+
+/** The channel of a course purchase paid outside the balance; undefined for every balance movement. */
+export function outsideChannel(record: ChargeFields): OutsideChannel | undefined {
+  if (asNumber(record.code, NaN) !== 1) return undefined
+  return OUTSIDE_CHANNELS[asNumber(record.payType, NaN)]
+}
+
 /**
- * The detail page's "余额": the stored balance with the record's amount added
- * back or taken off by its sign, never below 0, with two decimals.
+ * The balance right after a movement, when the service sends it (`balanceAfter`),
+ * with two decimals; undefined when it does not, or for an outside payment.
  */
-export function balanceFigure(wallet: unknown, price: unknown, sign: ChargeSign): string {
-  const balance = fenOf(wallet)
-  const amount = fenOf(price)
-  const figure = sign === '+' ? balance + amount : balance - amount
-  return formatFen(Math.max(0, figure))
+export function balanceAfter(record: { balanceAfter?: unknown; code: unknown; payType?: unknown; status: unknown }): string | undefined {
+  if (outsideChannel(record) !== undefined) return undefined
+  const fen = toFen(record.balanceAfter)
+  return fen === undefined ? undefined : formatFen(fen)
 }
 
 /** An amount with its sign and two decimals; nothing moved reads "0.00", without a sign. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { globalData } from '../../../app/global-data'
 import { NAVIGATE_BACK, NAVIGATE_TO, readStoredUser, type UserRecord } from '../../../common/author'
-import { chargeLabel, EARNING_KINDS, signedAmount, type ChargeSign, type EarningKind } from '../../../common/charges'
+import { chargeLabel, EARNING_KINDS, outsideChannel, signedAmount, type ChargeSign, type EarningKind, type OutsideChannel } from '../../../common/charges'
 import type { CallOutcome, ResponseEnvelope } from '../../../common/envelope'
 import { formatYuan } from '../../../common/money'
 import { asRecord, asText, type Row } from '../../../common/reply'
@@ -28,6 +28,8 @@ export interface ChargeRow {
   /** The price with its sign and two decimals. */
   amount: string
   createTime: string
+  /** The channel of a payment made outside the balance, which no total counts. */
+  outside?: OutsideChannel
   record: Row
 }
 
@@ -59,8 +61,12 @@ const SIGNED_OUT: CallOutcome = { ok: false, failure: { errMsg: 'signed out' } }
 const ZERO_TOTALS: ChargeTotals = { totalExpenses: '0.00', totalRevenue: '0.00', totalClass: '0.00', totalTask: '0.00', totalShargin: '0.00' }
 
 export function toChargeRow(record: Row): ChargeRow {
-  const { label, sign } = chargeLabel({ code: record.code, status: record.status })
-  return { id: record.id, label, sign, amount: signedAmount(record.price, sign), createTime: asText(record.createTime), record }
+  const fields = { code: record.code, status: record.status, payType: record.payType }
+  const { label, sign } = chargeLabel(fields)
+  const row: ChargeRow = { id: record.id, label, sign, amount: signedAmount(record.price, sign), createTime: asText(record.createTime), record }
+  const outside = outsideChannel(fields)
+  if (outside !== undefined) row.outside = outside
+  return row
 }
 
 /**

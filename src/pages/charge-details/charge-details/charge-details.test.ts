@@ -37,6 +37,17 @@ describe('charge list', () => {
   })
 
   it.each([
+    { name: 'a course paid by WeChat', record: { id: 4, code: 1, status: 5, payType: 1, price: 68 }, row: '课程消费 -68.00', outside: '微信' },
+    { name: 'a course paid by Alipay', record: { id: 5, code: 1, status: 6, payType: 2, price: 9.9 }, row: '课程消费 -9.90', outside: '支付宝' },
+    { name: 'a course paid from the balance', record: { id: 6, code: 1, status: 5, payType: 3, price: 9.9 }, row: '课程消费 -9.90', outside: undefined },
+    { name: 'a recharge by WeChat', record: { id: 7, code: 2, status: 5, payType: 1, price: 50 }, row: '充值 +50.00', outside: undefined },
+  ])('marks the channel of a payment outside the balance: $name', async ({ record, row, outside }) => {
+    const { page } = await openCharges({ code: 0, msg: '成功', data: { ...totals, list: [record] } })
+    expect(shown(page)).toEqual([row])
+    expect(page.list.state.list[0].outside).toBe(outside)
+  })
+
+  it.each([
     { tab: 0 as const, summaries: true },
     { tab: 1 as const, summaries: false },
     { tab: 2 as const, summaries: true },

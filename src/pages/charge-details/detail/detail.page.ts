@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { globalData } from '../../../app/global-data'
 import { readStoredUser } from '../../../common/author'
-import { balanceFigure, detailLabel, signedAmount } from '../../../common/charges'
+import { balanceAfter, detailLabel, outsideChannel, signedAmount } from '../../../common/charges'
+import { formatFen, toFen } from '../../../common/money'
 import { asNumber, asText, type Row } from '../../../common/reply'
 
 /** The channel of a movement: where the money came from, or for a withdrawal where it went. */
@@ -10,13 +11,25 @@ const CHANNELS: Readonly<Record<number, string>> = { 1: '微信', 2: '支付宝'
 /** Where a movement stands. */
 const STATUSES: Readonly<Record<number, string>> = { 1: '待支付', 4: '已退款', 5: '已支付', 6: '已完成' }
 
+/** What a withdrawal took off the balance, what reached the user and the fee kept, with two decimals. */
+export interface WithdrawalSplit {
+  requested: string
+  received: string
+  fee: string
+}
+
 /** The record as the detail rows show it. */
 export interface ChargeView {
   label: string
   amount: string
   channel: string
   createTime: string
-  balance: string
+  /** The balance right after the movement; absent when the service does not say, and for outside payments. */
+  balance?: string
+  /** Set for a payment made outside the balance: it is shown as such. */
+  outside?: string
+  /** Set for a withdrawal whose fee the service sends. */
+  withdrawal?: WithdrawalSplit
   note: string
 }
 
@@ -28,18 +41,33 @@ export interface DetailPage extends PageController<DetailState> {
   mounted(): void
 }
 
-const EMPTY: ChargeView = { label: '', amount: '0.00', channel: '', createTime: '', balance: '0.00', note: '' }
+const EMPTY: ChargeView = { label: '', amount: '0.00', channel: '', createTime: '', note: '' }
+const WITHDRAWAL = 3
 
-export function toChargeView(record: Row, wallet: unknown): ChargeView {
-  const { label, sign } = detailLabel({ code: record.code, status: record.status, payType: record.payType })
-  return {
+function withdrawalSplit(record: Row): WithdrawalSplit | undefined {
+  const requested = toFen(record.price)
+  const fee = toFen(record.fee)
+  if (asNumber(record.code, NaN) !== WITHDRAWAL || requested === undefined || fee === undefined || fee < 0 || fee > requested) return undefined
+  return { requested: formatFen(requested), received: formatFen(requested - fee), fee: formatFen(fee) }
+}
+
+export function toChargeView(record: Row): ChargeView {
+  const fields = { code: record.code, status: record.status, payType: record.payType, balanceAfter: record.balanceAfter }
+  const { label, sign } = detailLabel(fields)
+  const view: ChargeView = {
     label,
     amount: signedAmount(record.price, sign),
     channel: CHANNELS[asNumber(record.payType, NaN)] ?? '无',
     createTime: asText(record.createTime),
-    balance: balanceFigure(wallet, record.price, sign),
     note: STATUSES[asNumber(record.status, NaN)] ?? '',
   }
+  const balance = balanceAfter(fields)
+  if (balance !== undefined) view.balance = balance
+  const outside = outsideChannel(fields)
+  if (outside !== undefined) view.outside = `${outside}支付,不经余额`
+  const split = withdrawalSplit(record)
+  if (split !== undefined) view.withdrawal = split
+  return view
 }
 
 export function createPage(): DetailPage {
@@ -50,7 +78,7 @@ export function createPage(): DetailPage {
       const user = readStoredUser()
       const record = globalData.detail
       if (!user || !record) return
-      state.detail = toChargeView(record, user.wallet)
+      state.detail = toChargeView(record)
     },
   }
 }

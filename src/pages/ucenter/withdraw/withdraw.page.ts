@@ -6,6 +6,7 @@ import { createOrder } from '../../../common/request'
 import { useHost } from '../../../host/current'
 
 export const TOO_LITTLE = '最低提现金额为一角'
+export const TOO_MUCH = '余额不足'
 export const WITHDRAW_DONE = '提现申请成功'
 export const WITHDRAW_CANCELLED = '已取消提现'
 /** The smallest payout after the fee: one jiao. */
@@ -32,15 +33,16 @@ export interface WithdrawPage extends PageController<WithdrawState> {
 export type WithdrawalCheck = { ok: true; fen: Fen; net: Fen } | { ok: false; msg: string }
 
 /**
- * Checks a typed amount against the balance and the fee: the payout after the
- * fee must be at least one jiao, and the amount at most the balance. An amount
- * that is not a number is refused with the same text: it must not be sent.
+ * Checks a typed amount against the balance and the fee: the amount at most the
+ * balance ("余额不足" otherwise), and the payout after the fee at least one jiao.
+ * An amount that is not a number is refused as too little: it must not be sent.
  */
 export function checkWithdrawal(money: unknown, wallet: unknown, rate: unknown): WithdrawalCheck {
   const typed = parseTypedYuan(money)
   if (!typed.ok) return { ok: false, msg: TOO_LITTLE }
+  if (typed.fen > fenOf(wallet)) return { ok: false, msg: TOO_MUCH }
   const net = netOfFee(typed.fen, rate)
-  if (net < MIN_PAYOUT_FEN || typed.fen > fenOf(wallet)) return { ok: false, msg: TOO_LITTLE }
+  if (net < MIN_PAYOUT_FEN) return { ok: false, msg: TOO_LITTLE }
   return { ok: true, fen: typed.fen, net }
 }
 

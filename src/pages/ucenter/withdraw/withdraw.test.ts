@@ -31,6 +31,14 @@ describe('withdrawal checks', () => {
   it.each([
     { name: 'one cent more than the balance', money: '500.01', wallet: 500, rate: 0.05 },
     { name: 'one cent more than a balance sent as text', money: '12.35', wallet: '12.34', rate: 0 },
+    { name: 'far more than the balance', money: '100', wallet: 70.1, rate: 0.05 },
+    { name: 'any amount on an unreadable balance', money: '1', wallet: 'null', rate: 0 },
+    { name: 'an amount too small on an empty balance', money: '0.05', wallet: 0, rate: 0 },
+  ])('refuses $name with "余额不足"', ({ money, wallet, rate }) => {
+    expect(checkWithdrawal(money, wallet, rate)).toEqual({ ok: false, msg: '余额不足' })
+  })
+
+  it.each([
     { name: 'one jiao when a fee is taken', money: '0.1', wallet: 500, rate: 0.05 },
     { name: 'nothing', money: '0', wallet: 500, rate: 0 },
     { name: 'the initial 0.00', money: '0.00', wallet: 500, rate: 0 },
@@ -39,7 +47,6 @@ describe('withdrawal checks', () => {
     { name: 'a negative amount', money: '-5', wallet: 500, rate: 0 },
     { name: 'three decimals', money: '1.005', wallet: 500, rate: 0 },
     { name: 'an exponent', money: '1e2', wallet: 500, rate: 0 },
-    { name: 'any amount on an unreadable balance', money: '1', wallet: 'null', rate: 0 },
   ])('refuses $name with "最低提现金额为一角"', ({ money, wallet, rate }) => {
     expect(checkWithdrawal(money, wallet, rate)).toEqual({ ok: false, msg: '最低提现金额为一角' })
   })
