@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHarness, type ReplyScript } from '../../../host/memory'
-import { createPage, type DetailChannel } from './order-detail.page'
+import { createPage, paymentStanding, type DetailChannel } from './order-detail.page'
 
 const CREATE = '/api/order/createOrder'
 const MARK = '/api/order/updateStatus'
@@ -48,6 +48,44 @@ describe('order detail loading', () => {
     expect(page.state.obj.id).toBe(0)
     expect(await page.payTo(4)).toBeUndefined()
     expect(memory.requests(PREPARE)).toHaveLength(0)
+  })
+})
+
+describe('what the order offers', () => {
+  it.each([
+    { name: 'an unpaid order 5 minutes old', order: { status: 1, createTime: '2024-1-15 9:55:00' }, standing: { kind: 'payable' } },
+    { name: 'an unpaid order 29.5 minutes old', order: { status: 1, createTime: '2024-1-15 9:30:30' }, standing: { kind: 'payable' } },
+    { name: 'an unpaid order past its window', order: { status: 1, createTime: '2024-1-15 9:29:00' }, standing: { kind: 'settled', text: '订单已关闭' } },
+    { name: 'an unpaid order without a readable time', order: { status: 1, createTime: '' }, standing: { kind: 'settled', text: '订单已关闭' } },
+    { name: 'a paid order', order: { status: 5, createTime: '2024-1-15 9:55:00' }, standing: { kind: 'settled', text: '订单已支付' } },
+    { name: 'a completed order', order: { status: 6, createTime: '2024-1-15 9:55:00' }, standing: { kind: 'settled', text: '订单已支付' } },
+    { name: 'a refunded order', order: { status: 4, createTime: '2024-1-15 9:55:00' }, standing: { kind: 'settled', text: '订单已退款' } },
+    { name: 'an order of an unknown status', order: { status: 9, createTime: '2024-1-15 9:55:00' }, standing: { kind: 'unknown' } },
+  ])('$name: $standing.kind', async ({ order, standing }) => {
+    const { page } = await openDetail({ order: [ok({ ...shown, ...order })] })
+    expect(paymentStanding(page.state.obj)).toEqual(standing)
+    expect(page.standing()).toEqual(standing)
+  })
+
+  it('nothing is offered before the order has arrived', () => {
+    expect(paymentStanding({ id: 0, status: 0, createTime: '' })).toEqual({ kind: 'unknown' })
+  })
+
+  it.each([
+    { name: 'paid', order: { status: 5 } },
+    { name: 'closed', order: { status: 1, createTime: '2024-1-15 9:00:00' } },
+  ])('a $name order opens no payment sheet and pays nothing by either channel', async ({ order }) => {
+    const { memory, page } = await openDetail({ order: [ok({ ...shown, ...order })] })
+    memory.reply(PREPARE, signed)
+    memory.reply(MARK, ok(null))
+    page.pay()
+    await memory.advance(200)
+    expect(page.state.hide).toBe(true)
+    expect(await page.payTo(4)).toBeUndefined()
+    expect(await page.payTo(3)).toBeUndefined()
+    expect(memory.requests(PREPARE)).toHaveLength(0)
+    expect(memory.requests(MARK)).toHaveLength(0)
+    expect(memory.ofKind('modal')).toHaveLength(0)
   })
 })
 

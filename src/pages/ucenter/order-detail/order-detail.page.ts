@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
-import { NAVIGATE_BACK, NAVIGATE_TO, TOST, messages, readStoredUser, type UserRecord } from '../../../common/author'
+import { NAVIGATE_BACK, NAVIGATE_TO, TOST, messages, readStoredUser, timeCc, type UserRecord } from '../../../common/author'
 import { covers, fenOf, formatFen } from '../../../common/money'
 import { createPayer, type PaymentResult } from '../../../common/payment'
 import { isRecord } from '../../../common/reply'
@@ -18,6 +18,20 @@ export type SheetAnimation = '' | 'slide-in' | 'slide-out'
 /** The sheets wait this long after a tap, so the tap's own feedback shows first. */
 export const SHEET_DELAY_MS = 200
 const COURSE_ORDER = 1
+const UNPAID = 1
+
+/** Whether the shown order can still be paid, or what it says instead of a payment action. */
+export type PaymentStanding = { kind: 'payable' } | { kind: 'settled'; text: string } | { kind: 'unknown' }
+
+const SETTLED_TEXTS: Readonly<Record<number, string>> = { 4: '订单已退款', 5: '订单已支付', 6: '订单已支付' }
+
+/** Only an unpaid order inside its payment window offers payment; a paid, refunded or closed one says so. */
+export function paymentStanding(order: Pick<OrderView, 'id' | 'status' | 'createTime'>): PaymentStanding {
+  if (order.id <= 0) return { kind: 'unknown' }
+  if (order.status === UNPAID) return timeCc(order.createTime) >= 0 ? { kind: 'payable' } : { kind: 'settled', text: '订单已关闭' }
+  const text = SETTLED_TEXTS[order.status]
+  return text === undefined ? { kind: 'unknown' } : { kind: 'settled', text }
+}
 
 export interface OrderDetailState {
   obj: OrderView
@@ -40,6 +54,7 @@ export interface OrderDetailPage extends PageController<OrderDetailState> {
   payTo(channel: DetailChannel): Promise<PaymentResult | undefined>
   /** "支付总额": price times count, in fen, with two decimals. */
   total(): string
+  standing(): PaymentStanding
 }
 
 export function createPage(): OrderDetailPage {
@@ -95,7 +110,7 @@ export function createPage(): OrderDetailPage {
 
   async function payTo(channel: DetailChannel): Promise<PaymentResult | undefined> {
     const order = state.obj
-    if (order.id <= 0 || payer.paying()) return undefined
+    if (paymentStanding(order).kind !== 'payable' || payer.paying()) return undefined
     state.paying = true
     try {
       if (channel === 3 && !(await balanceAgreed())) return undefined
@@ -128,6 +143,7 @@ export function createPage(): OrderDetailPage {
     },
     getOrder: loadOrder,
     pay(): void {
+      if (paymentStanding(state.obj).kind !== 'payable') return
       later(() => {
         state.hide = !state.hide
         state.animation = 'slide-in'
@@ -146,5 +162,6 @@ export function createPage(): OrderDetailPage {
     },
     payTo,
     total: () => formatFen(fenOf(state.obj.price) * state.obj.totalNumber),
+    standing: () => paymentStanding(state.obj),
   }
 }
