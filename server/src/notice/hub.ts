@@ -1,25 +1,48 @@
 import type { WebSocket } from 'ws'
 import { sql, type Store } from '../db/store.js'
-import { chatById, storeChat, type ChatInput } from '../repos/chat.js'
-import { lastNoticeId, noticeById, noticesAfter } from '../repos/notices.js'
+import { chatById, chatsAfter, lastChatId, storeChat, type ChatInput, type ChatRecord } from '../repos/chat.js'
+import { lastNoticeId, noticeById, noticesAfter, userNoticesAfter, type NoticeRecord } from '../repos/notices.js'
+import { chatPointer, type ChatPointer } from './signal.js'
+import { acknowledged, clientIdOf, HELLO, refusedFrame, type ClientId } from './frames.js'
 
 const GREETING = '连接成功'
 
-/** At most this many chat messages per user in each window, over all their connections; more are dropped. */
-const CHAT_BURST = 20
-const CHAT_WINDOW_MS = 10_000
+/** The ids a connection was sent lately, so that a message read again after a gap goes out once. */
+const REMEMBERED_IDS = 1000
+/**
+ * PostgreSQL draws ids before commit, so rows commit a little out of order: a re-read after a lost
+ * listener starts this many ids before the last one heard.
+ */
+const REREAD_MARGIN = 100
+const PAGE = 200
+/** What one catch-up request is sent at most; a client further behind reloads its lists. */
+const CATCH_UP_MAX = 1000
+/** Closing a socket whose session has ended (sign-out, password change, too many sessions, expiry). */
+export const SESSION_ENDED_CODE = 4001
+const SESSIONS_PER_QUERY = 200
+
+class RecentIds {
+  private readonly ids = new Set<number>()
+
+  /** False when the id was there already. */
+  add(id: number): boolean {
+    if (this.ids.has(id)) return false
+    this.ids.add(id)
+    if (this.ids.size > REMEMBERED_IDS) this.ids.delete(this.ids.values().next().value as number)
+    return true
+  }
+}
 
 interface Connection {
   uid: number
+  /** The session the socket was opened with: it closes when that session ends. */
+  tokenHash: string
   socket: WebSocket
   alive: boolean
-  /** The frames of one connection are stored one after the other, so its messages keep their order. */
+  /** The frames of one connection are handled one after the other, so its messages keep their order. */
   received: Promise<void>
-}
-
-interface ChatAllowance {
-  sent: number
-  windowStart: number
+  chats: RecentIds
+  notices: RecentIds
 }
 
 function idOf(value: unknown): number | null {
@@ -28,73 +51,69 @@ function idOf(value: unknown): number | null {
   return null
 }
 
-/** Reads a chat frame as the chat page sends it; null when it is not one. */
-function chatFrame(text: string, socketUid: number): ChatInput | null {
+function recordOf(text: string): Record<string, unknown> | null {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
     return null
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null
-  const frame = parsed as Record<string, unknown>
-  const uid = idOf(frame.uid)
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
+}
+
+/** Reads a chat frame as the chat page sends it; null when it is not one. */
+function chatInput(frame: Record<string, unknown>, clientId: string | null): Omit<ChatInput, 'uid'> & { uid: number | null } | null {
   const toUserId = idOf(frame.toUserId)
   const cid = idOf(frame.cid)
   const type = frame.type === 1 || frame.type === '1' ? 1 : frame.type === 2 || frame.type === '2' ? 2 : null
-  // The sender is the socket's own user, whatever the frame claims.
-  if (uid !== socketUid || toUserId === null || cid === null || type === null || typeof frame.content !== 'string') return null
-  return { uid, toUserId, cid, type, content: frame.content }
-}
-
-export function chatChannel(db: Store): string {
-  return `brevako_chat_${db.namespace}`
-}
-
-/** What a chat notification names: the stored message and whom it is for. */
-interface ChatPointer {
-  id: number
-  to: number
-}
-
-function chatPointer(text: string): ChatPointer | null {
-  try {
-    const parsed = JSON.parse(text) as Partial<ChatPointer> | null
-    return Number.isSafeInteger(parsed?.id) && Number.isSafeInteger(parsed?.to) ? { id: Number(parsed?.id), to: Number(parsed?.to) } : null
-  } catch {
-    return null
-  }
+  if (toUserId === null || cid === null || type === null || typeof frame.content !== 'string') return null
+  return { uid: idOf(frame.uid), toUserId, cid, type, content: frame.content, clientId }
 }
 
 /**
- * The open notice connections of one service instance, by user, and what they are sent. With
- * SQLite (one instance) a chat message goes straight to its recipient's sockets and notices are
- * found by a cursor over the table; on PostgreSQL every instance hears each stored message and
- * notice by id through the database's notifications, and sends it to the sockets it holds.
+ * The open notice connections of one service instance, by user, and what they are sent. Every
+ * stored chat message and notice is announced when its transaction commits: in-process on SQLite
+ * (one instance; notices written by another process are found by a cursor over the table), by the
+ * database's notifications on PostgreSQL, where every instance hears each one by id and sends it to
+ * the sockets it holds. A listener that was away reads again what was stored meanwhile; each
+ * connection remembers what it was sent, so nothing reaches it twice.
  */
 export class NoticeHub {
   private readonly byUser = new Map<number, Set<Connection>>()
-  private readonly allowances = new Map<number, ChatAllowance>()
   private cursor = 0
   private pumping = false
   private pumpAgain = false
-  /** Notifications are handled one after the other, so two messages keep their order. */
+  private sweeping = false
+  /** The highest ids heard announced (PostgreSQL): where a re-read after a lost listener starts. */
+  private heardChat = 0
+  private heardNotice = 0
+  /** Announcements are handled one after the other, so two messages keep their order. */
   private notified: Promise<void> = Promise.resolve()
 
   /** `report` hears of failures (a busy database, say), which must not reach the event loop. */
   private constructor(
     private readonly db: Store,
     private readonly report: (error: unknown) => void,
+    private readonly now: () => number,
   ) {}
 
-  static async open(db: Store, report: (error: unknown) => void): Promise<NoticeHub> {
-    const hub = new NoticeHub(db, report)
+  static async open(db: Store, report: (error: unknown) => void, now: () => number = Date.now): Promise<NoticeHub> {
+    const hub = new NoticeHub(db, report, now)
     if (db.engine === 'sqlite') hub.cursor = await lastNoticeId(db)
+    else [hub.heardChat, hub.heardNotice] = await Promise.all([lastChatId(db), lastNoticeId(db)])
     return hub
   }
 
-  add(uid: number, socket: WebSocket): void {
-    const connection: Connection = { uid, socket, alive: true, received: Promise.resolve() }
+  add(uid: number, tokenHash: string, socket: WebSocket): void {
+    const connection: Connection = {
+      uid,
+      tokenHash,
+      socket,
+      alive: true,
+      received: Promise.resolve(),
+      chats: new RecentIds(),
+      notices: new RecentIds(),
+    }
     let set = this.byUser.get(uid)
     if (set === undefined) {
       set = new Set()
@@ -118,64 +137,118 @@ export class NoticeHub {
   private remove(connection: Connection): void {
     const set = this.byUser.get(connection.uid)
     set?.delete(connection)
-    if (set?.size === 0) {
-      this.byUser.delete(connection.uid)
-      // A fresh connection right after must not reset the count.
-      const allowance = this.allowances.get(connection.uid)
-      if (allowance !== undefined && Date.now() - allowance.windowStart > CHAT_WINDOW_MS) this.allowances.delete(connection.uid)
-    }
+    if (set?.size === 0) this.byUser.delete(connection.uid)
   }
 
-  private deliver(uid: number, text: string): void {
+  private static send(connection: Connection, text: string): void {
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text)
+  }
+
+  private deliverChat(uid: number, message: ChatRecord): void {
     for (const connection of this.byUser.get(uid) ?? []) {
-      if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text)
+      if (connection.chats.add(message.id)) NoticeHub.send(connection, JSON.stringify(message))
     }
   }
 
-  /** Counts one chat message against its user; false once the user has used up the window. */
-  private allow(uid: number): boolean {
-    const now = Date.now()
-    let allowance = this.allowances.get(uid)
-    if (allowance === undefined || now - allowance.windowStart > CHAT_WINDOW_MS) {
-      allowance = { sent: 0, windowStart: now }
-      this.allowances.set(uid, allowance)
+  private deliverNotice(notice: NoticeRecord, only?: Connection): void {
+    for (const connection of only === undefined ? (this.byUser.get(notice.uid) ?? []) : [only]) {
+      if (connection.notices.add(notice.id)) NoticeHub.send(connection, JSON.stringify(notice))
     }
-    if (allowance.sent >= CHAT_BURST) return false
-    allowance.sent += 1
-    return true
   }
 
   private async receive(connection: Connection, text: string): Promise<void> {
-    // Anything that is not a chat message (keep-alive texts among them) is ignored.
-    const input = chatFrame(text, connection.uid)
-    if (input === null || !this.allow(connection.uid)) return
-    const stored = await storeChat(this.db, input)
-    if (!stored.ok) return
-    if (this.db.engine === 'sqlite') {
-      this.deliver(input.toUserId, JSON.stringify(stored.value))
-      return
+    // Anything that is not one of the frames below (keep-alive texts among them) is ignored.
+    const frame = recordOf(text)
+    if (frame === null) return
+    if ('hello' in frame) return NoticeHub.send(connection, HELLO)
+    if ('after' in frame) return this.catchUp(connection, frame.after)
+    const given: ClientId = clientIdOf(frame)
+    if (!given.valid) return
+    const clientId = given.id
+    const answer = (text: string) => {
+      if (clientId !== null) NoticeHub.send(connection, text)
     }
-    const pointer: ChatPointer = { id: stored.value.id, to: input.toUserId }
-    await this.db.run(sql`SELECT pg_notify(${chatChannel(this.db)}, ${JSON.stringify(pointer)})`)
+    const input = chatInput(frame, clientId)
+    if (input === null) return answer(refusedFrame(clientId, '消息格式不正确'))
+    // The sender is the socket's own user, whatever the frame claims.
+    if (input.uid !== connection.uid) return answer(refusedFrame(clientId, '无权发送'))
+    let outcome
+    try {
+      outcome = await storeChat(this.db, { ...input, uid: connection.uid })
+    } catch (error) {
+      this.report(error)
+      return answer(refusedFrame(clientId, '发送失败'))
+    }
+    answer(outcome.ok ? acknowledged(clientId, outcome.value.record) : refusedFrame(clientId, outcome.msg))
   }
 
-  /** A chat notification of the database: the message goes to the recipient's sockets held here. */
-  chatNotified(payload: string): void {
-    const pointer = chatPointer(payload)
-    if (pointer === null || !this.byUser.has(pointer.to)) return
+  /** A client back after a gap names the last notice it holds; it is sent what came after, its own only. */
+  private async catchUp(connection: Connection, after: unknown): Promise<void> {
+    if (typeof after !== 'object' || after === null) return
+    const from = idOf((after as Record<string, unknown>).notice)
+    if (from === null) return
+    let cursor = from
+    for (let sent = 0; sent < CATCH_UP_MAX; sent += PAGE) {
+      const notices = await userNoticesAfter(this.db, connection.uid, cursor, PAGE)
+      for (const notice of notices) this.deliverNotice(notice, connection)
+      if (notices.length < PAGE) return
+      cursor = notices[notices.length - 1].id
+    }
+  }
+
+  /** A chat message committed (in this process on SQLite, a notification on PostgreSQL): to the recipient's sockets held here. */
+  chatStored(pointer: ChatPointer): void {
+    this.heardChat = Math.max(this.heardChat, pointer.id)
+    if (!this.byUser.has(pointer.to)) return
     this.inTurn(async () => {
       const message = await chatById(this.db, pointer.id)
-      if (message !== null) this.deliver(pointer.to, JSON.stringify(message))
+      if (message !== null) this.deliverChat(pointer.to, message)
     })
+  }
+
+  chatNotified(payload: string): void {
+    const pointer = chatPointer(payload)
+    if (pointer !== null) this.chatStored(pointer)
   }
 
   /** A notice notification of the database: the notice goes to its user's sockets held here. */
   noticeNotified(payload: string): void {
     const id = Number(payload)
-    if (!Number.isSafeInteger(id) || this.byUser.size === 0) return
+    if (!Number.isSafeInteger(id)) return
+    this.heardNotice = Math.max(this.heardNotice, id)
+    if (this.byUser.size === 0) return
     this.inTurn(async () => {
       const notice = await noticeById(this.db, id)
-      if (notice !== null) this.deliver(notice.uid, JSON.stringify(notice))
+      if (notice !== null) this.deliverNotice(notice)
+    })
+  }
+
+  /**
+   * The listener is back after a lost connection: what was stored meanwhile was announced to
+   * nobody here. It is read again from a little before the last id heard and sent where it is due.
+   */
+  regained(): void {
+    this.inTurn(async () => {
+      let chat = Math.max(0, this.heardChat - REREAD_MARGIN)
+      for (;;) {
+        const messages = await chatsAfter(this.db, chat, PAGE)
+        for (const message of messages) {
+          chat = message.id
+          this.heardChat = Math.max(this.heardChat, message.id)
+          this.deliverChat(Number(message.toUserId), message)
+        }
+        if (messages.length < PAGE) break
+      }
+      let notice = Math.max(0, this.heardNotice - REREAD_MARGIN)
+      for (;;) {
+        const notices = await noticesAfter(this.db, notice, PAGE)
+        for (const record of notices) {
+          notice = record.id
+          this.heardNotice = Math.max(this.heardNotice, record.id)
+          this.deliverNotice(record)
+        }
+        if (notices.length < PAGE) break
+      }
     })
   }
 
@@ -208,21 +281,48 @@ export class NoticeHub {
       return
     }
     for (;;) {
-      const notices = await noticesAfter(this.db, this.cursor)
+      const notices = await noticesAfter(this.db, this.cursor, PAGE)
       for (const notice of notices) {
         this.cursor = notice.id
-        this.deliver(notice.uid, JSON.stringify(notice))
+        this.deliverNotice(notice)
       }
-      if (notices.length < 200) return
+      if (notices.length < PAGE) return
+    }
+  }
+
+  /** Closes the sockets whose session is gone, whichever instance ended it. */
+  sweepSessions(): void {
+    if (this.sweeping || this.byUser.size === 0) return
+    this.sweeping = true
+    this.endedSessions()
+      .catch(this.report)
+      .finally(() => {
+        this.sweeping = false
+      })
+  }
+
+  private async endedSessions(): Promise<void> {
+    const heldNow = new Set([...this.byUser.values()].flatMap((set) => [...set].map((connection) => connection.tokenHash)))
+    const held = [...heldNow]
+    const live = new Set<string>()
+    const now = this.now()
+    for (let start = 0; start < held.length; start += SESSIONS_PER_QUERY) {
+      const chunk = held.slice(start, start + SESSIONS_PER_QUERY)
+      const rows = await this.db.all(
+        sql<{ token_hash: string }>`SELECT token_hash FROM sessions WHERE expires_at > ${now} AND token_hash IN (${sql.join(chunk)})`,
+      )
+      for (const row of rows) live.add(row.token_hash)
+    }
+    for (const set of this.byUser.values()) {
+      for (const connection of set) {
+        // A socket opened while the query ran is judged next round.
+        if (!live.has(connection.tokenHash) && heldNow.has(connection.tokenHash)) connection.socket.close(SESSION_ENDED_CODE, 'session ended')
+      }
     }
   }
 
   /** Protocol pings: a connection that answered nothing since the last round is dropped. */
   heartbeat(): void {
-    const now = Date.now()
-    for (const [uid, allowance] of this.allowances) {
-      if (now - allowance.windowStart > CHAT_WINDOW_MS) this.allowances.delete(uid)
-    }
     for (const set of this.byUser.values()) {
       for (const connection of set) {
         if (!connection.alive) {
@@ -240,6 +340,5 @@ export class NoticeHub {
       for (const connection of set) connection.socket.close(1001, 'server closing')
     }
     this.byUser.clear()
-    this.allowances.clear()
   }
 }

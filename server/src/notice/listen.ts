@@ -2,20 +2,39 @@ import type { Store } from '../db/store.js'
 
 export type ChannelHandlers = Record<string, (payload: string) => void>
 
-const RETRY_MIN_MS = 500
-const RETRY_MAX_MS = 15_000
+/** A lost connection is tried again soon: notifications sent meanwhile are gone, and the re-read after it grows with the wait. */
+export const RETRY_MIN_MS = 100
+export const RETRY_MAX_MS = 2000
+
+export interface ListenOptions {
+  report: (error: unknown) => void
+  /** Listening again after a lost connection: what was announced meanwhile was not heard. */
+  regained: () => void
+}
+
+/** The wait before the attempt after `failures` failed ones. */
+export function retryDelay(failures: number): number {
+  return Math.min(RETRY_MIN_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS)
+}
 
 /**
  * Holds one connection LISTENing on the given PostgreSQL channels and hands each notification to
- * its handler; a lost connection is made again with a growing wait. Nothing to do on SQLite.
- * Resolves with the function that stops listening.
+ * its handler; a lost connection is made again promptly, then `regained` runs. Nothing to do on
+ * SQLite. Resolves with the function that stops listening.
  */
-export async function listenOn(db: Store, handlers: ChannelHandlers, report: (error: unknown) => void): Promise<() => Promise<void>> {
+export async function listenOn(db: Store, handlers: ChannelHandlers, options: ListenOptions): Promise<() => Promise<void>> {
   if (db.engine !== 'postgres') return async () => undefined
   let stopped = false
-  let wait = RETRY_MIN_MS
+  let failures = 0
+  let lost = false
   let retry: NodeJS.Timeout | undefined
   let release: (() => void) | null = null
+
+  const again = () => {
+    lost = true
+    failures += 1
+    if (!stopped) retry = setTimeout(() => void attempt(), retryDelay(failures))
+  }
 
   const connect = async (): Promise<void> => {
     const client = await db.listener()
@@ -26,11 +45,11 @@ export async function listenOn(db: Store, handlers: ChannelHandlers, report: (er
       released = true
       release = null
       client.release(true)
-      if (error !== undefined) report(error)
-      if (!stopped) retry = setTimeout(() => void attempt(), wait)
-      wait = Math.min(wait * 2, RETRY_MAX_MS)
+      if (error !== undefined) options.report(error)
+      again()
     }
     client.on('error', drop)
+    client.on('end', () => drop())
     client.on('notification', (message) => {
       const handler = handlers[message.channel]
       if (handler !== undefined) handler(message.payload ?? '')
@@ -41,20 +60,28 @@ export async function listenOn(db: Store, handlers: ChannelHandlers, report: (er
       drop(error)
       return
     }
-    wait = RETRY_MIN_MS
+    if (stopped) {
+      released = true
+      client.release(true)
+      return
+    }
+    failures = 0
     // A connection still listening must not go back to the pool for queries: it is closed.
     release = () => {
       released = true
       client.release(true)
+    }
+    if (lost) {
+      lost = false
+      options.regained()
     }
   }
   const attempt = async () => {
     try {
       await connect()
     } catch (error) {
-      report(error)
-      if (!stopped) retry = setTimeout(() => void attempt(), wait)
-      wait = Math.min(wait * 2, RETRY_MAX_MS)
+      options.report(error)
+      again()
     }
   }
   await connect()

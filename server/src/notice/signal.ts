@@ -8,8 +8,61 @@ import { sql, type Store } from '../db/store.js'
  */
 const listeners = new Set<() => void>()
 
+/** What a chat announcement names: the stored message and whom it is for. */
+export interface ChatPointer {
+  id: number
+  to: number
+}
+
+type ChatListener = (pointer: ChatPointer) => void
+
+/** By database file: a test process may hold several services, each hearing only its own messages. */
+const chatListeners = new Map<object, Set<ChatListener>>()
+
+function fileOf(db: Store): object {
+  if (db.sqlite === null) throw new Error('chat is heard in-process on SQLite only')
+  return db.sqlite
+}
+
 export function noticeChannel(db: Store): string {
   return `brevako_notice_${db.namespace}`
+}
+
+export function chatChannel(db: Store): string {
+  return `brevako_chat_${db.namespace}`
+}
+
+export function onChatStored(db: Store, listener: ChatListener): void {
+  const file = fileOf(db)
+  chatListeners.set(file, (chatListeners.get(file) ?? new Set()).add(listener))
+}
+
+export function offChatStored(db: Store, listener: ChatListener): void {
+  const file = fileOf(db)
+  chatListeners.get(file)?.delete(listener)
+  if (chatListeners.get(file)?.size === 0) chatListeners.delete(file)
+}
+
+/** The pointer a chat notification carries; null for anything else. */
+export function chatPointer(text: string): ChatPointer | null {
+  try {
+    const parsed = JSON.parse(text) as Partial<ChatPointer> | null
+    return Number.isSafeInteger(parsed?.id) && Number.isSafeInteger(parsed?.to) ? { id: Number(parsed?.id), to: Number(parsed?.to) } : null
+  } catch {
+    return null
+  }
+}
+
+/** Called by what stores a chat message, inside its transaction: heard once that commits, never when it rolls back. */
+export async function announceChat(db: Store, pointer: ChatPointer): Promise<void> {
+  if (db.engine === 'postgres') {
+    await db.run(sql`SELECT pg_notify(${chatChannel(db)}, ${JSON.stringify(pointer)})`)
+    return
+  }
+  const file = fileOf(db)
+  db.afterCommit(() => {
+    for (const listener of chatListeners.get(file) ?? []) listener(pointer)
+  })
 }
 
 export function onNoticeStored(listener: () => void): void {

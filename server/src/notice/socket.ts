@@ -2,15 +2,17 @@ import type { Duplex } from 'node:stream'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { WebSocketServer } from 'ws'
-import { chatChannel, NoticeHub } from './hub.js'
+import { NoticeHub } from './hub.js'
 import { listenOn } from './listen.js'
-import { noticeChannel, offNoticeStored, onNoticeStored } from './signal.js'
-import { upgradeSessionUser } from './upgrade-session.js'
+import { chatChannel, noticeChannel, offChatStored, offNoticeStored, onChatStored, onNoticeStored, type ChatPointer } from './signal.js'
+import { upgradeSession } from './upgrade-session.js'
 
 const NOTICE_PATH = /^\/notice\/(\d{1,15})(?:\?.*)?$/
 const MAX_PAYLOAD = 16 * 1024
 /** Notices written by another process (the admin command) are found by this look at the table. */
 const POLL_MS = 1000
+/** Sockets of a session ended on any instance are closed within this. */
+const SESSION_SWEEP_MS = 1000
 const HEARTBEAT_MS = 30_000
 
 /**
@@ -32,20 +34,24 @@ function refuse(socket: Duplex, status: string): void {
 export async function attachNoticeSocket(app: FastifyInstance): Promise<void> {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD })
   const report = (error: unknown) => app.log.error(error)
-  const hub = await NoticeHub.open(app.db, report)
+  const hub = await NoticeHub.open(app.db, report, () => app.now())
   const pump = () => hub.pump()
+  const chatStored = (pointer: ChatPointer) => hub.chatStored(pointer)
   onNoticeStored(pump)
+  if (app.db.engine === 'sqlite') onChatStored(app.db, chatStored)
   const stopListening = await listenOn(
     app.db,
     {
       [noticeChannel(app.db)]: (payload) => hub.noticeNotified(payload),
       [chatChannel(app.db)]: (payload) => hub.chatNotified(payload),
     },
-    report,
+    { report, regained: () => hub.regained() },
   )
   const poll = setInterval(pump, POLL_MS)
+  const sessions = setInterval(() => hub.sweepSessions(), SESSION_SWEEP_MS)
   const heartbeat = setInterval(() => hub.heartbeat(), HEARTBEAT_MS)
   poll.unref()
+  sessions.unref()
   heartbeat.unref()
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -65,23 +71,26 @@ export async function attachNoticeSocket(app: FastifyInstance): Promise<void> {
     // A page of another site may open sockets with the user's cookie; only the app's own pages may.
     if (!isAllowedOrigin(request, app.allowedOrigins)) return refuse(socket, '403 Forbidden')
     const uid = Number(match[1])
-    let sessionUser: number | null
+    let session: { userId: number; tokenHash: string } | null
     try {
-      sessionUser = await upgradeSessionUser(app, request)
+      session = await upgradeSession(app, request)
     } catch (error) {
       app.log.error(error)
       return refuse(socket, '503 Service Unavailable')
     }
-    if (sessionUser !== uid) return refuse(socket, '401 Unauthorized')
-    sockets.handleUpgrade(request, socket, head, (ws) => hub.add(uid, ws))
+    if (session === null || session.userId !== uid) return refuse(socket, '401 Unauthorized')
+    const tokenHash = session.tokenHash
+    sockets.handleUpgrade(request, socket, head, (ws) => hub.add(uid, tokenHash, ws))
   }
   app.server.on('upgrade', onUpgrade)
 
   // Before the server stops listening: open sockets would otherwise hold its close back.
   app.addHook('preClose', async () => {
     clearInterval(poll)
+    clearInterval(sessions)
     clearInterval(heartbeat)
     offNoticeStored(pump)
+    if (app.db.engine === 'sqlite') offChatStored(app.db, chatStored)
     await stopListening()
     app.server.off('upgrade', onUpgrade)
     hub.closeAll()

@@ -1,11 +1,17 @@
-import { sql, type Store } from '../db/store.js'
+import { isUniqueViolation, sql, type Store } from '../db/store.js'
 import { isSafeAddress } from '../http/address.js'
+import { announceChat } from '../notice/signal.js'
 import { nowText } from './ledger.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { findTask, TaskStatus } from './tasks.js'
 
 const MAX_CHAT_TEXT = 1000
 const HISTORY_LIMIT = 500
+
+/** At most this many messages per user in each window, counted over every instance from what is stored. */
+export const CHAT_BURST = 20
+export const CHAT_WINDOW_MS = 10_000
+export const CHAT_TOO_FAST = '发送太频繁,请稍后再试'
 
 /** A chat message as the socket and the history carry it. */
 export interface ChatRecord {
@@ -26,6 +32,14 @@ export interface ChatInput {
   cid: number
   type: number
   content: string
+  /** The sending client's own name for the message: one that comes again is the message already stored. */
+  clientId: string | null
+}
+
+/** A stored message, and whether this call stored it (false: a resend of one stored before). */
+export interface StoredChat {
+  record: ChatRecord
+  fresh: boolean
 }
 
 interface ChatRow {
@@ -56,37 +70,74 @@ function toRecord(row: ChatRow): ChatRecord {
   }
 }
 
+async function chatByClientId(db: Store, uid: number, clientId: string): Promise<ChatRecord | null> {
+  const row = await db.get(sql<ChatRow>`${CHAT_VIEW} WHERE m.uid = ${uid} AND m.client_id = ${clientId}`)
+  return row === undefined ? null : toRecord(row)
+}
+
 /**
- * Only the publisher and the chosen taker talk about a task, and only to each other. The check and
- * the write are one transaction, so a task refunded meanwhile takes no further message.
+ * Only the publisher and the chosen taker talk about a task, and only to each other. The check, the
+ * write and its announcement are one transaction, so a task refunded meanwhile takes no further
+ * message and a stored message is always announced. A client id stored before gives that message
+ * back, unannounced; two instances storing the same one at once meet at the unique index.
  */
-export async function storeChat(db: Store, input: ChatInput): Promise<Outcome<ChatRecord>> {
-  return db.transaction(async (tx): Promise<Outcome<ChatRecord>> => {
-    const task = await findTask(tx, input.cid)
-    if (task === undefined || task.taker_uid === null) return refused('任务不存在')
-    if (task.status !== TaskStatus.service && task.status !== TaskStatus.finished) return refused('任务不在服务中')
-    const sides = [task.uid, task.taker_uid]
-    if (!sides.includes(input.uid) || !sides.includes(input.toUserId) || input.uid === input.toUserId) {
-      return refused('无权发送')
-    }
-    // An empty bubble says nothing; the chat page never sends one.
-    if (input.type === 1 && input.content.trim() === '') return refused('消息不能为空')
-    if (input.type === 1 && [...input.content].length > MAX_CHAT_TEXT) return refused('消息过长')
-    if (input.type === 2 && !isSafeAddress(input.content)) return refused('图片地址无效')
-    if (input.type !== 1 && input.type !== 2) return refused('消息类型不正确')
-    const id = await tx.insert(
-      sql`INSERT INTO chat_messages (task_id, uid, to_uid, type, content, create_time)
-        VALUES (${input.cid}, ${input.uid}, ${input.toUserId}, ${input.type}, ${input.content}, ${nowText()})`,
-    )
-    const record = await chatById(tx, id)
-    return record === null ? refused('发送失败') : done(record)
-  })
+export async function storeChat(db: Store, input: ChatInput, now = Date.now()): Promise<Outcome<StoredChat>> {
+  try {
+    return await db.transaction((tx) => storeOnce(tx, input, now))
+  } catch (error) {
+    if (input.clientId === null || !isUniqueViolation(error)) throw error
+    const earlier = await chatByClientId(db, input.uid, input.clientId)
+    if (earlier === null) throw error
+    return done({ record: earlier, fresh: false })
+  }
+}
+
+async function storeOnce(tx: Store, input: ChatInput, now: number): Promise<Outcome<StoredChat>> {
+  if (input.clientId !== null) {
+    const earlier = await chatByClientId(tx, input.uid, input.clientId)
+    if (earlier !== null) return done({ record: earlier, fresh: false })
+  }
+  const task = await findTask(tx, input.cid)
+  if (task === undefined || task.taker_uid === null) return refused('任务不存在')
+  if (task.status !== TaskStatus.service && task.status !== TaskStatus.finished) return refused('任务不在服务中')
+  const sides = [task.uid, task.taker_uid]
+  if (!sides.includes(input.uid) || !sides.includes(input.toUserId) || input.uid === input.toUserId) {
+    return refused('无权发送')
+  }
+  // An empty bubble says nothing; the chat page never sends one.
+  if (input.type === 1 && input.content.trim() === '') return refused('消息不能为空')
+  if (input.type === 1 && [...input.content].length > MAX_CHAT_TEXT) return refused('消息过长')
+  if (input.type === 2 && !isSafeAddress(input.content)) return refused('图片地址无效')
+  if (input.type !== 1 && input.type !== 2) return refused('消息类型不正确')
+  const recent = await tx.get(
+    sql<{ n: number }>`SELECT COUNT(*) AS n FROM chat_messages WHERE uid = ${input.uid} AND sent_at > ${now - CHAT_WINDOW_MS}`,
+  )
+  if (Number(recent?.n ?? 0) >= CHAT_BURST) return refused(CHAT_TOO_FAST)
+  const id = await tx.insert(
+    sql`INSERT INTO chat_messages (task_id, uid, to_uid, type, content, create_time, client_id, sent_at)
+      VALUES (${input.cid}, ${input.uid}, ${input.toUserId}, ${input.type}, ${input.content}, ${nowText()}, ${input.clientId}, ${now})`,
+  )
+  const record = await chatById(tx, id)
+  if (record === null) return refused('发送失败')
+  await announceChat(tx, { id, to: input.toUserId })
+  return done({ record, fresh: true })
 }
 
 /** One stored message, as storeChat gives it back. */
 export async function chatById(db: Store, id: number): Promise<ChatRecord | null> {
   const row = await db.get(sql<ChatRow>`${CHAT_VIEW} WHERE m.id = ${id}`)
   return row === undefined ? null : toRecord(row)
+}
+
+/** Messages stored after the given id, oldest first: what a listener that was away may have missed. */
+export async function chatsAfter(db: Store, afterId: number, limit = 200): Promise<ChatRecord[]> {
+  const rows = await db.all(sql<ChatRow>`${CHAT_VIEW} WHERE m.id > ${afterId} ORDER BY m.id LIMIT ${limit}`)
+  return rows.map(toRecord)
+}
+
+export async function lastChatId(db: Store): Promise<number> {
+  const row = await db.get(sql<{ id: number | null }>`SELECT MAX(id) AS id FROM chat_messages`)
+  return Number(row?.id ?? 0)
 }
 
 /** A task's conversation, oldest first: its latest messages up to a bound that keeps the reply small. */

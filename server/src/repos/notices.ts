@@ -46,11 +46,14 @@ function toRecord(row: NoticeRow): NoticeRecord {
 export async function addNotice(db: Store, uid: number, notice: NoticeInput): Promise<void> {
   const now = nowText()
   const data = JSON.stringify({ title: notice.title, statuText: notice.statuText })
-  const id = await db.insert(
-    sql`INSERT INTO notices (uid, msg, content, data, create_time, update_time)
-      VALUES (${uid}, ${notice.statuText}, ${notice.content}, ${data}, ${now}, ${now})`,
-  )
-  await announceNotice(db, id)
+  // The announcement commits with the notice: a stop between the two cannot leave it unannounced.
+  await db.transaction(async (tx) => {
+    const id = await tx.insert(
+      sql`INSERT INTO notices (uid, msg, content, data, create_time, update_time)
+        VALUES (${uid}, ${notice.statuText}, ${notice.content}, ${data}, ${now}, ${now})`,
+    )
+    await announceNotice(tx, id)
+  })
 }
 
 export async function noticePage(db: Store, uid: number, page: number): Promise<NoticeRecord[]> {
@@ -72,5 +75,11 @@ export async function lastNoticeId(db: Store): Promise<number> {
 
 export async function noticesAfter(db: Store, afterId: number, limit = 200): Promise<NoticeRecord[]> {
   const rows = await db.all(sql<NoticeRow>`SELECT * FROM notices WHERE id > ${afterId} ORDER BY id LIMIT ${limit}`)
+  return rows.map(toRecord)
+}
+
+/** One user's notices after the given id, oldest first: what their client asks for after a gap. */
+export async function userNoticesAfter(db: Store, uid: number, afterId: number, limit = 200): Promise<NoticeRecord[]> {
+  const rows = await db.all(sql<NoticeRow>`SELECT * FROM notices WHERE uid = ${uid} AND id > ${afterId} ORDER BY id LIMIT ${limit}`)
   return rows.map(toRecord)
 }
