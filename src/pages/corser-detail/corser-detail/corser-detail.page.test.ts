@@ -166,6 +166,37 @@ describe('buying', () => {
     expect(memory.pages().map((p) => p.path)).toEqual(['pages/corser-detail/corser-detail', 'pages/confirm-order/confirm-order'])
   })
 
+  it.each([
+    {
+      name: 'a purchase made: bought, with its courseware and the new buyer count',
+      again: ok({ course: { ...course, isBuy: 1, totalB: 4, courseware: '<p>第一步</p>' }, comment: [] }),
+      shown: { isBuy: 1, totalB: 4, courseware: '<p>第一步</p>' },
+      bar: false,
+    },
+    { name: 'no purchase made: as it was', again: ok({ course, comment: [] }), shown: { isBuy: 0, totalB: 3 }, bar: true },
+    { name: 'a refused read: the shown course stays', again: { code: 500, msg: '课程不存在' }, shown: { isBuy: 0, totalB: 3, title: '换屏教程' }, bar: true },
+    { name: 'a failed read: the shown course stays', again: transportFailure(), shown: { isBuy: 0, totalB: 3, title: '换屏教程' }, bar: true },
+  ])('back from buying, the course is read again; $name', async ({ again, shown, bar }) => {
+    const { memory, page } = await openCourse([ok({ course, comment: [] }), again])
+    page.buy()
+    await memory.flush()
+    await memory.back()
+    await memory.flush()
+    expect(memory.requests(GET)).toHaveLength(2)
+    expect(page.state.obj).toMatchObject(shown)
+    expect(page.state.load).toBe('ready')
+    expect(page.showsBuyBar()).toBe(bar)
+  })
+
+  it('coming to the front without having bought reads nothing again', async () => {
+    const { memory, page } = await openCourse(ok({ course, comment: [] }))
+    await memory.open('/pages/corser-detail/comment-list?id=12')
+    await memory.back()
+    await memory.flush()
+    await page.onShow()
+    expect(memory.requests(GET)).toHaveLength(1)
+  })
+
   it('opens the comment list of the course', async () => {
     const { memory, page } = await openCourse(ok({ course, comment: [] }))
     page.commentList()

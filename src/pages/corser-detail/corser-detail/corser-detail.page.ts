@@ -5,7 +5,7 @@ import { shareCardAccountId } from '../../../app/settings'
 import { NAVIGATE_TO, TOST, readStoredUser, validationLogin } from '../../../common/author'
 import { yuanText } from '../../../common/money'
 import { createOrder, orFavorite } from '../../../common/request'
-import { initialCourseFields, openCommentList, type CourseDetailFields } from '../../../components/course-view/course-detail'
+import { initialCourseFields, loadCourse, openCommentList, type CourseDetailFields } from '../../../components/course-view/course-detail'
 import { coursePageActions, type CoursePageActions } from '../../../components/course-view/course-page-actions'
 import { useHost } from '../../../host/current'
 import type { Query, ShareOptions } from '../../../host/types'
@@ -22,6 +22,8 @@ export interface CorserDetailState extends CourseDetailFields {
 
 export interface CorserDetailPage extends PageController<CorserDetailState>, CoursePageActions {
   onLoad(query: Query): void
+  /** Back from buying: the course is read again, so a purchase shows at once. */
+  onShow(): Promise<void>
   favorite(): Promise<void>
   shareing(): Promise<void>
   buy(): void
@@ -37,6 +39,17 @@ export function shareLink(courseId: number, randomKey: number, uid: number, inco
 
 export function createPage(): CorserDetailPage {
   const state = reactive<CorserDetailState>({ ...initialCourseFields(), fav: false })
+  /** The course handed to the confirm-order page, until this page is in front again. */
+  let buying: string | undefined
+
+  // Read into a scratch record: the course shown stays on screen meanwhile, and stays when the read fails.
+  async function refreshBought(id: string): Promise<void> {
+    const fresh = initialCourseFields()
+    await loadCourse(fresh, id)
+    if (fresh.load !== 'ready' || String(state.obj.id) !== id) return
+    state.obj = fresh.obj
+    state.comment = fresh.comment
+  }
 
   async function favorite(): Promise<void> {
     if (!validationLogin()) return
@@ -85,8 +98,15 @@ export function createPage(): CorserDetailPage {
     ...coursePageActions(state),
     favorite,
     shareing,
+    async onShow(): Promise<void> {
+      if (buying === undefined) return
+      const id = buying
+      buying = undefined
+      await refreshBought(id)
+    },
     buy(): void {
       if (!validationLogin() || state.load !== 'ready') return
+      buying = String(state.obj.id)
       globalData.courser = { ...state.obj }
       void NAVIGATE_TO({ url: '/pages/confirm-order/confirm-order' })
     },
