@@ -118,6 +118,52 @@ describe('PageStack lifecycle', () => {
   })
 })
 
+describe('PageStack with a page waiting under the first', () => {
+  it('opens only the addressed page; the waiting page is created when the user goes back to it', async () => {
+    const { stack, log, paths } = setup()
+    await stack.relaunchOver(`/${A}`, `/${B}?id=7`)
+    expect(paths()).toEqual([B])
+    expect(stack.depth).toBe(2)
+    expect(stack.deferred).toEqual({ path: A, query: {} })
+    expect(log).toEqual(['register createPage', 'register onLoad {"id":"7"}', 'register onShow'])
+    log.length = 0
+    const changes: Array<{ closed: string[]; opened: string | undefined }> = []
+    stack.subscribe((change) => changes.push({ closed: change.closed.map((page) => page.path), opened: change.opened?.path }))
+    await stack.back(1)
+    expect(paths()).toEqual([A])
+    expect(stack.deferred).toBeUndefined()
+    expect(stack.depth).toBe(1)
+    expect(log).toEqual(['register onUnload', 'login createPage', 'login onLoad {}', 'login onShow'])
+    expect(changes).toEqual([{ closed: [B], opened: A }])
+    expect((await stack.back(1)).ok).toBe(false)
+  })
+
+  it('pages opened over the addressed page go back as usual; a back past all of them opens the waiting page', async () => {
+    const { stack, log, paths } = setup()
+    await stack.relaunchOver(`/${A}`, `/${B}`)
+    await stack.push(`/${C}`)
+    await stack.redirect(`/${D}`)
+    expect(stack.depth).toBe(3)
+    await stack.back(1)
+    expect(paths()).toEqual([B])
+    expect(stack.deferred?.path).toBe(A)
+    log.length = 0
+    await stack.back(5)
+    expect(paths()).toEqual([A])
+    expect(log).toEqual(['register onUnload', 'login createPage', 'login onLoad {}', 'login onShow'])
+  })
+
+  it('a relaunch forgets the waiting page; an unknown waiting page opens nothing', async () => {
+    const { stack, paths } = setup()
+    await stack.relaunchOver(`/${A}`, `/${B}`)
+    await stack.relaunch(`/${C}`)
+    expect(stack.deferred).toBeUndefined()
+    expect(stack.depth).toBe(1)
+    expect((await stack.relaunchOver('/pages/none/none', `/${D}`)).ok).toBe(false)
+    expect(paths()).toEqual([C])
+  })
+})
+
 describe('PageStack serialization', () => {
   it('a back pressed while a push is loading waits for it and closes the new page', async () => {
     let release!: () => void

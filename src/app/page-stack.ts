@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, shallowRef } from 'vue'
 import type { Outcome, Query } from '../host/types'
 import type { PageController, PageHooks, PageModule } from './page'
 import { findPage, pageTitle, type PageEntry } from './registry'
@@ -51,6 +51,11 @@ function decode(text: string): string {
   }
 }
 
+function pathAndQuery(split: SplitUrl): string {
+  const pairs = Object.entries(split.query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+  return pairs.length > 0 ? `/${split.path}?${pairs.join('&')}` : `/${split.path}`
+}
+
 /** "/pages/a/b?id=3&t=x%20y" → path "pages/a/b" and query { id: "3", t: "x y" }. */
 export function splitUrl(url: string): SplitUrl {
   const mark = url.indexOf('?')
@@ -90,8 +95,24 @@ export class PageStack {
   private nextKey = 1
   private pending = 0
   private readonly listeners = new Set<(change: StackChange) => void>()
+  /**
+   * A page that belongs under the bottom page but is opened only when the user goes back to it:
+   * an address opened from outside shows its own page first, without the entry page's requests
+   * and pictures competing with it.
+   */
+  private readonly deferredBottom = shallowRef<SplitUrl | undefined>()
 
   constructor(private readonly options: PageStackOptions) {}
+
+  /** The page waiting under the bottom page, if any. */
+  get deferred(): SplitUrl | undefined {
+    return this.deferredBottom.value
+  }
+
+  /** How many pages the user can go back through, the waiting bottom page included. */
+  get depth(): number {
+    return this.pages.length + (this.deferredBottom.value ? 1 : 0)
+  }
 
   top(): StackEntry | undefined {
     return this.pages[this.pages.length - 1]
@@ -123,8 +144,19 @@ export class PageStack {
   /** Closes `delta` pages (at least one); the bottom page always stays. */
   back(delta = 1): Promise<Outcome<void>> {
     return this.enqueue('navigateBack', async () => {
-      if (this.pages.length <= 1) return fail('navigateBack', 'cannot navigate back at first page.')
-      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1)
+      if (this.depth <= 1) return fail('navigateBack', 'cannot navigate back at first page.')
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.depth - 1)
+      const waiting = this.deferredBottom.value
+      if (waiting && count >= this.pages.length) {
+        // Back past the first page opened: the waiting page opens in its place.
+        const made = await this.prepare('navigateBack', pathAndQuery(waiting))
+        if (!made.ok) return made.outcome
+        this.deferredBottom.value = undefined
+        const closed = this.closeTop(this.pages.length)
+        const opened = this.open(made.split, made.factory)
+        this.emit({ action: 'navigateBack', closed, opened })
+        return done
+      }
       const closed = this.closeTop(count)
       const now = this.top()
       if (now) this.call(now, 'onShow')
@@ -138,6 +170,25 @@ export class PageStack {
     return this.enqueue('reLaunch', async () => {
       const made = await this.prepare('reLaunch', url, factory)
       if (!made.ok) return made.outcome
+      this.deferredBottom.value = undefined
+      const closed = this.closeTop(this.pages.length)
+      const opened = this.open(made.split, made.factory)
+      this.emit({ action: 'reLaunch', closed, opened })
+      return done
+    })
+  }
+
+  /**
+   * Closes every page and opens `url` as the only one, with `bottomUrl` waiting under it: that page
+   * is opened only when the user goes back to it.
+   */
+  relaunchOver(bottomUrl: string, url: string, factory?: Factory): Promise<Outcome<void>> {
+    return this.enqueue('reLaunch', async () => {
+      const bottom = splitUrl(bottomUrl)
+      if (!findPage(bottom.path)) return fail('reLaunch', 'page not found')
+      const made = await this.prepare('reLaunch', url, factory)
+      if (!made.ok) return made.outcome
+      this.deferredBottom.value = bottom
       const closed = this.closeTop(this.pages.length)
       const opened = this.open(made.split, made.factory)
       this.emit({ action: 'reLaunch', closed, opened })

@@ -131,15 +131,21 @@ describe('page addresses', () => {
     await expectHome(phone)
   })
 
-  it('an article address opened in a fresh tab opens that article, with the home page under it', async () => {
+  it('an article address opened in a fresh tab opens that article alone; the home page opens when the user goes back', async () => {
     phone = await Phone.open('/')
     const article = await someArticle(phone)
     await phone.close()
-    phone = await Phone.open(`/pages/article/article-detail?id=${article.id}`)
+    const asked: string[] = []
+    phone = await Phone.open(`/pages/article/article-detail?id=${article.id}`, {
+      beforeStart: async (context) => context.on('request', (request) => void asked.push(new URL(request.url()).pathname)),
+    })
     await expectArticle(phone, article.title)
     expect(new URL(phone.page.url()).search).toBe(`?id=${article.id}`)
+    // Nothing of the home page competes with the article: no banners, no list of tips.
+    expect(asked.filter((path) => path.startsWith('/api/banner') || path === '/api/article/articleList')).toEqual([])
     await phone.back()
     await expectHome(phone)
+    expect(new URL(phone.page.url()).pathname).toBe('/')
   })
 
   it.each(['/pages/confirm-order/confirm-order', '/pages/charge-details/detail', '/pages/nowhere/nowhere'])(

@@ -71,13 +71,14 @@ export class HistorySync {
       const position = this.depth + this.overlaysInHistory
       const kept = Math.min(this.depth, topDepth)
       if (position > kept) await this.go(kept - position)
-      while (this.depth < topDepth) this.push(this.depth + 1, 0, addresses[this.depth + 1])
-      // A relaunch or a redirect puts another page where the history stands.
-      const top = addresses[topDepth]
-      if (top !== undefined && this.depth === topDepth && this.overlaysInHistory === 0 && this.addresses[topDepth] !== top) {
-        this.history.replaceState(this.mark(topDepth, 0), '', top)
-        this.addresses[topDepth] = top
+      // A relaunch or a redirect puts another page where the history stands (the first change also
+      // gives the entry the app was opened on its page's address, before pages open over it).
+      const here = addresses[this.depth]
+      if (here !== undefined && this.depth <= topDepth && this.overlaysInHistory === 0 && this.addresses[this.depth] !== here) {
+        this.history.replaceState(this.mark(this.depth, 0), '', here)
+        this.addresses[this.depth] = here
       }
+      while (this.depth < topDepth) this.push(this.depth + 1, 0, addresses[this.depth + 1])
     })
   }
 

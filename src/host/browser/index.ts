@@ -152,7 +152,7 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook, conne
       redirectTo: (url) => stack.redirect(url),
       setTitle: (title) => stack.setTitle(title),
       stopPullDownRefresh: () => stack.stopPullDownRefresh(),
-      pageCount: () => stack.pages.length,
+      pageCount: () => stack.depth,
     },
     feedback: {
       ...toasts,
@@ -246,7 +246,11 @@ export function startBrowserApp(app: AppHooks, mountPoint = '#app'): void {
   const restored = pageToRestore(window.location.pathname + window.location.search)
   history.start()
   window.addEventListener('popstate', (event) => history.popped(event.state))
-  stack.subscribe(() => void history.pagesChanged(stack.pages.map((page) => pageAddress(page.path, page.query))))
+  stack.subscribe(() => {
+    const waiting = stack.deferred
+    const addresses = stack.pages.map((page) => pageAddress(page.path, page.query))
+    void history.pagesChanged(waiting ? [pageAddress(waiting.path, waiting.query), ...addresses] : addresses)
+  })
   // Back in reach, the page on top refreshes itself as a pull-down would.
   const connection = new Connection(probeService(`${serviceOrigin}/api/config/`), () => void stack.pullDownRefresh())
   installHost(createBrowserHost(stack, history, connection))
@@ -255,13 +259,17 @@ export function startBrowserApp(app: AppHooks, mountPoint = '#app'): void {
   window.setTimeout(removeLaunchScreen, 10000)
   createApp(BrowserShell, { stack, connection, goBack: () => void stack.back(1), onRendered: removeLaunchScreen }).mount(mountPoint)
 
-  // The entry page's screen is fetched beside its controller, not after it: one round trip less on a slow network.
-  void loadPageScreen(ENTRY_PAGE).catch(() => undefined)
   app.onLaunch()
   app.onShow()
-  void stack.relaunch(`/${ENTRY_PAGE}`)
-  // A reload or a link opens its page above the entry page, so back lands on the home page.
-  if (restored) void stack.push(restored)
+  if (restored) {
+    // A reload or a link opens its own page first; the entry page waits under it and opens when
+    // the user goes back, so its requests and pictures never hold up the page asked for.
+    void stack.relaunchOver(`/${ENTRY_PAGE}`, restored)
+  } else {
+    // The entry page's screen is fetched beside its controller, not after it: one round trip less on a slow network.
+    void loadPageScreen(ENTRY_PAGE).catch(() => undefined)
+    void stack.relaunch(`/${ENTRY_PAGE}`)
+  }
 
   registerOfflineWorker()
 

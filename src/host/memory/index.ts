@@ -246,7 +246,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
         record({ kind: 'stopPullDownRefresh' })
         stack.stopPullDownRefresh()
       },
-      pageCount: () => stack.pages.length,
+      pageCount: () => stack.depth,
     },
     feedback: {
       showToast: (toast) => {

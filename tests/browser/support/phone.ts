@@ -168,10 +168,13 @@ export class Phone {
 
   /** The phone's own back button. */
   async back(): Promise<void> {
-    const open = await this.page.locator('.page').count()
+    const top = await this.page.locator('[data-page-top="true"]').getAttribute('data-page-key')
     await this.page.goBack()
-    // The closed page slides out before it leaves the document.
-    await this.page.waitForFunction((before) => document.querySelectorAll('.page').length < before, open)
+    // Another page is in front and the closed one has slid out of the document.
+    await this.page.waitForFunction(
+      (before) => document.querySelector<HTMLElement>('[data-page-top="true"]')?.dataset.pageKey !== before && !document.querySelector('.page.slide-out'),
+      top,
+    )
   }
 
   async reload(): Promise<void> {
