@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { CallOutcome } from '../../common/envelope'
 import type { Row } from '../../common/reply'
@@ -174,6 +174,19 @@ describe('page 1 shown from its last good reply', () => {
     expect(t.state.dataList.map((row) => row.id)).toEqual(ids)
     expect(t.state.more).toBe(more)
     expect((copyOf().read()?.data as Row[]).map((row) => row.id)).toEqual(kept)
+  })
+
+  it('the fresh page 1 keeps the row objects that did not change, so only changed rows are drawn again', async () => {
+    createMemoryHost()
+    copyOf().keep({ code: 0, msg: '', data: [...rows(1, 2), { id: 3, title: 'old' }] })
+    const t = scripted({ firstPageCopy: copyOf })
+    void t.list.restart()
+    const shown = toRaw(t.state.dataList).slice()
+    await t.answer(page([{ id: 4, title: 'new' }, ...rows(1, 2), { id: 3, title: 'edited' }]))
+    const fresh = toRaw(t.state.dataList)
+    expect(fresh.map((row) => row.id)).toEqual([4, 1, 2, 3])
+    expect([fresh[1] === shown[0], fresh[2] === shown[1], fresh[3] === shown[2]]).toEqual([true, true, false])
+    expect(fresh[3]).toEqual({ id: 3, title: 'edited' })
   })
 
   it('later pages neither show nor change the copy', async () => {

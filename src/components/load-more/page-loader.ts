@@ -57,6 +57,23 @@ export const keyById: RowKey = (row) => {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? String(id) : undefined
 }
 
+/**
+ * The fresh rows, each one that is the same as a row already shown (same key, same content) given
+ * as that shown row: the list then draws only the rows that changed, not the whole page again.
+ */
+function keepUnchanged<R>(shown: readonly R[], fresh: readonly R[], keyOf: RowKey): R[] {
+  const byKey = new Map<string, R>()
+  for (const row of shown) {
+    const key = keyOf(row)
+    if (key !== undefined) byKey.set(key, row)
+  }
+  return fresh.map((row) => {
+    const key = keyOf(row)
+    const before = key === undefined ? undefined : byKey.get(key)
+    return before !== undefined && JSON.stringify(before) === JSON.stringify(row) ? before : row
+  })
+}
+
 export interface PagedListOptions {
   /** What repeats are dropped by when a page is appended; by `id` unless told. */
   keyOf?: RowKey
@@ -155,10 +172,12 @@ export function createPagedList<R>(
     if (!outcome.ok) return
     options.onReply?.(outcome.reply)
     // The fresh page 1, or its refusal, takes the place of the rows shown from its copy.
+    const shown = copy ? toRaw(state.dataList).slice() : []
     if (copy) state.dataList = []
     if (outcome.reply.code === 0) {
       const records = rowsOf(outcome.reply)
       append(records)
+      if (shown.length > 0) state.dataList = keepUnchanged(shown, toRaw(state.dataList), keyOf)
       const short = options.fullPage !== undefined && records.length < options.fullPage
       if (!short) state.page += 1
       state.more = short ? 'none' : 'more'
