@@ -17,6 +17,8 @@ export interface ServiceSettings {
   distDir: string
   /** The key the payment sandbox signs with (BREVAKO_SANDBOX_KEY). */
   sandboxKey: string
+  /** The payment and sign-in sandboxes: on outside production; in production only with PAYMENT_SANDBOX=on. */
+  paymentSandbox: boolean
   /** NODE_ENV=production. */
   production: boolean
   /** Fill an empty database with the demo data: outside production always, in production only with BREVAKO_SEED_DEMO=1. */
@@ -63,6 +65,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dev: isDevMode(env),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : DEFAULT_DIST_DIR,
     sandboxKey: env.BREVAKO_SANDBOX_KEY || newSandboxKey(),
+    // The sandboxes pay and sign in without a real provider: a production service keeps them off unless asked.
+    paymentSandbox: production ? env.PAYMENT_SANDBOX === 'on' : env.PAYMENT_SANDBOX !== 'off',
     production,
     // The demo accounts have published passwords: a production service starts without them unless asked.
     seedDemo: !production || env.BREVAKO_SEED_DEMO === '1',

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin.js'
+import { sql } from '../db/store.js'
+import { addNotice } from '../repos/notices.js'
+import { chatFrame, contentsOf, framesOf, type Answer } from '../test-support/chat-line.js'
 import { startTestApp, type TestApp } from '../test-support/client.js'
 import { TEST_ENGINE, testDatabase } from '../test-support/engine.js'
 import { connect, drain, type Line } from '../test-support/notice-line.js'
+import { runService } from '../test-support/service-process.js'
 import { publishTask, startTradeWorld, taskInService, type Person, type TradeWorld } from '../test-support/trade-world.js'
 
 // Several instances share one database only on PostgreSQL; SQLite's file has one service.
@@ -56,4 +60,70 @@ describe.runIf(TEST_ENGINE === 'postgres')('two service instances on one databas
     }
     expect(await drain(other, 200)).toEqual([])
   })
+
+  it('hold one chat rate limit per user over both', async () => {
+    const id = await taskInService(w)
+    const lines = [await connect(w, w.technician), await connect(onSecond, w.technician)]
+    lines.forEach((line, n) => {
+      for (let k = 0; k < 15; k += 1) line.socket.send(chatFrame(w.technician.id, w.publisher.id, id, `第${k}条`, `i${n}-${k}`))
+    })
+    const answers = (await Promise.all(lines.map((line) => framesOf(line, 600)))).flatMap((frames) => frames.answers)
+    expect(answers).toHaveLength(30)
+    expect(answers.filter((answer) => answer.ok)).toHaveLength(20)
+    expect(answers.filter((answer) => !answer.ok).map((answer) => answer.msg)).toEqual(Array(10).fill('发送太频繁,请稍后再试'))
+    expect(await w.db.get(sql`SELECT COUNT(*) AS n FROM chat_messages`)).toEqual({ n: 20 })
+  })
+
+  it('send what was stored while their listening connection was down to every open socket, once', async () => {
+    const id = await taskInService(w)
+    const lines = [await connect(w, w.publisher), await connect(onSecond, w.publisher)]
+    const technician = await connect(onSecond, w.technician)
+    const schema = testDatabase(w.t.dataDir)?.schema ?? 'public'
+    const listeners = await w.db.all(
+      sql<{ done: boolean }>`SELECT pg_terminate_backend(pid) AS done FROM pg_stat_activity WHERE query LIKE ${`LISTEN "brevako_%${schema}"`}`,
+    )
+    expect(listeners).toHaveLength(2)
+    const sent = Array.from({ length: 12 }, (_, k) => `断开时第${k + 1}条`)
+    for (const [k, text] of sent.entries()) {
+      technician.socket.send(chatFrame(w.technician.id, w.publisher.id, id, text, `gap-${k}`))
+      if (k % 4 === 0) await addNotice(w.db, w.publisher.id, { title: '任务', statuText: '审核通过', content: `通知${k}` })
+    }
+    expect((await framesOf(technician, 600)).answers.filter((answer) => answer.ok)).toHaveLength(12)
+    for (const frames of await Promise.all(lines.map((line) => drain(line, 1500)))) {
+      const received = contentsOf(frames)
+      expect(received.filter((text) => text.startsWith('断开时')).sort()).toEqual([...sent].sort())
+      expect(received.filter((text) => text.startsWith('通知')).sort()).toEqual(['通知0', '通知4', '通知8'])
+    }
+  }, 15_000)
+
+  it('lose no acknowledged message when one is killed with messages in flight, and store a resent one once', async () => {
+    const id = await taskInService(w)
+    const doomed = await runService({}, w.t.dataDir)
+    if (doomed.url === null) throw new Error(`the second instance did not start: ${doomed.output}`)
+    try {
+      const onDoomed = { ...w, t: { ...w.t, url: doomed.url } }
+      const publisher = await connect(w, w.publisher)
+      const technician = await connect(onDoomed, w.technician)
+      const ids = Array.from({ length: 15 }, (_, k) => `fly-${k}`)
+      for (const clientId of ids) technician.socket.send(chatFrame(w.technician.id, w.publisher.id, id, clientId, clientId))
+      const acked = new Set<string>()
+      while (acked.size < 3) acked.add((JSON.parse(await technician.next()) as Answer).ack)
+      await doomed.kill()
+      for (const { ack, ok } of (await framesOf(technician, 300)).answers) if (ok) acked.add(ack)
+      const storedIds = async () =>
+        (await w.db.all(sql<{ client_id: string }>`SELECT client_id FROM chat_messages ORDER BY id`)).map((row) => row.client_id)
+      expect(await storedIds()).toEqual(expect.arrayContaining([...acked]))
+
+      // What the sender saw no answer for is shown failed; tapping it sends it again, here through the instance left.
+      const again = await connect(w, w.technician)
+      const unacked = ids.filter((clientId) => !acked.has(clientId))
+      for (const clientId of unacked) again.socket.send(chatFrame(w.technician.id, w.publisher.id, id, clientId, clientId))
+      const answers = (await framesOf(again, 600)).answers
+      expect(answers.map((answer) => [answer.ack, answer.ok])).toEqual(unacked.map((clientId) => [clientId, true]))
+      expect((await storedIds()).sort()).toEqual([...ids].sort())
+      expect(contentsOf(await drain(publisher, 600)).sort()).toEqual([...ids].sort())
+    } finally {
+      await doomed.kill()
+    }
+  }, 30_000)
 })
