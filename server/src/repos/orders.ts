@@ -2,11 +2,12 @@ import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { parseTime } from '../http/time.js'
-import { credit, debit, insertOrder, nowText, userName } from './ledger.js'
+import { credit, debit, insertOrder, lockedUserName, nowText, userName } from './ledger.js'
+import { MOVEMENT_SQL } from './ledger-check.js'
 import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { hasBought } from './purchases.js'
-import { findTask, TaskStatus, type TaskRow } from './tasks.js'
+import { findTask, lockedTask, TaskStatus, type TaskRow } from './tasks.js'
 
 /** Order kinds. 1-5 are placed by users; 6-8 are the incomes the service books. */
 export const OrderCode = {
@@ -158,7 +159,7 @@ export interface NewOrder {
 /** Checks a new order against what it is for, and books it; a withdrawal is paid out at once. */
 export async function createOrder(db: Store, order: NewOrder): Promise<Outcome<OrderRecord>> {
   const outcome = await db.transaction(async (tx): Promise<Outcome<number>> => {
-    const name = await userName(tx, order.uid)
+    const name = await lockedUserName(tx, order.uid)
     if (name === null) return refused('用户不存在')
     const checked = await checkNewOrder(tx, order)
     if (!checked.ok) return checked
@@ -175,7 +176,7 @@ export async function createOrder(db: Store, order: NewOrder): Promise<Outcome<O
         randomKey: order.randomKey,
       }),
     )
-  })
+  }, 'row-locks')
   if (!outcome.ok) return outcome
   const record = await orderRecord(db, outcome.value)
   return record === null ? refused('订单无效') : done(record)
@@ -286,6 +287,7 @@ async function settle(db: Store, order: OrderRow, payType: number): Promise<void
 /** The client's "status 5": pays the user's own created order from the balance. */
 export async function payWithBalance(db: Store, orderId: number, uid: number, cid: number | null): Promise<Outcome> {
   return db.transaction(async (tx): Promise<Outcome> => {
+    await tx.lock('users', [uid])
     const order = await findOrder(tx, orderId)
     if (order === undefined || order.uid !== uid) return refused('订单无效')
     if (cid !== null && order.cid !== cid) return refused('订单与商品不符')
@@ -305,7 +307,7 @@ export async function payWithBalance(db: Store, orderId: number, uid: number, ci
       default:
         return refused('订单状态不正确')
     }
-  })
+  }, 'row-locks')
 }
 
 /** A bounty is paid once, while its task waits for review. */
@@ -315,7 +317,7 @@ function bountyPayable(task: TaskRow): Outcome {
 }
 
 async function payBounty(db: Store, order: OrderRow): Promise<Outcome> {
-  const task = order.cid === null ? undefined : await findTask(db, order.cid)
+  const task = order.cid === null ? undefined : await lockedTask(db, order.cid)
   if (task === undefined || task.uid !== order.uid) return refused('任务不存在')
   const unpaid = bountyPayable(task)
   if (!unpaid.ok) return unpaid
@@ -372,19 +374,24 @@ export interface ChargeTotals {
   totalShargin: number
 }
 
-/** Settled money leaving the user (purchases, withdrawals, bounties) and reaching them. */
-const SPENDING = 'code IN (1, 3, 4) AND status IN (5, 6)'
-const EARNING = '((code = 2 AND status IN (5, 6)) OR (code = 4 AND status = 4) OR (code IN (6, 7, 8) AND status = 6))'
+/**
+ * Course purchases paid through WeChat Pay or Alipay: the user sees them in the history, marked
+ * by their channel, but they never touched the balance, so no total counts them. A refunded one
+ * stays too: its money came back into the balance through a refund order of its own.
+ */
+const OUTSIDE = 'o.code = 1 AND o.status IN (4, 5, 6) AND o.pay_type IS NOT NULL AND o.pay_type <> 3'
+const MOVEMENT = `(${MOVEMENT_SQL})`
 
+/** The totals are the balance's own movements: what came in less what went out is the balance. */
 export async function chargeTotals(db: Store, uid: number): Promise<ChargeTotals> {
   const row = await db.get(
     sql<Record<keyof ChargeTotals, number>>`SELECT
-       COALESCE(SUM(CASE WHEN ${sql.raw(SPENDING)} THEN price_cents END), 0) AS "totalExpenses",
-       COALESCE(SUM(CASE WHEN ${sql.raw(EARNING)} THEN price_cents END), 0) AS "totalRevenue",
-       COALESCE(SUM(CASE WHEN code = 7 AND status = 6 THEN price_cents END), 0) AS "totalClass",
-       COALESCE(SUM(CASE WHEN code = 6 AND status = 6 THEN price_cents END), 0) AS "totalTask",
-       COALESCE(SUM(CASE WHEN code = 8 AND status = 6 THEN price_cents END), 0) AS "totalShargin"
-     FROM orders WHERE uid = ${uid}`,
+       COALESCE(SUM(CASE WHEN ${sql.raw(MOVEMENT)} < 0 THEN -${sql.raw(MOVEMENT)} END), 0) AS "totalExpenses",
+       COALESCE(SUM(CASE WHEN ${sql.raw(MOVEMENT)} > 0 THEN ${sql.raw(MOVEMENT)} END), 0) AS "totalRevenue",
+       COALESCE(SUM(CASE WHEN o.code = 7 AND o.status = 6 THEN o.price_cents END), 0) AS "totalClass",
+       COALESCE(SUM(CASE WHEN o.code = 6 AND o.status = 6 THEN o.price_cents END), 0) AS "totalTask",
+       COALESCE(SUM(CASE WHEN o.code = 8 AND o.status = 6 THEN o.price_cents END), 0) AS "totalShargin"
+     FROM orders o WHERE o.uid = ${uid}`,
   )
   return {
     totalExpenses: toYuan(row?.totalExpenses ?? 0),
@@ -395,17 +402,37 @@ export async function chargeTotals(db: Store, uid: number): Promise<ChargeTotals
   }
 }
 
-/** Tabs of the charge list: 0 every order of the user, 1 spending, 2 earning. */
-export async function chargeList(db: Store, uid: number, type: 0 | 1 | 2, page: number): Promise<OrderRecord[]> {
-  const filter = type === 1 ? `AND ${qualified(SPENDING)}` : type === 2 ? `AND ${qualified(EARNING)}` : ''
-  const rows = await db.all(
-    sql<OrderView>`${ORDER_VIEW} WHERE o.uid = ${uid} ${sql.raw(filter)} ORDER BY o.create_time DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
-  )
-  return rows.map(toRecord)
-}
+/** A record of the charge list: a balance movement carries the balance right after it. */
+export type ChargeRecord = OrderRecord & { balanceAfter?: number }
 
-function qualified(condition: string): string {
-  return condition.replace(/\b(code|status)\b/g, 'o.$1')
+const CHARGE_TABS = {
+  0: `(${MOVEMENT} <> 0 OR (${OUTSIDE}))`,
+  1: `(${MOVEMENT} < 0 OR (${OUTSIDE}))`,
+  2: `${MOVEMENT} > 0`,
+} as const
+
+/** When a settled order moved the money; the list reads in that order, as the running balance does. */
+const MOVED_AT = 'COALESCE(o.paid_time, o.create_time)'
+
+/**
+ * Tabs of the charge list: 0 every movement, 1 spending, 2 earning; settled orders only, outside
+ * payments among the spending. The balance after each movement is a running sum of the user's
+ * movements in the order they were paid.
+ */
+export async function chargeList(db: Store, uid: number, type: 0 | 1 | 2, page: number): Promise<ChargeRecord[]> {
+  const rows = await db.all(
+    sql<OrderView & { after_cents: number | null }>`WITH moves AS (
+        SELECT o.id, SUM(${sql.raw(MOVEMENT)}) OVER (ORDER BY ${sql.raw(MOVED_AT)}, o.id ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW) AS after_cents
+        FROM orders o WHERE o.uid = ${uid} AND ${sql.raw(MOVEMENT)} <> 0)
+      SELECT v.*, m.after_cents FROM (${ORDER_VIEW} WHERE o.uid = ${uid} AND ${sql.raw(CHARGE_TABS[type])}) v
+      LEFT JOIN moves m ON m.id = v.id
+      ORDER BY COALESCE(v.paid_time, v.create_time) DESC, v.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+  )
+  return rows.map((row) => {
+    const record: ChargeRecord = toRecord(row)
+    if (row.after_cents !== null && row.after_cents !== undefined) record.balanceAfter = toYuan(Number(row.after_cents))
+    return record
+  })
 }
 
 export interface IncomeRow {

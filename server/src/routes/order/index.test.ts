@@ -294,9 +294,9 @@ describe('charge details', () => {
     expect(spending).toMatchObject({ code: 0, data: { totalExpenses: 39.9, totalRevenue: 0, totalClass: 0, totalTask: 0, totalShargin: 0 } })
     const list = (spending.data as { list: Charge[] }).list
     expect(list.map((c) => [c.code, c.price]).sort()).toEqual([[1, 19.9], [3, 20]])
-    // The unpaid recharge is a record, not a movement: on "all" only.
+    // The unpaid recharge moved no money: it is listed nowhere.
     const all = await w.publisher.client.post('/api/order/chargeDetails', { uid: w.publisher.id, page: 1, type: 0 })
-    expect((all.data as { list: Charge[] }).list).toHaveLength(3)
+    expect((all.data as { list: Charge[] }).list.map((c) => c.code).sort()).toEqual([1, 3])
     const earning = await w.technician.client.post('/api/order/chargeDetails', { uid: w.technician.id, page: 1, type: 2 })
     expect(earning).toMatchObject({ code: 0, data: { totalRevenue: 19.9, totalClass: 19.9, list: [{ code: 7, status: 6, price: 19.9 }] } })
   })
