@@ -3,8 +3,16 @@ import type { FastifyInstance } from 'fastify'
 export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
+/** json: one JSON record a line, for log collectors; text: one readable line each, for a person at a terminal. */
+export const LOG_FORMATS = ['json', 'text'] as const
+export type LogFormat = (typeof LOG_FORMATS)[number]
+
 export interface LogSettings {
   level: LogLevel
+  /** text when not given. */
+  format?: LogFormat
+  /** Names this process in every JSON record (host:pid, or a configured name). */
+  instance?: string
   /** Where the lines go; standard output when not given. */
   write?: (line: string) => void
 }
@@ -40,14 +48,29 @@ export function formatEntry(json: string): string {
   return parts.join(' ')
 }
 
-/** Fastify's logger writing readable lines instead of JSON; requests are logged by requestLines. */
-export function loggerOptions(settings: LogSettings): { level: LogLevel; stream: { write: (json: string) => void } } {
-  const write = settings.write ?? ((line: string) => process.stdout.write(`${line}\n`))
-  return { level: settings.level, stream: { write: (json) => write(formatEntry(json)) } }
+interface LoggerOptions {
+  level: LogLevel
+  stream: { write: (json: string) => void }
+  base?: Record<string, string>
+  timestamp?: () => string
+  formatters?: { level: (label: string) => Record<string, string> }
 }
 
-export function isLogLevel(value: string | undefined): value is LogLevel {
-  return LOG_LEVELS.some((level) => level === value)
+/**
+ * Fastify's logger. As JSON each record is one line (a stack trace included: its line breaks are
+ * escaped) with the ISO time, the level's name and the instance; as text, readable lines instead.
+ * Requests are logged by requestLines.
+ */
+export function loggerOptions(settings: LogSettings): LoggerOptions {
+  const write = settings.write ?? ((line: string) => process.stdout.write(`${line}\n`))
+  if (settings.format !== 'json') return { level: settings.level, stream: { write: (json) => write(formatEntry(json)) } }
+  return {
+    level: settings.level,
+    base: { instance: settings.instance ?? 'brevako' },
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    formatters: { level: (label) => ({ level: label }) },
+    stream: { write: (json) => write(json.trimEnd()) },
+  }
 }
 
 /**
