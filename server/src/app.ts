@@ -13,6 +13,7 @@ import { databasePath } from './db/open.js'
 import type { PostgresTarget } from './db/store.js'
 import sessionPlugin from './plugins/session.js'
 import housekeepingPlugin from './plugins/housekeeping.js'
+import paymentsPlugin from './payments/plugin.js'
 import { newSandboxKey } from './config.js'
 import { loggerOptions, requestLines, type LogSettings } from './log.js'
 import { fail } from './http/envelope.js'
@@ -56,6 +57,8 @@ export interface BuildOptions {
   distDir?: string
   /** The payment sandbox's signing key; a fresh one when not given. */
   sandboxKey?: string
+  /** The payment and sign-in sandboxes; off unless true, and then payments and provider sign-in are refused. */
+  sandbox?: boolean
   /** Origins besides the service's own whose pages may open the notice socket. */
   allowedOrigins?: string[]
   /** Hears once that the data file turned out damaged, or went away, while serving; the service stops answering from it. */
@@ -153,6 +156,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   await app.register(sessionPlugin)
   await app.register(housekeepingPlugin)
+  await app.register(paymentsPlugin, { sandbox: options.sandbox === true, sandboxKey: app.sandboxKey })
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },

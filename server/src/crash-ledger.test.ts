@@ -95,7 +95,7 @@ describe('killing the service in the middle of money movements', () => {
         const { orderNo, price } = dataOf<{ orderNo: string; price: number }>(order)
         const start = await call(user, '/api/order/unifiedOrder', { orderNo, amount: price, payType: 1, body: '充值' })
         if (start.code !== 0) return
-        const paid = await call(user, '/api/sandbox/pay/confirm', { paymentId: dataOf<{ paymentId: string }>(start).paymentId })
+        const paid = await call(user, '/api/sandbox/pay/confirm', dataOf<{ paymentId: string; sign: string }>(start))
         if (paid.code === 0) acknowledged.paidOrderNos.add(orderNo)
       },
       async (user, k) => {
@@ -138,7 +138,7 @@ describe('killing the service in the middle of money movements', () => {
         const balanceId = dataOf<{ id: number }>(byBalance).id
         const paid = await call(user, '/api/order/updateStatus', { id: balanceId, status: 5, cid: course.id, uid: user.id })
         if (paid.code === 0) acknowledged.paidOrders.add(balanceId)
-        const confirmed = await call(user, '/api/sandbox/pay/confirm', { paymentId: dataOf<{ paymentId: string }>(start).paymentId })
+        const confirmed = await call(user, '/api/sandbox/pay/confirm', dataOf<{ paymentId: string; sign: string }>(start))
         if (confirmed.code === 0) (confirmed.msg.includes('退回余额') ? acknowledged.refundedOrderNos : acknowledged.paidOrderNos).add(orderNo)
       },
       async () => {

@@ -20,6 +20,7 @@ try {
     // Under --vite the client comes from the dev server instead of the built folder.
     distDir: withVite ? undefined : settings.distDir,
     sandboxKey: settings.sandboxKey,
+    sandbox: settings.paymentSandbox,
     allowedOrigins: settings.allowedOrigins,
     // Out at once, without the closing checkpoint that would write into a damaged or foreign file.
     onDataFault: (reason) => {
@@ -54,6 +55,9 @@ const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
 const address = app.server.address()
 const port = typeof address === 'object' && address !== null ? address.port : settings.port
 const mode = settings.production ? ' (production)' : settings.dev ? ' (development mode)' : ''
+if (settings.production && settings.paymentSandbox) {
+  app.log.warn('PAYMENT_SANDBOX=on: the payment and sign-in sandboxes are open in production; anyone signed in can credit a balance without paying')
+}
 console.log(`Brevako service ready in ${Date.now() - started} ms: http://${shownHost}:${port}${mode}`)
 if (settings.logLevel !== 'debug') console.log('Text-message codes show as "[sms] <phone> 验证码 <code>"; LOG_LEVEL=debug adds one line per request.')
 

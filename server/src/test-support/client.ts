@@ -85,7 +85,7 @@ export interface TestApp {
 export async function startTestApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'brevako-test-'))
   const postgres = options.postgres ?? testDatabase(dataDir)
-  const app = await buildApp({ dev: true, logger: false, ...options, dataDir, ...(postgres === undefined ? {} : { postgres }) })
+  const app = await buildApp({ dev: true, logger: false, sandbox: true, ...options, dataDir, ...(postgres === undefined ? {} : { postgres }) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('no TCP address')

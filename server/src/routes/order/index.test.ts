@@ -200,7 +200,8 @@ describe('the course order lifecycle', () => {
     const { orderNo, price } = order.data as OrderData
     const prepared = await w.publisher.client.post('/api/order/unifiedOrder', { amount: price, body: '压缩机检修', orderNo, payType: 1 })
     if (prepared.code !== 0) return prepared
-    return w.publisher.client.post('/api/sandbox/pay/confirm', { paymentId: (prepared.data as { paymentId: string }).paymentId })
+    const { paymentId, sign } = prepared.data as { paymentId: string; sign: string }
+    return w.publisher.client.post('/api/sandbox/pay/confirm', { paymentId, sign })
   }
 
   const actions: Record<string, (order: Envelope) => Promise<Envelope>> = {

@@ -13,7 +13,7 @@ import {
   ordersOfUser,
   payWithBalance,
 } from '../../repos/orders.js'
-import { unifiedOrder } from '../sandbox/provider.js'
+import { unifiedOrder } from '../../payments/unified-order.js'
 import { amountOf } from './amount.js'
 
 const NEEDS_TARGET: readonly number[] = [OrderCode.course, OrderCode.bounty, OrderCode.share]

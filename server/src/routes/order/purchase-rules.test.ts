@@ -34,14 +34,21 @@ function prepare(person: Person, order: OrderData, payType = 1): Promise<Envelop
   return person.client.post('/api/order/unifiedOrder', { amount: order.price, body: '压缩机检修', orderNo: order.orderNo, payType })
 }
 
-async function providerPayment(person: Person, order: OrderData): Promise<string> {
-  const prepared = await prepare(person, order)
-  if (prepared.code !== 0) throw new Error(`unifiedOrder: ${prepared.msg}`)
-  return (prepared.data as { paymentId: string }).paymentId
+/** A provider payment as unifiedOrder hands it out: its confirmation brings back the sign. */
+interface Payment {
+  paymentId: string
+  sign: string
 }
 
-function confirm(person: Person, paymentId: string): Promise<Envelope> {
-  return person.client.post('/api/sandbox/pay/confirm', { paymentId })
+async function providerPayment(person: Person, order: OrderData): Promise<Payment> {
+  const prepared = await prepare(person, order)
+  if (prepared.code !== 0) throw new Error(`unifiedOrder: ${prepared.msg}`)
+  const { paymentId, sign } = prepared.data as Payment
+  return { paymentId, sign }
+}
+
+function confirm(person: Person, payment: Payment): Promise<Envelope> {
+  return person.client.post('/api/sandbox/pay/confirm', { paymentId: payment.paymentId, sign: payment.sign })
 }
 
 const count = async (query: Query<{ n: number }>) => (await w.db.get(query))?.n
@@ -123,10 +130,10 @@ describe('one purchase per course, however the payments race', () => {
 })
 
 describe('the payment window of an order', () => {
-  const ways: Record<string, (order: OrderData, paymentId: string) => Promise<Envelope>> = {
+  const ways: Record<string, (order: OrderData, payment: Payment) => Promise<Envelope>> = {
     'from the balance': (order) => payByBalance(w.other, order),
     'through unifiedOrder': (order) => prepare(w.other, order),
-    'by settling a provider payment opened in time': (_order, paymentId) => confirm(w.other, paymentId),
+    'by settling a provider payment opened in time': (_order, payment) => confirm(w.other, payment),
   }
 
   it.each(Object.keys(ways))('refuses paying an order past its 30 minutes %s, moving no money', async (way) => {

@@ -21,11 +21,22 @@ function profileFields(fields: Record<string, unknown>) {
   }
 }
 
+/** What a service without the sandbox answers provider sign-in: there is no real provider behind it. */
+export const SIGNIN_UNAVAILABLE = '第三方登录服务未开通'
+
 /**
  * The sign-in providers' sandbox: the browser host's confirm sheet asks here for what WeChat
  * or Alipay would hand the app, and the exchange endpoints redeem it like the real providers.
+ * Off (production, unless PAYMENT_SANDBOX=on), every one of them refuses.
  */
 const signinSandboxRoutes: FastifyPluginAsync = async (app) => {
+  if (!app.signinSandbox) {
+    const refuse = async () => fail(SIGNIN_UNAVAILABLE)
+    for (const path of ['/sandbox-auth/wechat', '/sandbox-auth/alipay', '/user/getOpenId', '/user/aliInfo']) app.post(path, refuse)
+    app.get('/index/openid', refuse)
+    return
+  }
+
   app.post('/sandbox-auth/wechat', async (request) => {
     const base = profileFields(fieldsOf(request))
     const userInfo = {

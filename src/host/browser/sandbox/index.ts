@@ -50,8 +50,9 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
   const route = (path: string) => `${serviceOrigin}${path}`
   let lastWechatUser: WechatUserInfo | undefined
 
-  const settle = async (paymentId: string, confirmed: boolean) =>
-    judge(await post(route(confirmed ? '/api/sandbox/pay/confirm' : '/api/sandbox/pay/cancel'), { paymentId }))
+  // A confirmation brings back the signature the service handed out with the payment.
+  const settle = async (paymentId: string, confirmed: boolean, sign = '') =>
+    judge(await post(route(confirmed ? '/api/sandbox/pay/confirm' : '/api/sandbox/pay/cancel'), confirmed ? { paymentId, sign } : { paymentId }))
 
   return {
     async login() {
@@ -83,7 +84,8 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
         await settle(paymentId, false)
         return { ok: false, failure: { errMsg: 'requestPayment:fail cancel' } }
       }
-      const reply = await settle(paymentId, true)
+      const signed = asRecord(orderInfo)
+      const reply = await settle(paymentId, true, asText(signed.paySign) || asText(signed.sign))
       return reply.ok ? { ok: true, value: { errMsg: 'requestPayment:ok' } } : { ok: false, failure: { errMsg: `requestPayment:fail ${reply.msg}` } }
     },
 
@@ -105,7 +107,7 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
         await settle(paymentId, false)
         return { resultStatus: '6001', memo: '用户中途取消' }
       }
-      const reply = await settle(paymentId, true)
+      const reply = await settle(paymentId, true, order.get('sign') ?? '')
       return reply.ok ? { resultStatus: '9000', memo: '' } : { resultStatus: '4000', memo: reply.msg }
     },
 

@@ -56,10 +56,10 @@ describe('sandbox sheets', () => {
 
   it('WeChat Pay confirmed on the sheet settles the payment and answers requestPayment:ok', async () => {
     const { sandbox, posts, overlays } = setup({ '/api/sandbox/pay/confirm': { code: 0, msg: '支付成功', data: { status: 'paid' } } })
-    const paying = sandbox.requestPayment('wxpay', { package: `prepay_id=${PAYMENT}`, amount: '9.90' })
+    const paying = sandbox.requestPayment('wxpay', { package: `prepay_id=${PAYMENT}`, amount: '9.90', paySign: 'ABC1' })
     await press('确认支付')
     expect(await paying).toEqual({ ok: true, value: { errMsg: 'requestPayment:ok' } })
-    expect(posts).toEqual([{ url: '/api/sandbox/pay/confirm', data: { paymentId: PAYMENT } }])
+    expect(posts).toEqual([{ url: '/api/sandbox/pay/confirm', data: { paymentId: PAYMENT, sign: 'ABC1' } }])
     expect(overlays.opened).toHaveLength(1)
     expect(overlays.closed).toEqual(overlays.opened)
   })
@@ -78,6 +78,15 @@ describe('sandbox sheets', () => {
     await press('取消')
     expect((await paying).resultStatus).toBe('6001')
     expect(posts).toEqual([{ url: '/api/sandbox/pay/cancel', data: { paymentId: PAYMENT } }])
+  })
+
+  it('Alipay confirmed on the sheet brings back the order string’s sign', async () => {
+    const { sandbox, posts } = setup({ '/api/sandbox/pay/confirm': { code: 0, data: { status: 'paid' } } })
+    const order = new URLSearchParams({ sandbox_payment_id: PAYMENT, out_trade_no: 'N1', total_amount: '20.00', subject: '用户充值', sign: 'F00D' }).toString()
+    const paying = sandbox.alipayPay(order)
+    await press('确认付款')
+    expect((await paying).resultStatus).toBe('9000')
+    expect(posts).toEqual([{ url: '/api/sandbox/pay/confirm', data: { paymentId: PAYMENT, sign: 'F00D' } }])
   })
 
   it('WeChat sign-in hands the code and keeps the profile for getUserInfo; a cancel gives a failure', async () => {
