@@ -15,6 +15,16 @@ export async function addAppeal(db: Store, taskId: number, uid: number, content:
   return done(undefined)
 }
 
+/** Of the given tasks, those in service with an appeal filed: they wait for the platform's decision. */
+export async function appealedTasks(db: Store, taskIds: number[]): Promise<Set<number>> {
+  if (taskIds.length === 0) return new Set()
+  const rows = await db.all(
+    sql<{ task_id: number }>`SELECT DISTINCT a.task_id FROM task_appeals a JOIN tasks t ON t.id = a.task_id
+      WHERE a.task_id IN (${sql.join(taskIds)}) AND t.status = ${TaskStatus.service}`,
+  )
+  return new Set(rows.map((row) => row.task_id))
+}
+
 export interface OpenAppeal {
   id: number
   taskId: number

@@ -286,6 +286,35 @@ describe('reading tasks', () => {
   })
 })
 
+describe('a task under appeal', () => {
+  const appeal = (taskId: number, person = w.technician) =>
+    person.client.post('/api/message/sendMsg', { cid: taskId, code: 2, content: '对方不配合', createBy: '李技师', uid: person.id })
+  const appealingIn = async (taskId: number) => ({
+    published: ((await w.publisher.client.post('/api/counselling/selectListByUser', { page: 1, status: 2, uid: w.publisher.id })).data as (Task & { appealing?: boolean })[]).find((t) => t.id === taskId)?.appealing,
+    taken: ((await w.technician.client.post('/api/counselling/selectMyReverse', { page: 1, status: 2, uid: w.technician.id })).data as (Task & { appealing?: boolean })[]).find((t) => t.id === taskId)?.appealing,
+    publisher: ((await w.publisher.client.post('/api/counselling/getCounselling', { id: taskId })).data as { appealing?: boolean }).appealing,
+    taker: ((await w.technician.client.post('/api/counselling/getCounselling', { id: taskId })).data as { appealing?: boolean }).appealing,
+  })
+
+  it('is marked for both of its sides in their lists and on the task, from the appeal until the platform decides', async () => {
+    const id = await taskIn('service')
+    const calm = await taskIn('service')
+    expect(await appealingIn(id)).toEqual({ published: false, taken: false, publisher: false, taker: false })
+    expect((await appeal(id)).code).toBe(0)
+    expect(await appealingIn(id)).toEqual({ published: true, taken: true, publisher: true, taker: true })
+    expect(await appealingIn(calm)).toEqual({ published: false, taken: false, publisher: false, taker: false })
+    await refundTask(w.db, id)
+    expect(((await w.publisher.client.post('/api/counselling/getCounselling', { id })).data as { appealing?: boolean }).appealing).toBe(false)
+  })
+
+  it('is not told to anyone but its two sides', async () => {
+    const id = await taskIn('service')
+    await appeal(id, w.publisher)
+    const seen = await w.other.client.post('/api/counselling/getCounselling', { id })
+    expect(seen.code === 0 ? (seen.data as Record<string, unknown>).appealing : undefined).toBeUndefined()
+  })
+})
+
 describe('the solution', () => {
   const solution = JSON.stringify([
     { fileId: 7, filePath: '/files/s1.png' },

@@ -13,6 +13,8 @@ import {
   findTask,
   isParty,
   openTasks,
+  openTaskConditions,
+  openTasksIn,
   publishedTasks,
   saveSolution,
   signUp,
@@ -21,7 +23,11 @@ import {
   taskRecord,
   taskRecords,
 } from '../../repos/tasks.js'
+import type { Store } from '../../db/store.js'
 import { amountOf } from '../order/amount.js'
+import { appealedTasks } from '../../repos/appeals.js'
+import { SearchKind } from '../../search/documents.js'
+import { rankedReply, searchPage } from '../../search/results.js'
 
 const MAX_PICTURES = 9
 const MAX_TITLE = 100
@@ -37,9 +43,18 @@ function filterId(fields: Fields, name: string): number | null | undefined {
   return id > 0 ? id : null
 }
 
+/**
+ * Task records as their two sides read them, each with `appealing`: true while an appeal
+ * filed on it waits for the platform (a field beyond the protocol; pages without it ignore it).
+ */
+async function withAppeals<T extends { id: number }>(db: Store, records: T[]): Promise<(T & { appealing: boolean })[]> {
+  const appealed = await appealedTasks(db, records.map((record) => record.id))
+  return records.map((record) => ({ ...record, appealing: appealed.has(record.id) }))
+}
+
 const routes: FastifyPluginAsync = async (app) => {
 
-  app.post('/counsellingList', async (request) => {
+  app.post('/counsellingList', async (request, reply) => {
     const fields = fieldsOf(request)
     const who = reader(request, fields.u_id)
     if (who.kind === 'refused') return refusal(request)
@@ -49,14 +64,21 @@ const routes: FastifyPluginAsync = async (app) => {
     const title = boundedText(fields, 'title', MAX_SEARCH, false)
     if (page === null || parentId === undefined || subId === undefined || title === null) return fail('参数错误')
     const viewer = who.kind === 'user' ? who.id : null
-    return pageReply(await taskRecords(app.db, await openTasks(app.db, { parentId, subId, title }, page), viewer))
+    const filter = { parentId, subId }
+    if (title !== '') {
+      const found = await searchPage(app.db, request, reply, { kind: SearchKind.task, text: title, equal: openTaskConditions(filter), page })
+      return rankedReply(found, await taskRecords(app.db, await openTasksIn(app.db, filter, found.ids), viewer))
+    }
+    return pageReply(await taskRecords(app.db, await openTasks(app.db, filter, page), viewer))
   })
 
   app.post('/getCounselling', async (request) => {
     const id = intOf(fieldsOf(request), 'id', 1)
     const task = id === null ? undefined : await findTask(app.db, id)
     if (task === undefined || !(await canSeeTask(app.db, task, request.sessionUserId))) return fail('任务不存在')
-    return ok(await taskRecord(app.db, task, request.sessionUserId))
+    const record = await taskRecord(app.db, task, request.sessionUserId)
+    // Whether the task is under appeal is for its two sides only.
+    return ok(isParty(task, request.sessionUserId) ? (await withAppeals(app.db, [record]))[0] : record)
   })
 
   app.post('/add', async (request) => {
@@ -121,7 +143,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status', 0, 4)
     if (page === null || status === null) return fail('参数错误')
-    return pageReply(await taskRecords(app.db, await list(app.db, uid, status, page), uid))
+    return pageReply(await withAppeals(app.db, await taskRecords(app.db, await list(app.db, uid, status, page), uid)))
   }
   app.post('/selectListByUser', ownTasks(publishedTasks))
   app.post('/selectMyReverse', ownTasks(takenTasks))

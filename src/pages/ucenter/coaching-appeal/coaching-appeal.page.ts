@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
-import { TOST, readStoredUser, type UserRecord } from '../../../common/author'
+import { NAVIGATE_BACK, TOST, readStoredUser, type UserRecord } from '../../../common/author'
+import { markAppealed } from '../../../common/appeals'
 import { asText } from '../../../common/reply'
 import { sendMsg } from '../../../common/request'
 import type { Query } from '../../../host/types'
@@ -11,6 +12,8 @@ export const APPEAL_CODE = 2
 
 export interface CoachingAppealState {
   cid: string
+  /** An appeal is on its way, or accepted and the page leaving: the button is busy. */
+  sending: boolean
   content: string
   user: UserRecord | null
 }
@@ -21,8 +24,7 @@ export interface CoachingAppealPage extends PageController<CoachingAppealState> 
 }
 
 export function createPage(): CoachingAppealPage {
-  const state = reactive<CoachingAppealState>({ cid: '', content: '', user: null })
-  let sending = false
+  const state = reactive<CoachingAppealState>({ cid: '', content: '', user: null, sending: false })
 
   return {
     state,
@@ -31,17 +33,30 @@ export function createPage(): CoachingAppealPage {
       state.user = readStoredUser() ?? null
     },
     async sendMsg(): Promise<void> {
+      if (state.sending) return
       // Blanks alone say nothing the platform could decide on.
       if (state.content.trim() === '') {
         TOST({ msg: EMPTY_APPEAL })
         return
       }
       const user = state.user
-      if (!user || sending) return
-      sending = true
+      if (!user) return
+      state.sending = true
       const outcome = await sendMsg({ cid: state.cid, code: APPEAL_CODE, content: state.content, createBy: user.userName, uid: user.id })
-      sending = false
-      if (outcome.ok) TOST({ msg: outcome.reply.msg || undefined })
+      if (!outcome.ok) {
+        state.sending = false
+        return
+      }
+      TOST({ msg: outcome.reply.msg || undefined })
+      if (outcome.reply.code !== 0) {
+        // A refused appeal keeps its text for the user to mend.
+        state.sending = false
+        return
+      }
+      // Filed once: the form empties and closes, and the task shows it is under appeal.
+      markAppealed(user.id, state.cid)
+      state.content = ''
+      NAVIGATE_BACK(1)
     },
   }
 }

@@ -3,6 +3,7 @@ import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture, readStoredUser, type PictureRecord } from '../../../common/author'
+import { isUnderAppeal } from '../../../common/appeals'
 import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
 import { selectListByUser, selectMyReverse } from '../../../common/request'
 import { createTabbedList, type ListTab, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
@@ -17,6 +18,8 @@ export interface CoachingEntry {
   createBy: string
   createTime: string
   isRefund: number
+  /** The service says an appeal on the task waits for the platform; false when it does not say. */
+  appealing: boolean
   picture: string
   /** The record as the service sent it, handed to the coaching detail on the taker's side. */
   record: Row
@@ -44,6 +47,7 @@ export function toEntry(record: Row): CoachingEntry {
     createBy: asShownText(record.createBy),
     createTime: asShownText(record.createTime),
     isRefund: asNumber(record.isRefund),
+    appealing: record.appealing === true,
     picture: parset(record.imageCard)?.filePath || placeholderPicture,
     record,
   }
@@ -60,6 +64,8 @@ export interface CoachingPage extends PageController<CoachingState> {
   actions(entry: CoachingEntry): EntryActions
   look(entry: CoachingEntry): void
   appeal(entry: CoachingEntry): void
+  /** A task in service under appeal shows "申诉中" in place of "申诉". */
+  underAppeal(entry: CoachingEntry): boolean
   coachingDetails(entry: CoachingEntry): void
 }
 
@@ -82,6 +88,8 @@ export function createPage(): CoachingPage {
   }
 
   const actions = (entry: CoachingEntry): EntryActions => entryActions(state.activeTable, list.state.active, entry)
+  const underAppeal = (entry: CoachingEntry): boolean =>
+    list.state.active === TaskStatus.service && isUnderAppeal(globalData.user?.id, entry.id, entry.appealing)
 
   return {
     state,
@@ -104,8 +112,9 @@ export function createPage(): CoachingPage {
       open(actions(entry).look)
     },
     appeal(entry: CoachingEntry): void {
-      open(actions(entry).appeal)
+      if (!underAppeal(entry)) open(actions(entry).appeal)
     },
+    underAppeal,
     coachingDetails(entry: CoachingEntry): void {
       open(`/pages/ucenter/task?id=${encodeURIComponent(entry.id)}`)
     },

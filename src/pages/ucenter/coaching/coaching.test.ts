@@ -4,6 +4,7 @@ import { renderToString } from 'vue/server-renderer'
 import { globalData } from '../../../app/global-data'
 import { placeholderPicture } from '../../../app/settings'
 import { DATA_SAVER_KEY } from '../../../common/data-saver'
+import { markAppealed } from '../../../common/appeals'
 import { createMemoryHost } from '../../../host/memory'
 import { createPage } from './coaching.page'
 import Screen from './coaching.vue'
@@ -114,6 +115,34 @@ describe('my coaching lists', () => {
     page.appeal(entry)
     await memory.flush()
     expect(memory.ofKind('navigate').slice(-2).map((record) => record.url)).toEqual(['/pages/ucenter/task?id=1', '/pages/ucenter/coaching-appeal?cid=1&no=C1'])
+  })
+
+  it.each([
+    { name: 'the service says the task is under appeal', id: 41, record: { appealing: true }, filedHere: false, shown: true },
+    { name: 'an appeal was accepted here, the service saying nothing', id: 42, record: {}, filedHere: true, shown: true },
+    { name: 'an appeal was accepted here after the list was read', id: 43, record: { appealing: false }, filedHere: true, shown: true },
+    { name: 'no appeal, the service saying nothing', id: 44, record: {}, filedHere: false, shown: false },
+    { name: 'no appeal', id: 45, record: { appealing: false }, filedHere: false, shown: false },
+  ])('in service, $name: "申诉中" in place of "申诉" is $shown', async ({ id, record, filedHere, shown }) => {
+    const { memory, page } = await openCoaching()
+    memory.reply(PUBLISHED, { code: 0, data: [task(id, record)] })
+    await page.toggleActiveNav(2)
+    if (filedHere) markAppealed(7, id)
+    const [entry] = page.list.state.list
+    const markup = await renderToString(createSSRApp(Screen, { page }))
+    expect(page.underAppeal(entry)).toBe(shown)
+    expect(markup.includes('申诉中')).toBe(shown)
+    expect(markup.includes('>申诉</button>')).toBe(!shown)
+    page.appeal(entry)
+    await memory.flush()
+    expect(memory.ofKind('navigate').some((entry) => entry.url?.startsWith('/pages/ucenter/coaching-appeal'))).toBe(!shown)
+  })
+
+  it('a finished task is not shown under appeal', async () => {
+    const { memory, page } = await openCoaching()
+    memory.reply(PUBLISHED, { code: 0, data: [task(3, { appealing: true })] })
+    await page.toggleActiveNav(3)
+    expect(page.underAppeal(page.list.state.list[0])).toBe(false)
   })
 
   it('a refused page ends the list and keeps what is shown', async () => {
