@@ -106,17 +106,21 @@ describe('the notice channel', () => {
     expect(memory.toasts()).toEqual([])
   })
 
-  it('closes with 1000 "用户退出" on hide and is not reopened on show', async () => {
+  it('closes with 1000 "用户退出" on hide and opens again for the stored user on show, once however often shown', async () => {
     const { memory, socket } = await launchWithUser()
     socket.open()
+    App.onShow()
+    expect(memory.sockets).toHaveLength(1)
     App.onHide()
     await memory.flush()
     expect(socket.closedBy).toEqual({ code: 1000, reason: '用户退出' })
     App.onShow()
+    App.onShow()
+    expect(memory.sockets).toHaveLength(2)
+    expect(memory.lastSocket()?.url).toMatch(/\/notice\/42$/)
     App.onHide()
     await memory.flush()
-    expect(memory.sockets).toHaveLength(1)
-    expect(memory.ofKind('socket').filter((entry) => entry.event === 'close')).toHaveLength(1)
+    expect(memory.ofKind('socket').filter((entry) => entry.event === 'close')).toHaveLength(2)
   })
 
   it('tries no more once closed, also while it waits to connect again', async () => {

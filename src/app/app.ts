@@ -1,11 +1,23 @@
 import { useHost } from '../host/current'
-import { NoticeChannel } from '../common/author/notice'
+import { followSignedInUser, NoticeChannel } from '../common/author/notice'
+import { followStoreOwner } from '../common/author/user-area'
 import { GET_DATA, readConfig, readStoredUser, SAVE_DAT, CONFIG_KEY } from '../common/author/store'
 import type { ConfigRecord } from '../common/author/records'
 import { config } from '../common/request/catalog'
 import { globalData, type GlobalData } from './global-data'
 
 const channel = new NoticeChannel()
+let stopFollowing: (() => void) | undefined
+
+/** The channel follows the signed-in user while the app is in front, and is closed behind. */
+function followUser(): void {
+  stopFollowing ??= followSignedInUser(channel)
+}
+
+function stopFollowingUser(): void {
+  stopFollowing?.()
+  stopFollowing = undefined
+}
 let configFetch: Promise<void> = Promise.resolve()
 
 /** Asks for the configuration record and stores it; its code is not looked at. */
@@ -47,14 +59,18 @@ export const App = {
   onLaunch(): void {
     // Not awaited: pages use whatever the store holds.
     configFetch = fetchConfig()
-    const user = readStoredUser()
-    if (user) channel.open(user.id)
+    // What an earlier version left under the usual keys goes to the user it belongs to, or away.
+    const userId = readStoredUser()?.id
+    followStoreOwner(userId, userId)
+    stopFollowingUser()
+    followUser()
   },
   onShow(): void {
     useHost().log('App Show')
+    followUser()
   },
   onHide(): void {
-    channel.close()
+    stopFollowingUser()
   },
 }
 

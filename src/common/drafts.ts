@@ -1,8 +1,10 @@
 /**
  * The drafts of the article, course and task forms, one per form kind and
- * device, kept in the local store as JSON text (picture lists nested in them as
- * ImageListText, so the uploaded addresses come back with the draft). A draft
- * that does not parse as a record is treated as absent.
+ * user, kept in the local store as JSON text (picture lists nested in them as
+ * ImageListText, so the uploaded addresses come back with the draft). The store
+ * keys hold the signed-in user's drafts; another user's wait in that user's own
+ * area (`author/user-area`). A draft that does not parse as a record is treated
+ * as absent.
  */
 import { useHost } from '../host/current'
 import { GET_STORAGE, removeStoryge, SAVE_DAT } from './author/store'

@@ -2,6 +2,7 @@ import { useHost } from '../../host/current'
 import { socketOrigin } from '../../app/settings'
 import { messageCount, saveMessage } from './notices'
 import { openSocketLink, type SocketLink } from './socket-link'
+import { onStoredUserChange, readStoredUser } from './store'
 
 /** Close code and reason when the app goes to the background. */
 export const LEAVE_CODE = 1000
@@ -18,16 +19,25 @@ export function noticeAddress(userId: number): string {
  * notices reach a phone that lost the network or met a restarting service.
  */
 export class NoticeChannel {
-  private link: SocketLink | undefined
+  private link: { socket: SocketLink; log: (line: string) => void } | undefined
+  private userId: number | undefined
+
+  /** The user whose channel is open; undefined while closed. */
+  get user(): number | undefined {
+    return this.userId
+  }
 
   open(userId: number): void {
     const host = useHost()
-    this.link?.close()
-    this.link = openSocketLink(
+    this.close()
+    this.userId = userId
+    const socket = openSocketLink(
       noticeAddress(userId),
       {
         onText: (text) => {
           host.log(text)
+          // The store holds the signed-in user's notices only: a frame for anyone else is not kept.
+          if (readStoredUser()?.id !== userId) return
           messageCount()
           saveMessage(text)
         },
@@ -36,6 +46,7 @@ export class NoticeChannel {
       },
       { header: { 'content-type': 'application/json' }, leaveCode: LEAVE_CODE, leaveReason: LEAVE_REASON },
     )
+    this.link = { socket, log: (line) => host.log(line) }
   }
 
   /** Closes the connection for good; no reconnection follows. */
@@ -43,7 +54,29 @@ export class NoticeChannel {
     const link = this.link
     if (!link) return
     this.link = undefined
-    link.close()
-    useHost().log('连接关闭成功')
+    this.userId = undefined
+    link.socket.close()
+    link.log('连接关闭成功')
+  }
+}
+
+/**
+ * Keeps the channel on the signed-in user: open for the stored user at once and
+ * after every sign-in, closed at every sign-out or ended session, moved to the
+ * new user when another signs in. Gives the function that stops following and
+ * closes the channel.
+ */
+export function followSignedInUser(channel: NoticeChannel): () => void {
+  const follow = (): void => {
+    const userId = readStoredUser()?.id
+    if (userId === channel.user) return
+    channel.close()
+    if (userId !== undefined) channel.open(userId)
+  }
+  follow()
+  const stop = onStoredUserChange(follow)
+  return () => {
+    stop()
+    channel.close()
   }
 }

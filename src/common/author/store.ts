@@ -3,6 +3,7 @@ import type { StoredValue } from '../../host/types'
 import { LUNCH } from './navigation'
 import { TOST } from './feedback'
 import { parseJson, toConfigRecord, toUserRecord, type ConfigRecord, type UserRecord } from './records'
+import { followStoreOwner, isUserAreaKey } from './user-area'
 
 export const USER_KEY = 'userInfo'
 export const CONFIG_KEY = 'config'
@@ -25,6 +26,17 @@ function userChanged(key: string | undefined): void {
   for (const listener of [...userListeners]) listener()
 }
 
+/** Runs a change of the store; one that touches the stored user hands what belongs to one user over to the user stored after it. */
+function changingUser(key: string, change: () => void): void {
+  if (key !== USER_KEY) {
+    change()
+    return
+  }
+  const before = readStoredUser()?.id
+  change()
+  followStoreOwner(before, readStoredUser()?.id)
+}
+
 /**
  * Stores a value: as JSON text by default, or unchanged when `raw` is true
  * (a number stays a number). Only the key is logged: values include the user
@@ -34,12 +46,14 @@ export function SAVE_DAT(key: string, value: unknown, raw?: false): void
 export function SAVE_DAT(key: string, value: StoredValue, raw: true): void
 export function SAVE_DAT(key: string, value: unknown, raw = false): void {
   const host = useHost()
-  if (raw) {
-    host.storage.set(key, value as StoredValue)
-  } else {
-    host.log(`SAVE_DAT ${key}`)
-    host.storage.set(key, JSON.stringify(value) ?? 'null')
-  }
+  changingUser(key, () => {
+    if (raw) {
+      host.storage.set(key, value as StoredValue)
+    } else {
+      host.log(`SAVE_DAT ${key}`)
+      host.storage.set(key, JSON.stringify(value) ?? 'null')
+    }
+  })
   userChanged(key)
 }
 
@@ -53,7 +67,7 @@ export function GET_STORAGE(key: string): StoredValue {
 }
 
 export function removeStoryge(key: string): void {
-  useHost().storage.remove(key)
+  changingUser(key, () => useHost().storage.remove(key))
   userChanged(key)
 }
 
@@ -100,8 +114,16 @@ export function validationLogin(): boolean {
   return false
 }
 
-/** Empties the whole store (sign-out). */
+/**
+ * Signs the user out of this phone, the same way whether the user asked or the
+ * service ended the session: the store is emptied, except each user's own area,
+ * where the leaving user's drafts and notices wait for that user's next sign-in.
+ */
 export function clear(): void {
-  useHost().storage.clear()
+  const storage = useHost().storage
+  changingUser(USER_KEY, () => storage.remove(USER_KEY))
+  for (const key of storage.keys()) {
+    if (!isUserAreaKey(key)) storage.remove(key)
+  }
   userChanged(undefined)
 }

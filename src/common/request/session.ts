@@ -58,8 +58,9 @@ export const SIGNED_OUT_PROMPT = '登录已失效,请重新登录'
 /**
  * A stored user whom the service no longer knows is signed out here and now:
  * the record goes, so no page goes on acting for that user, and the login page
- * is the only page. The record is gone after the first refusal, so a burst of
- * refused replies gives one prompt.
+ * is the only page. As at a sign-out, the store then puts that user's drafts and
+ * notices out of sight and drops what was kept for reading offline. The record
+ * is gone after the first refusal, so a burst of refused replies gives one prompt.
  */
 export function endRefusedSession(reply: ResponseEnvelope): void {
   if (reply.code !== SESSION_REFUSED || !readStoredUser()) return
