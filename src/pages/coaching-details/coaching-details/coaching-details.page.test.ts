@@ -103,12 +103,16 @@ describe('signing up', () => {
     expect(memory.pages()).toHaveLength(1)
   })
 
-  it('a refused sign-up shows the service message with the hint and reloads the task', async () => {
+  it.each([
+    { name: 'with its text', reply: { code: 500, msg: '您已报名该任务' }, toast: '您已报名该任务' },
+    { name: 'with another code', reply: { code: 1, msg: '该任务已停止报名' }, toast: '该任务已停止报名' },
+    { name: 'without a text', reply: { code: 500, msg: '' }, toast: '报名失败' },
+  ])('a sign-up refused $name shows the refusal alone and reloads the task', async ({ reply, toast }) => {
     const { memory, page } = await openTask(ok(task), signedIn(8))
-    memory.reply(SIGN_UP, { code: 500, msg: '您已报名该任务' })
+    memory.reply(SIGN_UP, reply)
     await page.cRegs()
     await memory.flush()
-    expect(memory.toasts()).toEqual(['您已报名该任务，请到个人中心查看'])
+    expect(memory.toasts()).toEqual([toast])
     expect(memory.requests(GET)).toHaveLength(2)
   })
 
@@ -125,7 +129,10 @@ describe('signing up', () => {
   it('a double tap sends one sign-up', async () => {
     const { memory, page } = await openTask(ok(task), signedIn(9))
     memory.reply(SIGN_UP, { code: 0, msg: '报名成功' })
-    await Promise.all([page.cRegs(), page.cRegs()])
+    const first = page.cRegs()
+    expect(page.state.sending).toBe(true)
+    await Promise.all([first, page.cRegs()])
     expect(memory.requests(SIGN_UP)).toHaveLength(1)
+    expect(page.state.sending).toBe(false)
   })
 })

@@ -2,38 +2,42 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { TOST, readStoredUser } from '../../../common/author'
 import { cReg } from '../../../common/request'
+import type { Sending } from '../../../common/send-once'
 import { createTaskPageBase, emptyTask, type TaskPageBase, type TaskPageState } from '../../../components/task-view/task-record'
 
 export const SELF_SIGN_UP = '报名者不能是发布者'
 const SEE_PERSONAL_CENTRE = '，请到个人中心查看'
+export const SIGN_UP_FAILED = '报名失败'
 
-export type CoachingDetailsPage = PageController<TaskPageState> &
+export type CoachingDetailsState = TaskPageState & Sending
+
+export type CoachingDetailsPage = PageController<CoachingDetailsState> &
   TaskPageBase & {
     cRegs(): Promise<void>
   }
 
 export function createPage(): CoachingDetailsPage {
-  const state = reactive<TaskPageState>({ obj: emptyTask() })
+  const state = reactive<CoachingDetailsState>({ obj: emptyTask(), sending: false })
   const base = createTaskPageBase(state)
-  let signingUp = false
 
   return {
     state,
     ...base,
     async cRegs(): Promise<void> {
       const user = readStoredUser()
-      if (!user || signingUp) return
+      if (!user || state.sending) return
       if (String(user.id) === state.obj.uid) {
         TOST({ msg: SELF_SIGN_UP })
         return
       }
       const id = state.obj.id
       // A second tap while the first sign-up is on its way would only be refused.
-      signingUp = true
+      state.sending = true
       const outcome = await cReg({ cid: id, uid: user.id })
-      signingUp = false
+      state.sending = false
       if (!outcome.ok) return
-      TOST({ msg: outcome.reply.msg + SEE_PERSONAL_CENTRE })
+      // Only a sign-up made points to the personal centre; a refusal says why, alone.
+      TOST({ msg: outcome.reply.code === 0 ? outcome.reply.msg + SEE_PERSONAL_CENTRE : outcome.reply.msg || SIGN_UP_FAILED })
       await base.getCounselling(id)
     },
   }
