@@ -6,7 +6,7 @@ import { credit, debit, insertOrder, lockedUserName, nowText, userName } from '.
 import { MOVEMENT_SQL } from './ledger-check.js'
 import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
-import { hasBought } from './purchases.js'
+import { courseForSale, hasBought, OWN_COURSE } from './purchases.js'
 import { findTask, lockedTask, TaskStatus, type TaskRow } from './tasks.js'
 
 /** Order kinds. 1-5 are placed by users; 6-8 are the incomes the service books. */
@@ -191,6 +191,7 @@ async function checkNewOrder(db: Store, order: NewOrder): Promise<Outcome> {
       if (order.payType === null || ![...PROVIDER_PAY_TYPES, PayType.balance].includes(order.payType)) return refused('支付方式不正确')
       const course = await approvedCourse(db, order.cid)
       if (course === undefined) return refused('课程不存在')
+      if (course.uid === order.uid) return refused(OWN_COURSE)
       if (course.price_cents !== order.priceCents) return refused('订单金额与课程价格不符')
       if (await hasBought(db, order.uid, course.id)) return refused('您已购买该课程')
       return done(undefined)
@@ -297,6 +298,8 @@ export async function payWithBalance(db: Store, orderId: number, uid: number, ci
     switch (order.code) {
       case OrderCode.course:
         if (order.cid !== null && (await hasBought(tx, uid, order.cid))) return refused('您已购买该课程')
+        const sale = await courseForSale(tx, order.cid, uid)
+        if (!sale.ok) return sale
         if (!(await debit(tx, uid, order.price_cents))) return refused('余额不足')
         await settle(tx, order, PayType.balance)
         return done(undefined)
@@ -336,6 +339,10 @@ export async function settleProviderPayment(db: Store, order: OrderRow, payType:
   if (order.status !== OrderStatus.created) return refused('订单已支付')
   if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
   if (isPastWindow(order)) return refused(ORDER_CLOSED)
+  if (order.code === OrderCode.course) {
+    const sale = await courseForSale(db, order.cid, order.uid)
+    if (!sale.ok) return sale
+  }
   if (order.code === OrderCode.course && order.cid !== null && (await hasBought(db, order.uid, order.cid))) {
     await refundToBalance(db, order, payType)
     return done('refunded')

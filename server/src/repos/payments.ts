@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Store } from '../db/store.js'
 import { findOrder, findOrderByNo, isPastWindow, ORDER_CLOSED, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment } from './orders.js'
 import { done, refused, type Outcome } from './outcome.js'
-import { hasBought } from './purchases.js'
+import { courseForSale, hasBought } from './purchases.js'
 
 /** A payment of the sandbox provider, which stands in for WeChat Pay and Alipay. */
 export const PaymentStatus = { waiting: 0, paid: 1, cancelled: 2, void: 3 } as const
@@ -55,6 +55,10 @@ export async function startPayment(db: Store, request: PaymentRequest): Promise<
     if (order.price_cents === 0) return refused('请用余额直接购买')
     if (order.code === OrderCode.course && order.cid !== null && (await hasBought(tx, order.uid, order.cid))) {
       return refused('您已购买该课程')
+    }
+    if (order.code === OrderCode.course) {
+      const sale = await courseForSale(tx, order.cid, order.uid)
+      if (!sale.ok) return sale
     }
     const paymentId = `sbx_${randomBytes(16).toString('hex')}`
     await tx.run(

@@ -20,6 +20,19 @@ export async function hasBought(db: Store, uid: number, courseId: number): Promi
   return (await coursePurchase(db, uid, courseId)).isBuy > 0
 }
 
+export const NOT_ON_SALE = '课程已下架'
+export const OWN_COURSE = '不能购买自己的课程'
+
+/**
+ * A course order is paid only while its course is on sale (approved, not rejected or withdrawn
+ * since the order was placed), and never by the course's own author.
+ */
+export async function courseForSale(db: Store, courseId: number | null, buyer: number): Promise<Outcome> {
+  const course = courseId === null ? undefined : await db.get(sql<{ uid: number; status: number }>`SELECT uid, status FROM courses WHERE id = ${courseId}`)
+  if (course === undefined || course.status !== 2) return refused(NOT_ON_SALE)
+  return course.uid === buyer ? refused(OWN_COURSE) : done(undefined)
+}
+
 export interface BoughtCourse {
   id: number
   title: string
@@ -85,6 +98,8 @@ export async function reviewCourse(db: Store, review: CourseReview): Promise<Out
     )
     if (order === undefined) return refused('订单无效')
     if (order.cid !== review.courseId) return refused('订单与课程不符')
+    const course = await tx.get(sql<{ uid: number }>`SELECT uid FROM courses WHERE id = ${review.courseId}`)
+    if (course?.uid === review.uid) return refused('不能评价自己的课程')
     if (order.status === 6) return refused('该订单已评价')
     if (order.status !== 5) return refused('订单未支付')
     const now = nowText()
