@@ -34,6 +34,15 @@ describe('acknowledged chat', () => {
     expect(await stored()).toBe(1)
   })
 
+  it('names in the history the client ids of the reader’s own messages only', async () => {
+    technician.socket.send(chatFrame(w.technician.id, w.publisher.id, task, '一', 'mine'))
+    await framesOf(technician)
+    const history = async (reader: typeof w.publisher) =>
+      ((await reader.client.post('/api/message/getTaskMessage', { cid: task })).data as Record<string, unknown>[]).map((m) => m.clientId)
+    expect(await history(w.technician)).toEqual(['mine'])
+    expect(await history(w.publisher)).toEqual([undefined])
+  })
+
   it('lets two users use the same client id', async () => {
     technician.socket.send(chatFrame(w.technician.id, w.publisher.id, task, '一', 'same'))
     publisher.socket.send(chatFrame(w.publisher.id, w.technician.id, task, '二', 'same'))

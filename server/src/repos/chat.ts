@@ -50,6 +50,7 @@ interface ChatRow {
   type: number
   content: string
   create_time: string
+  client_id: string | null
   user_name: string
   user_image: string
 }
@@ -140,8 +141,12 @@ export async function lastChatId(db: Store): Promise<number> {
   return Number(row?.id ?? 0)
 }
 
-/** A task's conversation, oldest first: its latest messages up to a bound that keeps the reply small. */
-export async function taskChat(db: Store, taskId: number): Promise<ChatRecord[]> {
+/**
+ * A task's conversation, oldest first: its latest messages up to a bound that keeps the reply small.
+ * The reader's own messages carry the client ids they were sent with, so that a client that lost an
+ * acknowledgement learns which of its messages were stored.
+ */
+export async function taskChat(db: Store, taskId: number, readerUid: number): Promise<(ChatRecord & { clientId?: string })[]> {
   const rows = await db.all(sql<ChatRow>`${CHAT_VIEW} WHERE m.task_id = ${taskId} ORDER BY m.id DESC LIMIT ${HISTORY_LIMIT}`)
-  return rows.reverse().map(toRecord)
+  return rows.reverse().map((row) => (row.uid === readerUid && row.client_id !== null ? { ...toRecord(row), clientId: row.client_id } : toRecord(row)))
 }

@@ -38,8 +38,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const cid = intOf(fieldsOf(request), 'cid', 1)
     const task = cid === null ? undefined : await findTask(app.db, cid)
     if (task === undefined) return fail('任务不存在')
-    if (!isParty(task, request.sessionUserId)) return refusal(request)
-    return ok(await taskChat(app.db, task.id))
+    const reader = request.sessionUserId
+    if (reader === null || !isParty(task, reader)) return refusal(request)
+    return ok(await taskChat(app.db, task.id, reader))
   })
 }
 
