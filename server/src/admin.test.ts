@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from './admin.js'
 import { openStore, type DatabaseSetting } from './db/open.js'
-import { sql, type Query } from './db/store.js'
+import { Store, sql, type Query } from './db/store.js'
 import { seedDemo } from './seed/index.js'
 import { testDatabase } from './test-support/engine.js'
 
@@ -86,5 +86,56 @@ describe('admin command', () => {
     expect((await query(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE user_phone = '13900000099'`)).n).toBe(0)
     expect(existsSync(upload)).toBe(false)
     expect(existsSync(join(dataDir, 'files', 'demo', 'picture-1.png'))).toBe(true)
+  })
+})
+
+describe('admin command without the service database', () => {
+  let parent: string
+  beforeEach(() => {
+    parent = mkdtempSync(join(tmpdir(), 'brevako-admin-none-'))
+  })
+  afterEach(() => rmSync(parent, { recursive: true, force: true }))
+
+  /** Whether anything was made where the command looked. */
+  async function madeAnything(dataDir: string): Promise<boolean> {
+    const target = testDatabase(dataDir)
+    if (target === undefined) return existsSync(join(dataDir, 'brevako.db'))
+    const db = await Store.postgres({ url: target.url, poolSize: 1 })
+    try {
+      const row = await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM information_schema.schemata WHERE schema_name = ${target.schema ?? 'public'}`)
+      return Number(row?.n ?? 0) > 0
+    } finally {
+      await db.close()
+    }
+  }
+
+  it.each([['list'], ['appeals'], ['check'], ['reject', 'article', '38'], ['resolve', 'task', '3', 'refund']])(
+    '%s refuses in one line naming where it looked, and makes no database there',
+    async (...args) => {
+      const dataDir = join(parent, 'data')
+      const result = await runAdmin(args, { dataDir, postgres: testDatabase(dataDir) })
+      expect(result.ok).toBe(false)
+      expect(result.text.split('\n')).toHaveLength(1)
+      expect(result.text).toContain('DATA_DIR')
+      expect(result.text).toContain('DATABASE_URL')
+      expect(result.text).toContain(testDatabase(dataDir) === undefined ? dataDir : (testDatabase(dataDir)?.schema ?? ''))
+      expect(await madeAnything(dataDir)).toBe(false)
+    },
+  )
+
+  it('refuses a database that holds no records', async () => {
+    const dataDir = join(parent, 'empty')
+    const setting = { dataDir, postgres: testDatabase(dataDir) }
+    await (await openStore(setting)).close()
+    const result = await runAdmin(['list'], setting)
+    expect(result).toMatchObject({ ok: false })
+    expect(result.text).toMatch(/holds no records|No records in/)
+  })
+
+  it('reset still makes and seeds the database on purpose', async () => {
+    const dataDir = join(parent, 'fresh')
+    const setting = { dataDir, postgres: testDatabase(dataDir) }
+    expect((await runAdmin(['reset'], setting)).ok).toBe(true)
+    expect((await runAdmin(['list'], setting)).ok).toBe(true)
   })
 })

@@ -1,10 +1,11 @@
-import { rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { readSettings } from './config.js'
 import { migrate } from './db/migrate.js'
 import { databasePath, openStore, type DatabaseSetting } from './db/open.js'
-import { sql, type Store } from './db/store.js'
+import BetterSqlite3 from 'better-sqlite3'
+import { Store, sql } from './db/store.js'
 import { formatTime } from './http/time.js'
 import { openAppeals, resolveAppeal, type AppealDecision } from './repos/appeals.js'
 import { checkLedger } from './repos/ledger-check.js'
@@ -155,6 +156,55 @@ async function reset(setting: AdminSetting): Promise<void> {
   }
 }
 
+const POINT_IT = 'give the admin command the same DATA_DIR (or DATABASE_URL for PostgreSQL) as the service'
+
+/** Whether a records table exists and holds anything, without creating or migrating what it looks at. */
+async function holdsRecords(db: Store, schema: string): Promise<'missing' | 'empty' | 'found'> {
+  const table =
+    db.engine === 'postgres'
+      ? await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = ${schema} AND table_name = 'users'`)
+      : await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'users'`)
+  if (Number(table?.n ?? 0) === 0) return 'missing'
+  const users = db.engine === 'postgres' ? sql.id(schema, 'users') : sql.id('users')
+  const count = await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${users}`)
+  return Number(count?.n ?? 0) === 0 ? 'empty' : 'found'
+}
+
+/**
+ * The one line refusing to work on a database that is not there or holds nothing: the admin
+ * command never makes one, as a wrong DATA_DIR would otherwise leave a second, empty database.
+ */
+async function missingDatabase(setting: AdminSetting): Promise<string | null> {
+  if (setting.postgres === undefined) {
+    const path = databasePath(setting.dataDir)
+    const place = resolve(setting.dataDir)
+    if (!existsSync(path)) return `No database in ${place} (brevako.db is missing): ${POINT_IT}.`
+    let state: 'missing' | 'empty' | 'found'
+    try {
+      const probe = new BetterSqlite3(path, { readonly: true, fileMustExist: true })
+      try {
+        state = await holdsRecords(Store.sqliteOf(probe), 'main')
+      } finally {
+        probe.close()
+      }
+    } catch {
+      // Not readable as a database: opening it reports what is wrong with the file.
+      return null
+    }
+    return state === 'found' ? null : `The database in ${place} holds no records: ${POINT_IT}.`
+  }
+  const schema = setting.postgres.schema ?? 'public'
+  // Without a schema of its own the store creates nothing when it connects.
+  const probe = await Store.postgres({ url: setting.postgres.url, poolSize: 1 })
+  try {
+    const state = await holdsRecords(probe, schema)
+    if (state === 'found') return null
+    return `${state === 'missing' ? 'No database in' : 'No records in'} the PostgreSQL schema ${schema} of DATABASE_URL: ${POINT_IT}.`
+  } finally {
+    await probe.close()
+  }
+}
+
 export async function runAdmin(args: string[], setting: AdminSetting): Promise<AdminResult> {
   const [command, kindText, idText] = args
   if (command === 'reset' && args.length === 1) {
@@ -162,6 +212,8 @@ export async function runAdmin(args: string[], setting: AdminSetting): Promise<A
     const place = setting.postgres === undefined ? setting.dataDir : `the PostgreSQL schema ${setting.postgres.schema ?? 'public'}`
     return { ok: true, text: `Demo data reset in ${place}` }
   }
+  const missing = await missingDatabase(setting)
+  if (missing !== null) return { ok: false, text: missing }
   const db = await openStore(setting)
   try {
     if (command === 'list' && args.length === 1) return { ok: true, text: await listPending(db) }
