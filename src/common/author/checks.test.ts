@@ -37,7 +37,11 @@ describe('timeCc', () => {
     { after: 86_400_000 - 1, expected: 30 - 1440, label: 'just under a day' },
     { after: 86_400_000, expected: -1, label: 'one day' },
     { after: 2 * 86_400_000, expected: -1, label: 'two days' },
-    { after: -5 * 60_000, expected: 25, label: 'creation 5 min in the future (no sign)' },
+    { after: -30_000, expected: 30, label: 'creation 30 s ahead of the phone (clocks a little apart)' },
+    { after: -59_999, expected: 30, label: 'creation just under a minute ahead of the phone' },
+    { after: -60_000, expected: -1, label: 'creation a minute ahead: more than the whole window, closed' },
+    { after: -5 * 60_000, expected: -1, label: 'creation 5 min ahead: closed, not 25 left' },
+    { after: -2 * 86_400_000, expected: -1, label: 'creation two days ahead' },
   ])('$label → $expected', ({ after, expected }) => {
     createMemoryHost({ now: at(after) })
     expect(timeCc(created)).toBe(expected)
