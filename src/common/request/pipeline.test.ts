@@ -47,6 +47,25 @@ describe('sendRequest', () => {
     expect(outcome).toEqual({ ok: false, failure: { msg: '网络错误:500', detail: { statusCode: 500, header: { 'content-type': 'text/plain' }, data: 'Internal Server Error' } } })
   })
 
+  it.each([
+    { label: 'the busy refusal', body: json({ code: 500, msg: '服务繁忙,请稍后再试', data: null }, 503), reply: { code: 500, msg: '服务繁忙,请稍后再试', data: null } },
+    { label: 'the maintenance refusal', body: json({ code: 503, msg: '服务维护中,请稍后再试' }, 503), reply: { code: 503, msg: '服务维护中,请稍后再试', data: undefined } },
+  ])('a 503 carrying $label completes with it, as the same envelope with 200 does', async ({ body, reply }) => {
+    expect(await callWith(body)).toEqual({ ok: true, reply })
+  })
+
+  it.each([
+    { label: 'a proxy page', body: status(503, '<html>503 Service Temporarily Unavailable</html>') },
+    { label: 'a closing server', body: json({ statusCode: 503, error: 'Service Unavailable', message: 'Server is closing' }, 503) },
+    { label: 'a success code', body: json({ code: 0, msg: '', data: [] }, 503) },
+    { label: 'a text code', body: json({ code: '500', msg: '服务繁忙,请稍后再试' }, 503) },
+    { label: 'an envelope on another error status', body: json({ code: 500, msg: '服务繁忙,请稍后再试' }, 502) },
+  ])('a 503 or other error status with $label fails with "网络错误:<status>"', async ({ body }) => {
+    const outcome = await callWith(body)
+    expect(outcome.ok).toBe(false)
+    if (!outcome.ok) expect(outcome.failure).toMatchObject({ msg: expect.stringMatching(/^网络错误:50[23]$/) })
+  })
+
   it('normalizes the envelope: text code is no number, missing msg is empty, rcode kept when numeric', async () => {
     expect(await callWith(json({ code: '0', data: [1] }))).toEqual({ ok: true, reply: { code: NaN, msg: '', data: [1] } })
     expect(await callWith(json({ code: 0, msg: 3, rcode: 401 }))).toEqual({ ok: true, reply: { code: 0, msg: '3', data: undefined, rcode: 401 } })

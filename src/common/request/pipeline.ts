@@ -28,6 +28,15 @@ function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299
 }
 
+/**
+ * A service that cannot serve now (its database unreachable, say) answers 503 with its usual
+ * refusal envelope ("服务繁忙,请稍后再试"), so a load balancer sees the fault: the caller gets that
+ * envelope, as it would from a 200. A 503 without one (a proxy's page) stays a failed request.
+ */
+function isUnavailableEnvelope(status: number, body: unknown): body is Record<string, unknown> {
+  return status === 503 && isRecord(body) && typeof body.code === 'number' && body.code !== 0
+}
+
 function withoutUndefined(data: FormParams): Record<string, string | number> {
   const sent: Record<string, string | number> = {}
   for (const [name, value] of Object.entries(data)) {
@@ -61,6 +70,7 @@ export async function sendRequest(options: RequestOptions): Promise<CallOutcome>
   })
   if (!result.ok) return { ok: false, failure: result.failure }
   const response = result.value
+  if (isUnavailableEnvelope(response.statusCode, response.data)) return { ok: true, reply: toEnvelope(response.data) }
   if (!isSuccessStatus(response.statusCode)) {
     return {
       ok: false,
