@@ -1,50 +1,48 @@
-import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely'
-import pg from 'pg'
+import type { Database as SqliteDatabase } from 'better-sqlite3'
+import {
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type RawBuilder,
+} from 'kysely'
+import type pg from 'pg'
+import { breaksConnection, postgresPool, type PostgresTarget } from './postgres.js'
+import { SqliteStatements, StatementNames } from './statements.js'
+import { Turns } from './turns.js'
 
 export { sql }
+export type { PostgresTarget }
 export type Query<Row> = RawBuilder<Row>
 
 export type Engine = 'sqlite' | 'postgres'
 
+/**
+ * How a transaction keeps what it read true until it writes, on PostgreSQL (SQLite's IMMEDIATE
+ * transaction holds the file's only write lock from its first statement, so both read alike there):
+ * - `serializable`: the server detects a lost race and the work runs again;
+ * - `row-locks`: READ COMMITTED, the work locking the rows it decides on (`lock`, `forUpdate`)
+ *   before it reads them, so that movements on one balance wait for each other instead of failing.
+ */
+export type Isolation = 'serializable' | 'row-locks'
+
 /** PostgreSQL's word that a serializable transaction lost a race, or two deadlocked: run it again. */
 const RETRIED_CODES = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 12
+/** Back-off between attempts: doubling from this, drawn at random below it, never above the cap. */
+const BACKOFF_FIRST_MS = 2
+const BACKOFF_CAP_MS = 250
 
-/** Statements are compiled once per text: a list page runs the same few texts again and again. */
-const STATEMENT_CACHE = 500
-
-function cachedStatements(db: SqliteDatabase): { prepare: (text: string) => Statement; close: () => void } {
-  const cache = new Map<string, Statement>()
-  return {
-    prepare(text) {
-      let statement = cache.get(text)
-      if (statement === undefined) {
-        statement = db.prepare(text)
-        // Texts built from a filter combination are few, but never let them grow without end.
-        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
-        cache.set(text, statement)
-      }
-      return statement
-    },
-    close: () => db.close(),
-  }
-}
-
-/** pg hands 64-bit integers and numerics over as text; every value here fits a JS number. */
-const PG_TYPES = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
-    return pg.types.getTypeParser(oid, format)
-  }) as typeof pg.types.getTypeParser,
-}
-
-export interface PostgresTarget {
-  url: string
-  /** A schema of its own inside the database (created when missing); `public` when not given. */
-  schema?: string
-  /** Connections this process may hold. */
-  poolSize?: number
+/** A transaction that lost a race and is run again. */
+export interface RetryEvent {
+  attempt: number
+  code: string
+  isolation: Isolation
 }
 
 /** A row refused by a UNIQUE index or the primary key, on either engine. */
@@ -59,53 +57,123 @@ export function isConstraintViolation(error: unknown): boolean {
   return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || /^23\d{3}$/.test(code))
 }
 
-function isRetried(error: unknown): boolean {
+function retriedCode(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code
-  return typeof code === 'string' && RETRIED_CODES.has(code)
+  return typeof code === 'string' && RETRIED_CODES.has(code) ? code : null
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** The tables whose rows a money movement locks. */
+export type LockedTable = 'users' | 'tasks' | 'orders'
+
+interface Result {
+  rows: unknown[]
+  changed: number
+}
+
+/** Runs one compiled statement: on SQLite's handle, a pooled PostgreSQL connection, or a transaction's own. */
+type Runner = (text: string, values: readonly unknown[]) => Promise<Result>
+
+/** What a store shares with the transactions it opens. */
+interface Shared {
+  engine: Engine
+  compiler: Kysely<unknown>
+  sqlite: { db: SqliteDatabase; statements: SqliteStatements; turns: Turns } | null
+  postgres: { pool: pg.Pool; names: StatementNames } | null
+  retried: ((event: RetryEvent) => void)[]
+}
+
+function compilerFor(engine: Engine): Kysely<unknown> {
+  return new Kysely<unknown>({
+    dialect:
+      engine === 'sqlite'
+        ? { createAdapter: () => new SqliteAdapter(), createDriver: () => new DummyDriver(), createIntrospector: (db) => new SqliteIntrospector(db), createQueryCompiler: () => new SqliteQueryCompiler() }
+        : { createAdapter: () => new PostgresAdapter(), createDriver: () => new DummyDriver(), createIntrospector: (db) => new PostgresIntrospector(db), createQueryCompiler: () => new PostgresQueryCompiler() },
+  })
+}
+
+function sqliteRun(statements: SqliteStatements, text: string, values: readonly unknown[]): Result {
+  const statement = statements.prepare(text)
+  if (statement.reader) return { rows: statement.all(...values), changed: 0 }
+  return { rows: [], changed: statement.run(...values).changes }
+}
+
+const CHANGING_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE'])
+
+async function postgresRun(client: pg.PoolClient, names: StatementNames, text: string, values: readonly unknown[]): Promise<Result> {
+  const name = values.length === 0 ? undefined : names.nameOf(text)
+  const result = await client.query({ text, values: [...values], ...(name === undefined ? {} : { name }) })
+  return { rows: result.rows, changed: CHANGING_COMMANDS.has(result.command) ? (result.rowCount ?? 0) : 0 }
+}
+
+/** Gives a connection back to the pool, or closes it when the failure left it unfit. */
+function release(client: pg.PoolClient, failure: unknown): void {
+  client.release(failure !== undefined && breaksConnection(failure) ? (failure as Error) : undefined)
+}
+
 /**
  * What every repository runs its statements on: the service's database, or one transaction of it.
  * Statements are SQL both engines read the same way, written with the `sql` tag (values always
- * travel as parameters); Kysely compiles them for the engine and runs them.
+ * travel as parameters); Kysely compiles them for the engine, and each engine's driver runs them
+ * as statements prepared once: compiled once per text on SQLite, named on PostgreSQL.
  */
 export class Store {
   private constructor(
-    readonly engine: Engine,
+    private readonly shared: Shared,
     /** The schema the records live in (PostgreSQL): what names this database's notification channels. */
     readonly namespace: string,
-    private readonly runner: Kysely<unknown>,
+    private readonly runner: Runner,
     private readonly inTransaction: boolean,
-    /** The SQLite file's own handle, for what only SQLite has (its checks and pragmas). */
-    readonly sqlite: SqliteDatabase | null,
-    private readonly pool: pg.Pool | null,
     /** Work to run once the transaction this store belongs to has committed. */
     private readonly committed: (() => void)[] = [],
   ) {}
 
+  get engine(): Engine {
+    return this.shared.engine
+  }
+
+  /** The SQLite file's own handle, for what only SQLite has (its checks and pragmas). */
+  get sqlite(): SqliteDatabase | null {
+    return this.shared.sqlite?.db ?? null
+  }
+
   static sqliteOf(db: SqliteDatabase): Store {
-    const runner = new Kysely<unknown>({ dialect: new SqliteDialect({ database: cachedStatements(db) }) })
-    return new Store('sqlite', 'main', runner, false, db, null)
+    const sqlite = { db, statements: new SqliteStatements(db), turns: new Turns() }
+    const shared: Shared = { engine: 'sqlite', compiler: compilerFor('sqlite'), sqlite, postgres: null, retried: [] }
+    // Outside a transaction a statement runs at once, unless a transaction holds the connection.
+    const runner: Runner = async (text, values) => {
+      if (sqlite.turns.free) return sqliteRun(sqlite.statements, text, values)
+      await sqlite.turns.take()
+      try {
+        return sqliteRun(sqlite.statements, text, values)
+      } finally {
+        sqlite.turns.give()
+      }
+    }
+    return new Store(shared, 'main', runner, false)
   }
 
   static async postgres(target: PostgresTarget): Promise<Store> {
-    const schema = target.schema
-    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
-    const pool = new pg.Pool({
-      connectionString: target.url,
-      max: target.poolSize ?? 10,
-      types: PG_TYPES,
-      ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
-    })
-    // An idle connection the server dropped must not take the process with it.
-    pool.on('error', () => undefined)
-    const runner = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) })
-    const store = new Store('postgres', schema ?? 'public', runner, false, null, pool)
-    if (schema !== undefined) {
+    const pool = postgresPool(target)
+    const postgres = { pool, names: new StatementNames() }
+    const shared: Shared = { engine: 'postgres', compiler: compilerFor('postgres'), sqlite: null, postgres, retried: [] }
+    const runner: Runner = async (text, values) => {
+      const client = await pool.connect()
+      let failure: unknown
       try {
-        await store.run(sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`)
+        return await postgresRun(client, postgres.names, text, values)
+      } catch (error) {
+        failure = error
+        throw error
+      } finally {
+        release(client, failure)
+      }
+    }
+    const store = new Store(shared, target.schema ?? 'public', runner, false)
+    if (target.schema !== undefined) {
+      try {
+        await store.run(sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(target.schema)}`)
       } catch (error) {
         // Instances starting at once may race to make it; whoever lost finds it made.
         if (!isUniqueViolation(error) && (error as { code?: unknown }).code !== '42P06') {
@@ -117,9 +185,14 @@ export class Store {
     return store
   }
 
+  private execute(query: Query<unknown>): Promise<Result> {
+    const compiled = query.compile(this.shared.compiler)
+    return this.runner(compiled.sql, compiled.parameters)
+  }
+
   /** The rows a query selects, or those a statement with RETURNING gives back. */
   async all<Row>(query: Query<Row>): Promise<Row[]> {
-    return (await query.execute(this.runner)).rows
+    return (await this.execute(query)).rows as Row[]
   }
 
   async get<Row>(query: Query<Row>): Promise<Row | undefined> {
@@ -128,7 +201,7 @@ export class Store {
 
   /** Runs a statement; the number of rows it changed. */
   async run(query: Query<unknown>): Promise<number> {
-    return Number((await query.execute(this.runner)).numAffectedRows ?? 0n)
+    return (await this.execute(query)).changed
   }
 
   /** Runs an INSERT into a table keyed by `id`; the new row's id. */
@@ -140,37 +213,91 @@ export class Store {
 
   /** Several statements without values, as a migration file holds them. */
   async script(text: string): Promise<void> {
-    if (this.sqlite !== null) this.sqlite.exec(text)
-    else await sql.raw(text).execute(this.runner)
+    const { sqlite } = this.shared
+    if (sqlite !== null) sqlite.db.exec(text)
+    else await this.runner(text, [])
   }
 
   /**
-   * Runs the work as one transaction that holds the write lock from its first statement (SQLite) or
-   * is serializable (PostgreSQL, run again when it loses a race), so that what it read still holds
-   * when it writes. Inside a transaction, a nested call joins it.
+   * What a query appends to lock the rows it reads until the transaction ends (PostgreSQL, in a
+   * `row-locks` transaction); nothing on SQLite, whose transaction already holds the only write lock.
    */
-  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+  get forUpdate(): Query<unknown> {
+    return this.engine === 'postgres' && this.inTransaction ? sql`FOR UPDATE` : sql``
+  }
+
+  /**
+   * Locks rows of one table until the transaction ends, in the order of their ids: every movement
+   * that locks several users' balances takes them in that order, so two never wait for each other.
+   */
+  async lock(table: LockedTable, ids: readonly number[]): Promise<void> {
+    if (!this.inTransaction) throw new Error('rows are locked inside a transaction')
+    if (this.engine !== 'postgres' || ids.length === 0) return
+    const sorted = [...new Set(ids)].sort((a, b) => a - b)
+    await this.run(sql`SELECT id FROM ${sql.id(table)} WHERE id IN (${sql.join(sorted)}) ORDER BY id FOR UPDATE`)
+  }
+
+  /**
+   * Runs the work as one transaction that holds the write lock from its first statement (SQLite), or
+   * on PostgreSQL as the isolation says, run again when it loses a race or deadlocks. Inside a
+   * transaction, a nested call joins it.
+   */
+  async transaction<T>(work: (tx: Store) => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
     if (this.inTransaction) return work(this)
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.runner.connection().execute(async (connection) => {
-          const tx = new Store(this.engine, this.namespace, connection, true, this.sqlite, null, [])
-          await sql.raw(this.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE').execute(connection)
-          try {
-            const result = await work(tx)
-            await sql.raw('COMMIT').execute(connection)
-            for (const callback of tx.committed.splice(0)) queueMicrotask(callback)
-            return result
-          } catch (error) {
-            await sql.raw('ROLLBACK').execute(connection)
-            throw error
-          }
-        })
+        return await this.attempt(work, isolation)
       } catch (error) {
-        if (!isRetried(error) || attempt >= MAX_ATTEMPTS) throw error
-        await pause(Math.random() * 5 * attempt)
+        const code = retriedCode(error)
+        if (code === null || attempt >= MAX_ATTEMPTS) throw error
+        for (const listener of this.shared.retried) listener({ attempt, code, isolation })
+        await pause(Math.random() * Math.min(BACKOFF_CAP_MS, BACKOFF_FIRST_MS * 2 ** attempt))
       }
     }
+  }
+
+  private async attempt<T>(work: (tx: Store) => Promise<T>, isolation: Isolation): Promise<T> {
+    const { sqlite, postgres } = this.shared
+    if (sqlite !== null) {
+      await sqlite.turns.take()
+      try {
+        return await this.inside((text, values) => Promise.resolve(sqliteRun(sqlite.statements, text, values)), 'BEGIN IMMEDIATE', work)
+      } finally {
+        sqlite.turns.give()
+      }
+    }
+    if (postgres === null) throw new Error('a store has an engine')
+    const client = await postgres.pool.connect()
+    let failure: unknown
+    try {
+      const begin = isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL READ COMMITTED'
+      return await this.inside((text, values) => postgresRun(client, postgres.names, text, values), begin, work)
+    } catch (error) {
+      failure = error
+      throw error
+    } finally {
+      release(client, failure)
+    }
+  }
+
+  private async inside<T>(runner: Runner, begin: string, work: (tx: Store) => Promise<T>): Promise<T> {
+    const tx = new Store(this.shared, this.namespace, runner, true, [])
+    await runner(begin, [])
+    try {
+      const result = await work(tx)
+      await runner('COMMIT', [])
+      for (const callback of tx.committed.splice(0)) queueMicrotask(callback)
+      return result
+    } catch (error) {
+      // A connection that stopped answering is dropped as it is; the server rolls back on its own.
+      if (this.engine === 'sqlite' || !breaksConnection(error)) await runner('ROLLBACK', [])
+      throw error
+    }
+  }
+
+  /** Calls the listener each time a transaction is run again after losing a race (to log and count it). */
+  onRetry(listener: (event: RetryEvent) => void): void {
+    this.shared.retried.push(listener)
   }
 
   /**
@@ -183,12 +310,25 @@ export class Store {
     else queueMicrotask(callback)
   }
 
+  /** How many connections of the pool (PostgreSQL) are open, idle, and awaited by callers; null on SQLite. */
+  poolUse(): { total: number; idle: number; waiting: number } | null {
+    const pool = this.shared.postgres?.pool
+    return pool === undefined ? null : { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+  }
+
   /** A connection of the pool of its own (PostgreSQL), for LISTEN. */
   async listener(): Promise<pg.PoolClient | null> {
-    return this.pool === null ? null : this.pool.connect()
+    return this.shared.postgres === null ? null : this.shared.postgres.pool.connect()
   }
 
   async close(): Promise<void> {
-    await this.runner.destroy()
+    const { sqlite, postgres } = this.shared
+    if (sqlite !== null) {
+      // A transaction still running finishes first.
+      await sqlite.turns.take()
+      sqlite.db.close()
+      sqlite.turns.give()
+    }
+    if (postgres !== null) await postgres.pool.end()
   }
 }

@@ -3,8 +3,9 @@ import { sql, type Store } from '../db/store.js'
 import { formatTime } from '../http/time.js'
 
 // Every change of money runs in one transaction that holds the write lock from its first
-// statement (SQLite) or is serializable (PostgreSQL), so that no other process or instance can
-// slip a write between its reads and its writes.
+// statement (SQLite) or, on PostgreSQL, first locks the rows it decides on (the balance's user,
+// the task or the payment), so that no other process or instance can slip a write between its
+// reads and its writes. Debits are guarded updates besides: a balance never goes below zero.
 
 /** Takes money off a balance only when it is there; false leaves the balance untouched. */
 export async function debit(db: Store, uid: number, cents: number): Promise<boolean> {
@@ -68,6 +69,15 @@ async function insertNumberedOrder(db: Store, row: NewOrderRow, at: number, orde
   if (!skipTaken) return db.insert(insert)
   const inserted = await db.get(sql<{ id: number }>`${insert} ON CONFLICT (order_no) DO NOTHING RETURNING id`)
   return inserted === undefined ? null : Number(inserted.id)
+}
+
+/**
+ * Locks the user's row until the movement ends and gives their name: the first statement of every
+ * movement on that user's balance, so that movements on one balance take turns instead of racing.
+ */
+export async function lockedUserName(tx: Store, uid: number): Promise<string | null> {
+  const row = await tx.get(sql<{ user_name: string }>`SELECT user_name FROM users WHERE id = ${uid} ${tx.forUpdate}`)
+  return row?.user_name ?? null
 }
 
 export async function userName(db: Store, uid: number): Promise<string | null> {

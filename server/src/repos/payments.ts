@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Store } from '../db/store.js'
-import { findOrder, findOrderByNo, isPastWindow, ORDER_CLOSED, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment } from './orders.js'
+import { findOrderByNo, isPastWindow, ORDER_CLOSED, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment, type OrderRow } from './orders.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { courseForSale, hasBought } from './purchases.js'
 
@@ -44,6 +44,7 @@ export interface PaymentRequest {
 /** Opens a provider payment for one of the user's created course or recharge orders. */
 export async function startPayment(db: Store, request: PaymentRequest): Promise<Outcome<PaymentState>> {
   return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
+    await tx.lock('users', [request.uid])
     const order = await findOrderByNo(tx, request.orderNo)
     if (order === undefined || order.uid !== request.uid) return refused('订单无效')
     if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
@@ -74,15 +75,20 @@ export async function startPayment(db: Store, request: PaymentRequest): Promise<
       status: 'waiting',
       refunded: false,
     })
-  })
+  }, 'row-locks')
 }
 
-async function paymentFor(db: Store, paymentId: string, uid: number): Promise<{ payment: PaymentRow; orderNo: string; refunded: boolean } | null> {
-  const payment = await db.get(sql<PaymentRow>`SELECT * FROM sandbox_payments WHERE id = ${paymentId}`)
-  if (payment === undefined) return null
-  const order = await findOrder(db, payment.order_id)
-  if (order === undefined || order.uid !== uid) return null
-  return { payment, orderNo: order.order_no, refunded: order.status === OrderStatus.refunded }
+/** A payment with its order, both rows locked until the movement ends; null unless the order is the user's. */
+async function paymentFor(tx: Store, paymentId: string, uid: number): Promise<{ payment: PaymentRow; order: OrderRow } | null> {
+  const row = await tx.get(
+    sql<OrderRow & { payment_id: string; payment_pay_type: number; payment_amount_cents: number; payment_status: number }>`
+      SELECT o.*, p.id AS payment_id, p.pay_type AS payment_pay_type, p.amount_cents AS payment_amount_cents, p.status AS payment_status
+      FROM sandbox_payments p JOIN orders o ON o.id = p.order_id
+      WHERE p.id = ${paymentId} AND o.uid = ${uid} ${tx.forUpdate}`,
+  )
+  if (row === undefined) return null
+  const { payment_id: id, payment_pay_type: payType, payment_amount_cents: amountCents, payment_status: status, ...order } = row
+  return { payment: { id, order_id: order.id, pay_type: payType, amount_cents: amountCents, status }, order }
 }
 
 function stateOf(payment: PaymentRow, orderNo: string, refunded: boolean, status = payment.status): PaymentState {
@@ -102,14 +108,14 @@ function stateOf(payment: PaymentRow, orderNo: string, refunded: boolean, status
  */
 export async function confirmPayment(db: Store, paymentId: string, uid: number): Promise<Outcome<PaymentState>> {
   return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
+    await tx.lock('users', [uid])
     const found = await paymentFor(tx, paymentId, uid)
     if (found === null) return refused('支付单不存在')
-    const { payment, orderNo, refunded } = found
-    if (payment.status === PaymentStatus.paid) return done(stateOf(payment, orderNo, refunded))
+    const { payment, order } = found
+    const orderNo = order.order_no
+    if (payment.status === PaymentStatus.paid) return done(stateOf(payment, orderNo, order.status === OrderStatus.refunded))
     if (payment.status === PaymentStatus.cancelled) return refused('支付已取消')
     if (payment.status === PaymentStatus.void) return refused('订单已关闭')
-    const order = await findOrder(tx, payment.order_id)
-    if (order === undefined) return refused('订单无效')
     const settled = await settleProviderPayment(tx, order, payment.pay_type)
     if (!settled.ok) {
       await tx.run(sql`UPDATE sandbox_payments SET status = 3, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
@@ -117,19 +123,21 @@ export async function confirmPayment(db: Store, paymentId: string, uid: number):
     }
     await tx.run(sql`UPDATE sandbox_payments SET status = 1, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
     return done(stateOf(payment, orderNo, settled.value === 'refunded', PaymentStatus.paid))
-  })
+  }, 'row-locks')
 }
 
 /** The payer closed the provider's sheet: the order stays created and may be paid again. */
 export async function cancelPayment(db: Store, paymentId: string, uid: number): Promise<Outcome<PaymentState>> {
   return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
+    await tx.lock('users', [uid])
     const found = await paymentFor(tx, paymentId, uid)
     if (found === null) return refused('支付单不存在')
-    const { payment, orderNo } = found
+    const { payment } = found
+    const orderNo = found.order.order_no
     if (payment.status === PaymentStatus.cancelled) return done(stateOf(payment, orderNo, false))
     if (payment.status === PaymentStatus.paid) return refused('支付已完成')
     if (payment.status === PaymentStatus.void) return refused('订单已关闭')
     await tx.run(sql`UPDATE sandbox_payments SET status = 2, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
     return done(stateOf(payment, orderNo, false, PaymentStatus.cancelled))
-  })
+  }, 'row-locks')
 }

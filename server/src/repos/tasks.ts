@@ -45,6 +45,11 @@ export async function findTask(db: Store, id: number): Promise<TaskRow | undefin
   return db.get(sql<TaskRow>`SELECT * FROM tasks WHERE id = ${id}`)
 }
 
+/** The task, its row locked until the movement ends: whatever changes it waits, and then finds it changed. */
+export async function lockedTask(tx: Store, id: number): Promise<TaskRow | undefined> {
+  return tx.get(sql<TaskRow>`SELECT * FROM tasks WHERE id = ${id} ${tx.forUpdate}`)
+}
+
 export async function isSignedUp(db: Store, taskId: number, uid: number): Promise<boolean> {
   return (await db.get(sql`SELECT 1 AS found FROM task_signups WHERE task_id = ${taskId} AND uid = ${uid}`)) !== undefined
 }
@@ -333,14 +338,14 @@ async function bountyOrderId(db: Store, task: TaskRow): Promise<number | null> {
 /** The publisher confirms the work done: the bounty goes to the taker as coaching income. */
 export async function finishTask(db: Store, taskId: number, actor: number, takerUid: number): Promise<Outcome> {
   return db.transaction(async (tx): Promise<Outcome> => {
-    const task = await findTask(tx, taskId)
+    const task = await lockedTask(tx, taskId)
     if (task === undefined) return refused('任务不存在')
     if (task.uid !== actor) return refused('只有发布者可以完成任务')
     if (task.status !== TaskStatus.service) return refused('该任务不在服务中')
     if (task.taker_uid !== takerUid || task.taker_uid === null) return refused('接单人不符')
     await payTaker(tx, task, task.taker_uid)
     return done(undefined)
-  })
+  }, 'row-locks')
 }
 
 /**
@@ -377,7 +382,7 @@ export async function payTaker(db: Store, task: TaskRow, takerUid: number): Prom
 /** The platform's review: a pass opens a paid task for sign-ups; a rejection pays the bounty back. */
 export async function reviewTask(db: Store, id: number, approve: boolean): Promise<Outcome> {
   return db.transaction(async (tx): Promise<Outcome> => {
-    const task = await findTask(tx, id)
+    const task = await lockedTask(tx, id)
     if (task === undefined) return refused('任务不存在')
     if (task.status !== TaskStatus.review) return refused('该任务不在审核中')
     if (!approve) {
@@ -390,7 +395,7 @@ export async function reviewTask(db: Store, id: number, approve: boolean): Promi
     await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.open}, update_time = ${nowText()} WHERE id = ${id}`)
     await addNotice(tx, task.uid, { title: task.title, statuText: '审核通过', content: `您发布的任务${task.cno}已通过审核` })
     return done(undefined)
-  })
+  }, 'row-locks')
 }
 
 /** Pays the bounty back to the publisher, booked as a refund order of its own. */
@@ -412,7 +417,7 @@ async function payBack(db: Store, task: TaskRow): Promise<void> {
 /** Refunds a paid task that has not been finished (after an appeal, for instance). */
 export async function refundTask(db: Store, id: number): Promise<Outcome> {
   return db.transaction(async (tx): Promise<Outcome> => {
-    const task = await findTask(tx, id)
+    const task = await lockedTask(tx, id)
     if (task === undefined) return refused('任务不存在')
     if (task.is_refund === REFUNDED || task.status === TaskStatus.refunded) return refused('该任务已退款')
     if (task.status === TaskStatus.finished) return refused('该任务已完成')
@@ -428,7 +433,7 @@ export async function refundTask(db: Store, id: number): Promise<Outcome> {
       await addNotice(tx, task.taker_uid, { title: task.title, statuText: '任务退款', content: `任务${task.cno}已由平台退款,服务结束` })
     }
     return done(undefined)
-  })
+  }, 'row-locks')
 }
 
 export interface ReverseRecord {
