@@ -340,3 +340,73 @@ describe('hostile input to every endpoint', () => {
     expect(faults).toEqual([])
   })
 })
+
+/** Every control character but tab and the line breaks: what the text readers refuse. */
+const CONTROL_CHARACTERS = [...Array.from({ length: 32 }, (_, code) => code).filter((code) => ![9, 10, 13].includes(code)), 0x7f].map((code) => String.fromCharCode(code))
+
+describe('control characters in text fields', () => {
+  /** Where each control character is put into an otherwise plausible text. */
+  const placings = [(c: string) => `${c}压缩机不启动`, (c: string) => `压缩机${c}不启动`, (c: string) => `压缩机不启动${c}`]
+  const steps = (text: string) => JSON.stringify([{ setpDesc: text, setpImages: [] }])
+
+  /**
+   * A text field of an endpoint, with a value it refuses for a reason of its own (empty, or over its
+   * length): a control character must be refused with that same text. `plain` is a value it takes.
+   */
+  const cases: { what: string; url: string; field: string; refused: string; plain?: string; wrap?: (text: string) => string; visitor?: boolean }[] = [
+    { what: 'an article comment', url: '/api/article/comment', field: 'content', refused: '' },
+    { what: 'an article title', url: '/api/article/addArticle', field: 'title', refused: '' },
+    { what: 'an article text', url: '/api/article/addArticle', field: 'intro', refused: HUGE_TEXT },
+    { what: 'a course title', url: '/api/course/addCourse', field: 'title', refused: '' },
+    { what: 'a course description', url: '/api/course/addCourse', field: 'intro', refused: HUGE_TEXT },
+    { what: 'a course step', url: '/api/course/addCourse', field: 'otherStep', refused: steps('x'.repeat(3000)), wrap: steps },
+    { what: 'a course review', url: '/api/course/courseComment', field: 'content', refused: HUGE_TEXT },
+    { what: 'a task title', url: '/api/counselling/add', field: 'title', refused: '' },
+    { what: 'a task contact', url: '/api/counselling/add', field: 'phone', refused: HUGE_TEXT },
+    { what: 'a user name', url: '/api/user/update', field: 'userName', refused: '' },
+    { what: 'a registration name', url: '/api/user/register', field: 'userName', refused: '', visitor: true },
+    { what: 'a course search', url: '/api/course/courseList', field: 'title', refused: HUGE_TEXT, visitor: true },
+    { what: 'an article search', url: '/api/article/articleList', field: 'title', refused: HUGE_TEXT, visitor: true },
+    { what: 'a task search', url: '/api/counselling/counsellingList', field: 'title', refused: HUGE_TEXT, visitor: true },
+    { what: 'the sign-in phone', url: '/api/user/login', field: 'userPhone', refused: '', plain: DEMO_PUBLISHER, visitor: true },
+  ]
+
+  async function reply(url: string, fields: Record<string, string>, visitor: boolean): Promise<{ code: number; msg: string }> {
+    const response = await t.app.inject({ method: 'POST', url, headers: { ...FORM, ...(visitor ? {} : { cookie }) }, payload: form(fields) })
+    return JSON.parse(response.body) as { code: number; msg: string }
+  }
+
+  it.each(cases)('refuses them in $what as the field refuses its own wrong values', async ({ url, field, refused, plain, wrap = (text) => text, visitor = false }) => {
+    const article = await t.app.db.get(sql<{ id: number }>`SELECT id FROM articles WHERE status = 2 ORDER BY id LIMIT 1`)
+    const base = { ...baseline(), aid: String(article?.id ?? 1), orderId: '1', userType: '1', userImage: '', userPhone: '13800000009' }
+    const reference = await reply(url, { ...base, [field]: refused }, visitor)
+    expect(reference.code, reference.msg).not.toBe(0)
+    // The field's own checks are reached: a plain value gets past them.
+    expect((await reply(url, { ...base, [field]: plain ?? wrap('压缩机不启动') }, visitor)).msg).not.toBe(reference.msg)
+    const answers = new Set<string>()
+    for (const c of CONTROL_CHARACTERS) {
+      for (const place of placings) {
+        const answer = await reply(url, { ...base, [field]: plain === undefined ? wrap(place(c)) : `${plain}${c}` }, visitor)
+        answers.add(`${answer.code} ${answer.msg}`)
+      }
+    }
+    expect([...answers]).toEqual([`${reference.code} ${reference.msg}`])
+    expect(faults).toEqual([])
+  })
+
+  it.each(['\t', '\n', '\r\n'])('keeps %j in a comment', async (space) => {
+    const article = await t.app.db.get(sql<{ id: number }>`SELECT id FROM articles WHERE status = 2 ORDER BY id LIMIT 1`)
+    const content = `第一行${space}第二行`
+    expect((await reply('/api/article/comment', { aid: String(article?.id ?? 1), uid: String(me), content }, false)).code).toBe(0)
+    expect(await t.app.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM article_comments WHERE content = ${content}`)).toEqual({ n: 1 })
+  })
+
+  it('stored no control character anywhere', async () => {
+    for (const table of TABLES) {
+      for (const row of await tableRows(table)) {
+        const texts = Object.values(row).filter((value): value is string => typeof value === 'string')
+        expect(texts.filter((text) => /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)), table).toEqual([])
+      }
+    }
+  })
+})

@@ -10,10 +10,22 @@ export function fieldsOf(request: FastifyRequest): Fields {
   return { ...query }
 }
 
-/** A field given as a text or a number, as text; null when absent or of another shape. */
+/** Control characters besides tab and the line breaks: nothing a person types, and PostgreSQL refuses U+0000. */
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL_CHARACTERS.test(text)
+}
+
+/** A text sent that no reader may take: every reader refuses it as it refuses a malformed value. */
+function isRefusedText(value: unknown): boolean {
+  return typeof value === 'string' && hasControlCharacters(value)
+}
+
+/** A field given as a text or a number, as text; null when absent, of another shape or holding control characters. */
 export function textOf(fields: Fields, name: string): string | null {
   const value = fields[name]
-  if (typeof value === 'string') return value
+  if (typeof value === 'string') return hasControlCharacters(value) ? null : value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return null
 }
@@ -21,7 +33,7 @@ export function textOf(fields: Fields, name: string): string | null {
 /** A text field trimmed and bounded; null when absent, empty (if required) or too long. */
 export function boundedText(fields: Fields, name: string, max: number, required = true): string | null {
   const value = textOf(fields, name)
-  if (value === null) return required ? null : ''
+  if (value === null) return required || isRefusedText(fields[name]) ? null : ''
   const trimmed = value.trim()
   if (required && trimmed === '') return null
   return [...trimmed].length <= max ? trimmed : null

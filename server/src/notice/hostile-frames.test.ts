@@ -54,6 +54,8 @@ describe('hostile frames on the notice socket', () => {
       Buffer.from([0xff, 0xfe, 0x00, 0x7b]),
       JSON.stringify({ ...valid, content: '   ' }),
       JSON.stringify({ ...valid, content: 'x'.repeat(1001) }),
+      JSON.stringify({ ...valid, content: '先测\u0000一下' }),
+      JSON.stringify({ ...valid, content: '先测\u001b[2J一下' }),
       JSON.stringify({ ...valid, type: 2, content: 'data:text/html,<script>alert(1)</script>' }),
       ...(['uid', 'toUserId', 'cid', 'type', 'content'] as const).flatMap((field) => HOSTILE_FIELD_VALUES.map((value) => JSON.stringify({ ...valid, [field]: value }))),
     ]
@@ -68,6 +70,7 @@ describe('hostile frames on the notice socket', () => {
       expect(row).toMatchObject({ uid: w.technician.id, to_uid: w.publisher.id, task_id: taskId, type: 1 })
       expect(row.content.trim()).not.toBe('')
       expect([...row.content].length).toBeLessThanOrEqual(1000)
+      expect(row.content).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/)
     }
     expect(reachedPublisher.map((text) => (JSON.parse(text) as { content: string }).content)).toEqual(stored.map((row) => row.content))
 

@@ -1,5 +1,6 @@
 import { isUniqueViolation, sql, type Store } from '../db/store.js'
 import { isSafeAddress } from '../http/address.js'
+import { hasControlCharacters } from '../http/fields.js'
 import { announceChat } from '../notice/signal.js'
 import { nowText } from './ledger.js'
 import { done, refused, type Outcome } from './outcome.js'
@@ -108,6 +109,7 @@ async function storeOnce(tx: Store, input: ChatInput, now: number): Promise<Outc
   // An empty bubble says nothing; the chat page never sends one.
   if (input.type === 1 && input.content.trim() === '') return refused('消息不能为空')
   if (input.type === 1 && [...input.content].length > MAX_CHAT_TEXT) return refused('消息过长')
+  if (hasControlCharacters(input.content)) return refused('消息含有无效字符')
   if (input.type === 2 && !isSafeAddress(input.content)) return refused('图片地址无效')
   if (input.type !== 1 && input.type !== 2) return refused('消息类型不正确')
   const recent = await tx.get(

@@ -1,5 +1,5 @@
 import type { Store } from '../../db/store.js'
-import { boundedText, intOf, textProblem, type Fields } from '../../http/fields.js'
+import { boundedText, hasControlCharacters, intOf, textProblem, type Fields } from '../../http/fields.js'
 import { toCents } from '../../http/money.js'
 import { readPictureGrids } from '../../http/picture-grids.js'
 import { brandPlace } from '../../repos/brands.js'
@@ -44,7 +44,7 @@ export function normalizeSteps(text: unknown): string | null {
     if (typeof step !== 'object' || step === null) return null
     const { setpDesc, setpImages } = step as { setpDesc?: unknown; setpImages?: unknown }
     if (setpDesc !== undefined && typeof setpDesc !== 'string') return null
-    if (typeof setpDesc === 'string' && setpDesc.length > MAX_STEP_TEXT) return null
+    if (typeof setpDesc === 'string' && (setpDesc.length > MAX_STEP_TEXT || hasControlCharacters(setpDesc))) return null
     const media = Array.isArray(setpImages) ? setpImages.filter((entry) => entry !== -1) : setpImages === undefined ? [] : null
     if (media === null) return null
     const pictures = normalizePictures(JSON.stringify(media), MAX_STEP_MEDIA)
