@@ -188,7 +188,7 @@ describe('task chat', () => {
     expect(await bubbles(technician, stamp)).toEqual(both)
     // What the technician sends without a network is marked, and goes out once on a tap when it is back.
     await say(technician, `收到请回复${stamp}`)
-    const retry = (await top(technician)).getByRole('button', { name: '发送失败，点击重发' })
+    const retry = (await top(technician)).getByRole('button', { name: '发送失败,点击重发' })
     await retry.waitFor({ state: 'visible' })
     await shot(technician, 'chat-failed')
     network.restore()

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { uploadUrl } from '../../../app/settings'
-import { avatarOf, noticeAddress, priviewImage, readStoredUser, storedFile, type UserRecord } from '../../../common/author'
+import { avatarOf, noticeAddress, priviewImage, readStoredUser, storedFile, TOST, type UserRecord } from '../../../common/author'
 import { openSocketLink, type SocketLink } from '../../../common/author/socket-link'
 import { asList, asText } from '../../../common/reply'
 import { getTaskMessage } from '../../../common/request'
 import { useHost } from '../../../host/current'
-import type { Query } from '../../../host/types'
+import type { Query, TimerHandle } from '../../../host/types'
+import { ACK_WAIT_MS, answerOf, HELLO_FRAME, HELLO_WAIT_MS, newClientId, type Answer } from './acks'
 import {
   appendLive,
   frameEntry,
@@ -40,6 +41,11 @@ export interface ChatState {
   height: number
   /** Whether the connection is up; while it is down messages do not go out. */
   connected: boolean
+}
+
+/** Whether the service on a connection answers sends: not known until it says so, or stays silent past the wait. */
+interface Capability {
+  acks: 'unknown' | 'yes' | 'no'
 }
 
 export interface ChatPage extends PageController<ChatState> {
@@ -77,6 +83,10 @@ export function createPage(): ChatPage {
   let fetching = false
   let again = false
   let stopKeyboard: (() => void) | undefined
+  let capability: Capability = { acks: 'unknown' }
+  let helloTimer: TimerHandle | undefined
+  /** Messages sent on a connection that answers (or may), by client id, until their answer or their time is up. */
+  const waiting = new Map<string, { timer: TimerHandle; on: Capability }>()
 
   const conversation = (): Conversation => ({ cid: state.cid, ownUid: state.uid, otherUid: state.publishUid })
 
@@ -104,7 +114,66 @@ export function createPage(): ChatPage {
     }
   }
 
+  const ownMessage = (clientId: string) => state.messageList.find((shown) => shown.clientId === clientId && shown.delivery === 'sending')
+
+  function stopWaiting(clientId: string): void {
+    const wait = waiting.get(clientId)
+    if (wait === undefined) return
+    host.clock.clearTimeout(wait.timer)
+    waiting.delete(clientId)
+  }
+
+  /** The service's answer to one message: stored (with its id and time), or refused. */
+  function settle(answer: Exclude<Answer, { kind: 'hello' }>): void {
+    stopWaiting(answer.clientId)
+    const entry = ownMessage(answer.clientId)
+    if (!entry) return
+    if (answer.kind === 'refused') {
+      entry.delivery = 'failed'
+      if (answer.msg !== '') TOST({ msg: answer.msg })
+      return
+    }
+    entry.delivery = 'sent'
+    entry.createTime = answer.createTime
+    entry.id = answer.id
+    // A history fetched meanwhile may hold it already.
+    if (answer.id !== undefined) state.messageList = state.messageList.filter((shown) => shown === entry || shown.id !== answer.id)
+  }
+
+  /** No answer in time: lost, on a service that answers; sent, on one that never said it would. */
+  function expire(clientId: string, on: Capability): void {
+    waiting.delete(clientId)
+    const entry = ownMessage(clientId)
+    if (!entry) return
+    if (on.acks === 'unknown') on.acks = 'no'
+    entry.delivery = on.acks === 'no' ? 'sent' : 'failed'
+  }
+
+  /** A service that stayed silent on the hello does not answer: what waits on it went out as it always did. */
+  function silentService(on: Capability): void {
+    if (on.acks !== 'unknown') return
+    on.acks = 'no'
+    for (const [clientId, wait] of [...waiting]) if (wait.on === on) expire(clientId, on)
+  }
+
+  function connected(up: boolean): void {
+    state.connected = up
+    if (helloTimer !== undefined) host.clock.clearTimeout(helloTimer)
+    helloTimer = undefined
+    if (!up) return
+    const on: Capability = { acks: 'unknown' }
+    capability = on
+    helloTimer = host.clock.setTimeout(() => silentService(on), HELLO_WAIT_MS)
+    void link?.send(HELLO_FRAME)
+  }
+
   function receive(text: string): void {
+    const answer = answerOf(text)
+    if (answer) {
+      capability.acks = 'yes'
+      if (answer.kind !== 'hello') settle(answer)
+      return
+    }
     const entry = frameEntry(text, conversation())
     if (entry) state.messageList = appendLive(state.messageList, entry)
   }
@@ -118,6 +187,7 @@ export function createPage(): ChatPage {
       cid: state.cid,
       type: entry.type,
       userImage: entry.userImage,
+      clientId: entry.clientId ?? '',
     }
   }
 
@@ -126,16 +196,26 @@ export function createPage(): ChatPage {
     if (entry) entry.delivery = delivery
   }
 
+  /** Sends a message (again, with the same client id) and waits for the service's answer where one comes. */
   async function deliver(entry: ChatEntry): Promise<void> {
     setDelivery(entry.key, 'sending')
+    const on = capability
     const outcome = link ? await link.send(JSON.stringify(messageOf(entry))) : { ok: false }
-    setDelivery(entry.key, outcome.ok ? 'sent' : 'failed')
+    if (!outcome.ok) return setDelivery(entry.key, 'failed')
+    const clientId = entry.clientId
+    if (on.acks === 'no' || clientId === undefined) return setDelivery(entry.key, 'sent')
+    // The answer may have come while the send was being reported.
+    if (left || ownMessage(clientId) === undefined) return
+    stopWaiting(clientId)
+    waiting.set(clientId, { timer: host.clock.setTimeout(() => expire(clientId, on), ACK_WAIT_MS), on })
   }
 
   async function sendMsg(): Promise<void> {
     const me = state.user
     if (!me) return
     const picture = state.type === 2
+    // An empty bubble says nothing: the button does nothing until there is something to send.
+    if (picture ? state.imageMessage === '' : state.cText.trim() === '') return
     const entry: ChatEntry = {
       key: newKey(),
       id: undefined,
@@ -146,6 +226,7 @@ export function createPage(): ChatPage {
       userImage: avatarOf(me.userImage),
       createTime: '',
       delivery: 'sending',
+      clientId: newClientId(),
     }
     state.messageList = [...state.messageList, entry]
     // The message keeps what it carries; the input is free for the next one, so nothing goes out twice.
@@ -172,9 +253,7 @@ export function createPage(): ChatPage {
         noticeAddress(me.id),
         {
           onText: receive,
-          onConnected: (connected) => {
-            state.connected = connected
-          },
+          onConnected: connected,
           onReconnected: () => void loadHistory(),
         },
         { leaveCode: LEAVE_CHAT_CODE, leaveReason: LEAVE_CHAT_REASON },
@@ -184,6 +263,8 @@ export function createPage(): ChatPage {
       left = true
       link?.close()
       link = undefined
+      if (helloTimer !== undefined) host.clock.clearTimeout(helloTimer)
+      for (const clientId of [...waiting.keys()]) stopWaiting(clientId)
       stopKeyboard?.()
       stopKeyboard = undefined
     },

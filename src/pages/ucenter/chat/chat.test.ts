@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultAvatar } from '../../../app/settings'
 import { createMemoryHost, delayed, transportFailure, type MemorySocket, type ReplyScript } from '../../../host/memory'
 import { reconnectDelay, RECONNECT_MAX_MS } from '../../../common/author/socket-link'
+import { ACK_WAIT_MS, HELLO_FRAME, HELLO_WAIT_MS } from './acks'
 import { createPage, type ChatPage } from './chat.page'
 
 const HISTORY = '/api/message/getTaskMessage'
@@ -31,7 +32,24 @@ async function openChat(history: ReplyScript | ReplyScript[] = ok([]), storage: 
 }
 
 const contents = (page: ChatPage) => page.state.messageList.map((entry) => entry.content)
-const sentFrames = (socket: MemorySocket) => socket.sent.map((text) => JSON.parse(text) as Record<string, unknown>)
+/** The chat messages the page sent, without its hellos. */
+const sentFrames = (socket: MemorySocket) => socket.sent.filter((text) => text !== HELLO_FRAME).map((text) => JSON.parse(text) as Record<string, unknown>)
+const shownDelivery = (page: ChatPage) => page.state.messageList.map((entry) => [entry.content, entry.delivery, entry.createTime])
+
+/** The connection opens on a service that never answers sends: it says nothing to the hello. */
+async function openSilent(socket: MemorySocket, memory: ReturnType<typeof createMemoryHost>) {
+  socket.open()
+  await memory.advance(HELLO_WAIT_MS)
+}
+
+/** The connection opens on a service that answers sends. */
+function openAcking(socket: MemorySocket) {
+  socket.open()
+  socket.serverSend(HELLO_FRAME)
+}
+
+const ack = (clientId: unknown, id: number, createTime: string) => JSON.stringify({ ack: clientId, ok: true, id, createTime })
+const refusal = (clientId: unknown, msg: string) => JSON.stringify({ ack: clientId, ok: false, msg })
 
 describe('chat opening', () => {
   it('loads the task history, connects without a header to the user’s own address and sizes the content to the screen', async () => {
@@ -115,10 +133,12 @@ describe('what the chat shows', () => {
 describe('sending', () => {
   it('sends the message fields in order, shows the own copy at once and frees the input', async () => {
     const { page, socket, memory } = await openChat()
-    socket.open()
+    await openSilent(socket, memory)
     page.state.cText = '先测一下启动电流'
     await page.sendMsg()
-    expect(socket.sent).toEqual([JSON.stringify({ uid: 7, name: '王师傅', content: '先测一下启动电流', toUserId: '8', cid: TASK, type: 1, userImage: '/me.png' })])
+    const [frame] = sentFrames(socket)
+    expect(Object.keys(frame)).toEqual(['uid', 'name', 'content', 'toUserId', 'cid', 'type', 'userImage', 'clientId'])
+    expect(frame).toEqual({ uid: 7, name: '王师傅', content: '先测一下启动电流', toUserId: '8', cid: TASK, type: 1, userImage: '/me.png', clientId: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(page.state.cText).toBe('')
     expect(page.state.messageList).toEqual([expect.objectContaining({ content: '先测一下启动电流', delivery: 'sent', createTime: '' })])
     expect(memory.toasts()).toEqual([])
@@ -131,7 +151,7 @@ describe('sending', () => {
     const [entry] = page.state.messageList
     expect(entry.delivery).toBe('failed')
     expect(socket.sent).toEqual([])
-    socket.open()
+    await openSilent(socket, memory)
     await Promise.all([page.resend(entry.key), page.resend(entry.key)])
     await page.resend(entry.key)
     await memory.flush()
@@ -147,7 +167,7 @@ describe('sending', () => {
     await page.imageMsg()
     expect(page.state.messageList.map((entry) => [entry.type, entry.content, entry.delivery])).toEqual([[2, '/files/p.png', 'failed']])
     expect(page.state).toMatchObject({ type: 1, imageMessage: '', cText: '看图' })
-    socket.open()
+    await openSilent(socket, memory)
     await page.sendMsg()
     expect(sentFrames(socket).map((frame) => [frame.type, frame.content])).toEqual([[1, '看图']])
   })
@@ -162,16 +182,180 @@ describe('sending', () => {
     if (pick) memory.pickImages(['blob:one'])
     memory.replyUpload('/api/common/upload', upload)
     await page.imageMsg()
-    expect(socket.sent).toEqual([])
+    expect(sentFrames(socket)).toEqual([])
     expect(page.state.messageList).toEqual([])
   })
 
-  it('two taps with an empty input send two empty texts', async () => {
-    const { page, socket } = await openChat()
+  it.each([{ text: '' }, { text: '   ' }, { text: '\t\n' }])('sends and shows nothing for the text $text', async ({ text }) => {
+    const { page, socket, memory } = await openChat()
+    await openSilent(socket, memory)
+    page.state.cText = text
+    await page.sendMsg()
+    await page.sendMsg()
+    expect(sentFrames(socket)).toEqual([])
+    expect(page.state.messageList).toEqual([])
+  })
+})
+
+describe('acknowledged sends', () => {
+  const clientIds = (socket: MemorySocket) => sentFrames(socket).map((frame) => frame.clientId)
+
+  it('says hello on every connection it opens', async () => {
+    const { socket, memory } = await openChat()
     socket.open()
+    expect(socket.sent).toEqual([HELLO_FRAME])
+    socket.serverClose(1006, '')
+    await memory.advance(1000)
+    memory.lastSocket()?.open()
+    expect(memory.lastSocket()?.sent).toEqual([HELLO_FRAME])
+  })
+
+  it('shows a message as sending until the service stores it, then with the stored time', async () => {
+    const { page, socket, memory } = await openChat()
+    openAcking(socket)
+    page.state.cText = '在吗'
     await page.sendMsg()
+    await memory.advance(ACK_WAIT_MS - 1)
+    expect(shownDelivery(page)).toEqual([['在吗', 'sending', '']])
+    socket.serverSend(ack(clientIds(socket)[0], 41, '2024-01-15 10:00:00'))
+    expect(shownDelivery(page)).toEqual([['在吗', 'sent', '2024-01-15 10:00:00']])
+    expect(page.state.messageList[0].id).toBe(41)
+    await memory.advance(ACK_WAIT_MS)
+    expect(shownDelivery(page)).toEqual([['在吗', 'sent', '2024-01-15 10:00:00']])
+    expect(memory.toasts()).toEqual([])
+  })
+
+  it.each([
+    { name: 'a refusal', answer: (clientId: unknown) => refusal(clientId, '发送太频繁,请稍后再试'), toasts: ['发送太频繁,请稍后再试'] },
+    { name: 'a refusal without a reason', answer: (clientId: unknown) => JSON.stringify({ ack: clientId, ok: false }), toasts: [] },
+    { name: 'no answer in time', answer: undefined, toasts: [] },
+  ])('marks a message failed after $name, and a tap sends it again under the same client id, stored once', async ({ answer, toasts }) => {
+    const { page, socket, memory } = await openChat()
+    openAcking(socket)
+    page.state.cText = '在吗'
     await page.sendMsg()
-    expect(sentFrames(socket).map((frame) => frame.content)).toEqual(['', ''])
+    const [clientId] = clientIds(socket)
+    if (answer) socket.serverSend(answer(clientId))
+    else await memory.advance(ACK_WAIT_MS)
+    expect(shownDelivery(page)).toEqual([['在吗', 'failed', '']])
+    expect(memory.toasts()).toEqual(toasts)
+    await page.resend(page.state.messageList[0].key)
+    expect(clientIds(socket)).toEqual([clientId, clientId])
+    expect(shownDelivery(page)).toEqual([['在吗', 'sending', '']])
+    socket.serverSend(ack(clientId, 41, '2024-01-15 10:00:00'))
+    expect(shownDelivery(page)).toEqual([['在吗', 'sent', '2024-01-15 10:00:00']])
+  })
+
+  it('gives each message its own client id', async () => {
+    const { page, socket } = await openChat()
+    openAcking(socket)
+    for (const text of ['一', '二']) {
+      page.state.cText = text
+      await page.sendMsg()
+    }
+    const [first, second] = clientIds(socket)
+    expect(first).not.toBe(second)
+    socket.serverSend(ack(second, 2, '2024-01-15 10:00:02'))
+    expect(shownDelivery(page)).toEqual([
+      ['一', 'sending', ''],
+      ['二', 'sent', '2024-01-15 10:00:02'],
+    ])
+  })
+
+  it('learns from the history after a reconnection which waiting message was stored', async () => {
+    const { page, socket, memory } = await openChat()
+    openAcking(socket)
+    for (const text of ['存了', '没存']) {
+      page.state.cText = text
+      await page.sendMsg()
+    }
+    const [stored1] = clientIds(socket)
+    socket.serverClose(1006, '')
+    memory.reply(HISTORY, ok([stored(41, ME.id, '存了', '2024-01-15 10:00:00', { clientId: stored1 })]))
+    await memory.advance(1000)
+    openAcking(memory.lastSocket() as MemorySocket)
+    await memory.flush()
+    expect(shownDelivery(page)).toEqual([
+      ['存了', 'sent', '2024-01-15 10:00:00'],
+      ['没存', 'sending', ''],
+    ])
+    await memory.advance(ACK_WAIT_MS)
+    expect(shownDelivery(page)).toEqual([
+      ['存了', 'sent', '2024-01-15 10:00:00'],
+      ['没存', 'failed', ''],
+    ])
+  })
+
+  it('shows a message once when its answer comes after a history that holds it', async () => {
+    const { page, socket, memory } = await openChat()
+    openAcking(socket)
+    page.state.cText = '在吗'
+    await page.sendMsg()
+    const [clientId] = clientIds(socket)
+    memory.reply(HISTORY, ok([stored(41, ME.id, '在吗', '2024-01-15 10:00:00')]))
+    await page.getTaskMessage()
+    socket.serverSend(ack(clientId, 41, '2024-01-15 10:00:00'))
+    expect(shownDelivery(page)).toEqual([['在吗', 'sent', '2024-01-15 10:00:00']])
+  })
+
+  it.each([
+    { name: 'an answer to no message of the page', frame: ack('elsewhere', 9, '2024-01-15 10:00:00') },
+    { name: 'an answer naming no client id', frame: JSON.stringify({ ack: 5, ok: true, id: 9 }) },
+    { name: 'an answer with an empty client id', frame: JSON.stringify({ ack: '', ok: true }) },
+    { name: 'a hello with anything in it', frame: JSON.stringify({ hello: null }) },
+  ])('shows nothing for $name', async ({ frame }) => {
+    const { page, socket } = await openChat()
+    openAcking(socket)
+    page.state.cText = '在吗'
+    await page.sendMsg()
+    socket.serverSend(frame)
+    expect(shownDelivery(page)).toEqual([['在吗', 'sending', '']])
+  })
+
+  it('takes a stored answer without an id or time as sent, with a blank time', async () => {
+    const { page, socket } = await openChat()
+    openAcking(socket)
+    page.state.cText = '在吗'
+    await page.sendMsg()
+    socket.serverSend(JSON.stringify({ ack: clientIds(socket)[0], ok: true, id: null, createTime: null }))
+    expect(shownDelivery(page)).toEqual([['在吗', 'sent', '']])
+  })
+
+  it('on a service that never answers: what was sent during the hello wait counts as sent after it, later sends at once, and none fails', async () => {
+    const { page, socket, memory } = await openChat()
+    socket.open()
+    page.state.cText = '早'
+    await page.sendMsg()
+    expect(shownDelivery(page)).toEqual([['早', 'sending', '']])
+    await memory.advance(HELLO_WAIT_MS)
+    expect(shownDelivery(page)).toEqual([['早', 'sent', '']])
+    page.state.cText = '晚'
+    await page.sendMsg()
+    expect(shownDelivery(page)).toEqual([
+      ['早', 'sent', ''],
+      ['晚', 'sent', ''],
+    ])
+    await memory.advance(ACK_WAIT_MS * 2)
+    expect(page.state.messageList.map((entry) => entry.delivery)).toEqual(['sent', 'sent'])
+  })
+
+  it('a service that answers after the page took it for silent is heard again: later sends wait for their answer', async () => {
+    const { page, socket, memory } = await openChat()
+    await openSilent(socket, memory)
+    socket.serverSend(HELLO_FRAME)
+    page.state.cText = '在吗'
+    await page.sendMsg()
+    expect(shownDelivery(page)).toEqual([['在吗', 'sending', '']])
+  })
+
+  it('waits for nothing once the page is left', async () => {
+    const { page, socket, memory } = await openChat()
+    openAcking(socket)
+    page.state.cText = '在吗'
+    await page.sendMsg()
+    await memory.back()
+    await memory.runAll()
+    expect(shownDelivery(page)).toEqual([['在吗', 'sending', '']])
   })
 })
 
@@ -230,8 +414,9 @@ describe('the connection', () => {
   })
 
   it('a user without a picture sends and shows the default one', async () => {
-    const { page, socket } = await openChat(ok([]), { userInfo: JSON.stringify({ ...ME, userImage: 'null' }) })
-    socket.open()
+    const { page, socket, memory } = await openChat(ok([]), { userInfo: JSON.stringify({ ...ME, userImage: 'null' }) })
+    await openSilent(socket, memory)
+    page.state.cText = '你好'
     await page.sendMsg()
     expect(page.state.messageList[0].userImage).toBe(defaultAvatar)
     expect(sentFrames(socket)[0].userImage).toBe(defaultAvatar)
@@ -239,7 +424,7 @@ describe('the connection', () => {
 
   it('sends over the new connection once it is back, and what the user sent is not shown twice after the fetch', async () => {
     const { page, socket, memory } = await openChat()
-    socket.open()
+    await openSilent(socket, memory)
     page.state.cText = '我先说'
     await page.sendMsg()
     socket.serverClose(1006, '')
@@ -250,7 +435,7 @@ describe('the connection', () => {
     expect(page.state.messageList.map((entry) => [entry.content, entry.createTime])).toEqual([['我先说', '2024-01-15 10:00:00']])
     page.state.cText = '又连上了'
     await page.sendMsg()
-    expect(memory.lastSocket()?.sent).toHaveLength(1)
+    expect(sentFrames(memory.lastSocket() as MemorySocket)).toHaveLength(1)
   })
 
   it('is closed when the page is left, and tried no more', async () => {

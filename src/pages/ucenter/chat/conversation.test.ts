@@ -4,7 +4,7 @@ import { appendLive, mergeHistory, type ChatEntry, type Delivery } from './conve
 const ME = 7
 const OTHER = 8
 
-function entry(content: string, options: { uid?: number; id?: number; createTime?: string; delivery?: Delivery } = {}): ChatEntry {
+function entry(content: string, options: { uid?: number; id?: number; createTime?: string; delivery?: Delivery; clientId?: string } = {}): ChatEntry {
   const uid = options.uid ?? OTHER
   return {
     key: options.id === undefined ? `local-${content}-${options.delivery ?? ''}` : `id-${options.id}`,
@@ -16,6 +16,7 @@ function entry(content: string, options: { uid?: number; id?: number; createTime
     userImage: '',
     createTime: options.createTime ?? '',
     delivery: options.delivery ?? (uid === ME ? 'sent' : 'received'),
+    clientId: options.clientId,
   }
 }
 
@@ -46,6 +47,24 @@ describe('merging the history into what is shown', () => {
       list: [entry('好', { uid: ME, delivery: 'failed' })],
       history: [entry('好', { uid: ME, id: 4, createTime: 't04' })],
       expected: ['好@04:sent', '好:failed'],
+    },
+    {
+      name: 'a waiting or failed message the history names by its client id gives way to the stored copy',
+      list: [entry('好', { uid: ME, delivery: 'sending', clientId: 'a' }), entry('好', { uid: ME, delivery: 'failed', clientId: 'b' })],
+      history: [entry('好', { uid: ME, id: 4, createTime: 't04', clientId: 'b' }), entry('好', { uid: ME, id: 5, createTime: 't05', clientId: 'a' })],
+      expected: ['好@04:sent', '好@05:sent'],
+    },
+    {
+      name: 'a failed message whose client id the history does not name stays beside an equal text',
+      list: [entry('好', { uid: ME, delivery: 'failed', clientId: 'c' })],
+      history: [entry('好', { uid: ME, id: 4, createTime: 't04', clientId: 'a' })],
+      expected: ['好@04:sent', '好:failed'],
+    },
+    {
+      name: 'a sent message is known again by its client id, not by its text',
+      list: [entry('好', { uid: ME, clientId: 'a' }), entry('好', { uid: ME, clientId: 'b' })],
+      history: [entry('好', { uid: ME, id: 5, createTime: 't05', clientId: 'b' })],
+      expected: ['好@05:sent', '好:sent'],
     },
     {
       name: 'a live message without an id is known again by sender, text and time',

@@ -22,9 +22,11 @@ export interface ChatEntry {
   type: ChatKind
   content: string
   userImage: string
-  /** Set by the service; empty on the user's own copy. */
+  /** Set by the service; empty on the user's own copy until the service answers. */
   createTime: string
   delivery: Delivery
+  /** The name the page gave one of the user's messages, sent with it every time: the service stores it once. */
+  clientId: string | undefined
 }
 
 /** The JSON text of a message as the socket carries it, fields in the order the service reads them. */
@@ -36,6 +38,7 @@ export interface ChatMessage {
   cid: string
   type: ChatKind
   userImage: string
+  clientId: string
 }
 
 export interface Conversation {
@@ -74,6 +77,7 @@ export function toEntry(record: Row, conversation: Conversation): ChatEntry | un
     userImage: avatarOf(record.userImage),
     createTime: asText(record.createTime),
     delivery: uid === conversation.ownUid ? 'sent' : 'received',
+    clientId: uid === conversation.ownUid && typeof record.clientId === 'string' && record.clientId !== '' ? record.clientId : undefined,
   }
 }
 
@@ -89,8 +93,9 @@ export function frameEntry(text: string, conversation: Conversation): ChatEntry 
   return toEntry(parsed, conversation)
 }
 
-/** Whether two entries are the same message: by id when both have one, else by sender, kind, text and time. */
+/** Whether two entries are the same message: by client id or id when both have one, else by sender, kind, text and time. */
 function sameMessage(a: ChatEntry, b: ChatEntry): boolean {
+  if (a.clientId !== undefined && b.clientId !== undefined) return a.clientId === b.clientId
   if (a.id !== undefined && b.id !== undefined) return a.id === b.id
   if (a.uid !== b.uid || a.type !== b.type || a.content !== b.content) return false
   return a.createTime === '' || b.createTime === '' || a.createTime === b.createTime
@@ -120,7 +125,8 @@ function inTimeOrder(history: readonly ChatEntry[]): ChatEntry[] {
  * The list once the history has arrived (on load, or after a reconnection):
  * the history in time order, then whatever is shown that it does not hold —
  * live messages that came after it, and the user's messages that did not go
- * out or are still on their way. A message is shown once, however often it
+ * out or are still on their way (those it holds, by their client id, are
+ * stored: the history's copy stands for them). A message is shown once, however often it
  * is fetched or received; the user's own copy gives way to the service's,
  * which has its time.
  */
@@ -131,8 +137,10 @@ export function mergeHistory(list: readonly ChatEntry[], history: readonly ChatE
   }
   const matched = new Set<ChatEntry>()
   const rest = list.filter((shown) => {
-    // A message that did not go out is not the service's, whatever it says.
-    if (shown.delivery === 'failed' || shown.delivery === 'sending') return true
+    // A message not known to have arrived is the service's only when the history names its client id.
+    if (shown.delivery === 'failed' || shown.delivery === 'sending') {
+      return shown.clientId === undefined || !ordered.some((entry) => entry.clientId === shown.clientId)
+    }
     const twin = ordered.find((entry) => !matched.has(entry) && sameMessage(entry, shown))
     if (twin === undefined) return true
     matched.add(twin)
