@@ -14,6 +14,7 @@ import type { PostgresTarget } from './db/store.js'
 import sessionPlugin from './plugins/session.js'
 import housekeepingPlugin from './plugins/housekeeping.js'
 import paymentsPlugin from './payments/plugin.js'
+import crossSitePlugin from './plugins/cross-site.js'
 import { newSandboxKey } from './config.js'
 import { loggerOptions, requestLines, type LogSettings } from './log.js'
 import { fail } from './http/envelope.js'
@@ -157,6 +158,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(sessionPlugin)
   await app.register(housekeepingPlugin)
   await app.register(paymentsPlugin, { sandbox: options.sandbox === true, sandboxKey: app.sandboxKey })
+  await app.register(crossSitePlugin, { allowed: app.allowedOrigins })
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
