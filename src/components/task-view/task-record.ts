@@ -36,6 +36,29 @@ export interface TaskView extends Record<TaskPictureKey, string[]> {
   /** The sign-up count as a text; empty when the service sent none. */
   ucount: string
   users: SignUpRow[]
+  /** The word for the task's status ("服务中"…); empty when the service sent none it knows. */
+  status: string
+  /** Where the bounty stands (held, paid to the taker, paid back); empty without a bounty or a known status. */
+  bountyNote: string
+}
+
+/** Task statuses by the words the coaching tabs use. */
+export const TASK_STATUS_WORDS: Readonly<Record<number, string>> = { 0: '审核中', 1: '已报名', 2: '服务中', 3: '已完成', 4: '已退款' }
+const FINISHED = 3
+const REFUNDED = 4
+/** `isRefund` of a task whose bounty went back to the publisher. */
+const BOUNTY_REFUNDED = 2
+
+/**
+ * The bounty is paid when the task is published and held by the platform until the
+ * publisher confirms the task done (it goes to the taker) or it is refunded.
+ */
+export function bountyNote(money: string, status: number, isRefund: number): string {
+  if (money === '') return ''
+  if (isRefund === BOUNTY_REFUNDED || status === REFUNDED) return `赏金 ¥${money} 已退回发布者`
+  if (status === FINISHED) return `赏金 ¥${money} 已支付给接单人`
+  if (TASK_STATUS_WORDS[status] === undefined) return ''
+  return `赏金 ¥${money} 托管中,任务完成后支付给接单人`
 }
 
 export function emptyTask(id = ''): TaskView {
@@ -50,6 +73,8 @@ export function emptyTask(id = ''): TaskView {
     content: '',
     ucount: '',
     users: [],
+    status: '',
+    bountyNote: '',
     imageInner: [],
     imageCard: [],
     imageFault: [],
@@ -74,6 +99,8 @@ function toSignUp(record: Row): SignUpRow {
 
 export function toTaskView(data: Row, fallbackId: string): TaskView {
   const count = asNumber(data.ucount, NaN)
+  const status = asNumber(data.status, NaN)
+  const money = data.money === null || data.money === undefined ? '' : formatYuan(data.money, '')
   return {
     id: asText(data.id, fallbackId) || fallbackId,
     uid: asText(data.uid),
@@ -85,6 +112,8 @@ export function toTaskView(data: Row, fallbackId: string): TaskView {
     content: asShownText(data.content),
     ucount: Number.isFinite(count) ? String(count) : '',
     users: asList(data.users).map(toSignUp),
+    status: TASK_STATUS_WORDS[status] ?? '',
+    bountyNote: bountyNote(money, status, asNumber(data.isRefund, NaN)),
     imageInner: reternChange(data.imageInner),
     imageCard: reternChange(data.imageCard),
     imageFault: reternChange(data.imageFault),

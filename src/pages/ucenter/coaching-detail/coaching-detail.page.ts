@@ -2,10 +2,12 @@ import { reactive } from 'vue'
 import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_BACK, NAVIGATE_TO, TOST, callPhone, priviewImage } from '../../../common/author'
-import { asText, isRecord, type Row } from '../../../common/reply'
-import { finishTask, getCounselling, saveReverse } from '../../../common/request'
+import { asText, type Row } from '../../../common/reply'
+import { finishTask, saveReverse } from '../../../common/request'
 import { createPictureGrid, type PictureGridModel } from '../../../components/picture-grid/grid'
 import { NO_TAKER, reverseInfo, type Taker, type TakerState } from '../../../components/task-view/taker'
+import type { TaskView } from '../../../components/task-view/task-record'
+import { otherParty, readTask, type Party } from '../../../components/task-view/task-summary'
 import { useHost } from '../../../host/current'
 import type { Query } from '../../../host/types'
 
@@ -14,6 +16,8 @@ export const NO_PHONE = '对方没有留电话!'
 export const PUBLISHER_VIEW = '-1'
 /** The most solution pictures, and the most one pick offers. */
 export const SOLUTION_MAX = 6
+/** The publisher's action, saying what it does: the held bounty goes to the taker. */
+export const FINISH_TEXT = '确认完成并支付赏金'
 
 export interface CoachingDetailState {
   cid: string
@@ -27,6 +31,9 @@ export interface CoachingDetailState {
   takerState: TakerState
   /** The solution as the publisher sees it: its pictures' addresses. */
   solution: string[]
+  /** The task the page is about; null until it has been read, or when it could not be. */
+  task: TaskView | null
+  taskState: TakerState
 }
 
 export interface CoachingDetailPage extends PageController<CoachingDetailState> {
@@ -34,6 +41,10 @@ export interface CoachingDetailPage extends PageController<CoachingDetailState> 
   readonly Dismantling: PictureGridModel
   onLoad(query: Query): void
   publisher(): boolean
+  /** The other side of the task: the taker for the publisher, the publisher for the taker. */
+  party(): Party | null
+  /** Where the other side stands while it is not known. */
+  partyState(): TakerState
   reverseInfo(cid: string): Promise<void>
   replay(): Promise<void>
   finish(): Promise<void>
@@ -58,6 +69,8 @@ export function createPage(): CoachingDetailPage {
     info: null,
     takerState: 'loading',
     solution: [],
+    task: null,
+    taskState: 'loading',
   })
   const Dismantling = createPictureGrid({ max: SOLUTION_MAX, pickCount: SOLUTION_MAX })
   let saving = false
@@ -76,15 +89,16 @@ export function createPage(): CoachingDetailPage {
     if (!publisher()) Dismantling.restore(taker.replay)
   }
 
-  /** The taker calls the publisher on the number given with the task: the handed-over record only when it is this task. */
-  async function loadContact(): Promise<void> {
-    const handed = globalData.obj
-    if (isRecord(handed) && asText(handed.id) === state.cid) {
-      state.obj = { id: state.cid, phone: phoneOf(handed) }
-      return
-    }
-    const outcome = await getCounselling({ id: state.cid })
-    if (outcome.ok && outcome.reply.code === 0 && isRecord(outcome.reply.data)) state.obj = { id: state.cid, phone: phoneOf(outcome.reply.data) }
+  /**
+   * The task itself, for both sides: what it is and where its bounty stands. The taker also reads the
+   * number given with it, from the record the list handed over when it is this task; the publisher's
+   * side reads nothing handed over.
+   */
+  async function loadTask(): Promise<void> {
+    const read = await readTask(state.cid, publisher() ? undefined : globalData.obj)
+    state.task = read?.view ?? null
+    state.taskState = read ? 'known' : 'missing'
+    if (read && !publisher()) state.obj = { id: state.cid, phone: phoneOf(read.record) }
   }
 
   function withTaker(then: (taker: Taker) => void): void {
@@ -100,13 +114,15 @@ export function createPage(): CoachingDetailPage {
       state.uid = asText(query.uid, PUBLISHER_VIEW) || PUBLISHER_VIEW
       state.isMe = asText(query.isMe) === 'false' ? 'false' : 'true'
       state.obj = { id: state.cid, phone: '' }
-      if (!publisher()) void loadContact()
+      void loadTask()
       void loadTaker(state.cid)
     },
     onShow(): void {
       if (finished) NAVIGATE_BACK(1, false)
     },
     publisher,
+    party: () => otherParty(publisher(), state.info, state.task),
+    partyState: () => (publisher() ? state.takerState : state.taskState),
     reverseInfo: loadTaker,
     async replay(): Promise<void> {
       const taker = state.info
@@ -162,7 +178,8 @@ export function createPage(): CoachingDetailPage {
       void callPhone(phone)
     },
     video(): void {
-      void NAVIGATE_TO({ url: '/pages/ucenter/video-communication' })
+      // Both sides of the task open its one room.
+      void NAVIGATE_TO({ url: `/pages/ucenter/video-communication?cid=${encodeURIComponent(state.cid)}` })
     },
     back(): void {
       NAVIGATE_BACK(1, false)

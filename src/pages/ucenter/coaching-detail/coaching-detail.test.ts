@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { globalData } from '../../../app/global-data'
 import { createMemoryHost, delayed, transportFailure, type ReplyScript } from '../../../host/memory'
 import { NO_TAKER } from '../../../components/task-view/taker'
-import { createPage, NO_PHONE } from './coaching-detail.page'
+import { createPage, NO_PHONE, type CoachingDetailPage } from './coaching-detail.page'
+import Screen from './coaching-detail.vue'
 
 const TAKER = '/api/counselling/selectReverse'
 const SAVE = '/api/counselling/saveReverse'
@@ -18,10 +21,12 @@ const ok = (data: unknown, msg = '') => ({ code: 0, msg, data })
 const PUBLISHER_URL = '/pages/ucenter/coaching-detail?id=31&isMe=true&uid=-1'
 const TAKER_URL = '/pages/ucenter/coaching-detail?id=31&isMe=false&uid=5'
 
-async function openDetail(url: string, reverse: ReplyScript = ok(taker())) {
+const TASK_RECORD = { id: 31, phone: '13900000031', title: '格力空调不制冷', cno: 'C202401150031', money: 50, status: 2, isRefund: 0, createBy: '王师傅' }
+
+async function openDetail(url: string, reverse: ReplyScript = ok(taker()), task: ReplyScript = ok(TASK_RECORD)) {
   const memory = createMemoryHost()
   memory.reply(TAKER, reverse)
-  memory.reply(TASK, ok({ id: 31, phone: '13900000031' }))
+  memory.reply(TASK, task)
   await memory.open('/pages/ucenter/coaching')
   const page = createPage()
   await memory.open(url, page)
@@ -67,6 +72,63 @@ describe('coaching detail by side', () => {
     const { page } = await openDetail(TAKER_URL, ok(taker({ replay: '[{"fileId":1,' })))
     expect(page.state.takerState).toBe('known')
     expect(page.Dismantling.tiles).toHaveLength(0)
+  })
+})
+
+/** The words a person reads on the screen. */
+async function screenWords(page: CoachingDetailPage): Promise<string> {
+  const markup = await renderToString(createSSRApp(Screen, { page }))
+  return markup.replace(/<!--[^]*?-->/g, '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ')
+}
+
+describe('what the page says the task is', () => {
+  it.each([
+    {
+      side: 'the publisher',
+      url: PUBLISHER_URL,
+      party: { caption: '接单人', userName: '李师傅' },
+      finish: true,
+    },
+    {
+      side: 'the taker, who sees the publisher and never himself',
+      url: TAKER_URL,
+      party: { caption: '发布人', userName: '王师傅' },
+      finish: false,
+    },
+  ])('$side: title, number, status, the held bounty and the other side', async ({ url, party, finish }) => {
+    const { page } = await openDetail(url)
+    expect(page.state.task).toMatchObject({ title: '格力空调不制冷', cno: 'C202401150031', money: '50.00', status: '服务中' })
+    expect(page.party()).toMatchObject(party)
+    const words = await screenWords(page)
+    expect(words).toContain('格力空调不制冷')
+    expect(words).toContain('服务中')
+    expect(words).toContain('赏金 ¥50.00 托管中,任务完成后支付给接单人')
+    expect(words).toContain(party.userName)
+    expect(words.includes('确认完成并支付赏金')).toBe(finish)
+    expect(words.includes('上传方案')).toBe(!finish)
+  })
+
+  it.each([
+    { name: 'a refused read', task: { code: 500, msg: '任务不存在' } },
+    { name: 'a failed read', task: transportFailure() },
+    { name: 'a record without status or bounty', task: ok({ id: 31, title: '旧任务' }) },
+  ])('after $name the page still works, saying only what it knows', async ({ task }) => {
+    const { memory, page } = await openDetail(PUBLISHER_URL, ok(taker()), task)
+    const words = await screenWords(page)
+    expect(words).not.toContain('托管中')
+    expect(page.party()).toMatchObject({ caption: '接单人', userName: '李师傅' })
+    memory.answerModal(false)
+    await page.finish()
+    expect(memory.ofKind('modal')).toHaveLength(1)
+  })
+
+  it('the taker whose task could not be read is told the publisher is not known, not shown himself', async () => {
+    const { page } = await openDetail(TAKER_URL, ok(taker()), { code: 500, msg: '任务不存在' })
+    expect(page.party()).toBeNull()
+    expect(page.partyState()).toBe('missing')
+    const words = await screenWords(page)
+    expect(words).toContain('暂无发布人信息')
+    expect(words).not.toContain('李师傅')
   })
 })
 
@@ -176,11 +238,11 @@ describe('reaching the other side', () => {
   it.each([
     { name: 'the publisher talks to the taker', url: PUBLISHER_URL, chat: '/pages/ucenter/chat?id=31&isMe=true&uid=8&tid=8' },
     { name: 'the taker talks to the publisher', url: TAKER_URL, chat: '/pages/ucenter/chat?id=31&isMe=false&uid=5&tid=8' },
-  ])('$name in the chat', async ({ url, chat }) => {
+  ])('$name in the chat, and in the video room of the task', async ({ url, chat }) => {
     const { memory, page } = await openDetail(url)
     page.sendtext()
     page.video()
     await memory.flush()
-    expect(memory.ofKind('navigate').slice(-2).map((record) => record.url)).toEqual([chat, '/pages/ucenter/video-communication'])
+    expect(memory.ofKind('navigate').slice(-2).map((record) => record.url)).toEqual([chat, '/pages/ucenter/video-communication?cid=31'])
   })
 })

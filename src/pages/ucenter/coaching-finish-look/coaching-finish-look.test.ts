@@ -3,14 +3,17 @@ import { createMemoryHost, transportFailure, type ReplyScript } from '../../../h
 import { createPage } from './coaching-finish-look.page'
 
 const TAKER = '/api/counselling/selectReverse'
+const TASK = '/api/counselling/getCounselling'
+const finishedTask = { id: 31, title: '格力空调不制冷', cno: 'C202401150031', money: 50, status: 3, isRefund: 0, createBy: '王师傅' }
 const pictures = JSON.stringify([1, 2, 3].map((fileId) => ({ fileId, filePath: `/files/${fileId}.jpg` })))
 
-async function openLook(reply: ReplyScript) {
+async function openLook(reply: ReplyScript, isMe = 'false', task: ReplyScript = { code: 0, data: finishedTask }) {
   const memory = createMemoryHost()
   memory.reply(TAKER, reply)
+  memory.reply(TASK, task)
   await memory.open('/pages/ucenter/coaching')
   const page = createPage()
-  await memory.open('/pages/ucenter/coaching-finish-look?id=31&isMe=false&uid=-1', page)
+  await memory.open(`/pages/ucenter/coaching-finish-look?id=31&isMe=${isMe}&uid=-1`, page)
   return { memory, page }
 }
 
@@ -30,6 +33,22 @@ describe('finished task view', () => {
   ])('$name shows no pictures', async ({ reply, takerState }) => {
     const { page } = await openLook(reply)
     expect(page.state).toMatchObject({ takerState, Dismantling: [] })
+  })
+
+  it.each([
+    { side: 'the publisher', isMe: 'true', party: { caption: '接单人', userName: '李师傅' } },
+    { side: 'the taker, who sees the publisher and never himself', isMe: 'false', party: { caption: '发布人', userName: '王师傅' } },
+  ])('names the task, its status, where the bounty went, and for $side the other side', async ({ isMe, party }) => {
+    const { memory, page } = await openLook({ code: 0, data: { uid: 8, userName: '李师傅', userImage: '/li.jpg', replay: null } }, isMe)
+    expect(memory.requests(TASK)[0].data).toEqual({ id: '31' })
+    expect(page.state.task).toMatchObject({ title: '格力空调不制冷', status: '已完成', bountyNote: '赏金 ¥50.00 已支付给接单人' })
+    expect(page.party()).toMatchObject(party)
+  })
+
+  it('a task that cannot be read leaves the taker nobody to name, and shows the rest', async () => {
+    const { page } = await openLook({ code: 0, data: { uid: 8, userName: '李师傅', replay: pictures } }, 'false', transportFailure())
+    expect(page.state).toMatchObject({ task: null, taskState: 'missing', Dismantling: ['/files/1.jpg', '/files/2.jpg', '/files/3.jpg'] })
+    expect(page.party()).toBeNull()
   })
 
   it('its back arrow closes it at once', async () => {

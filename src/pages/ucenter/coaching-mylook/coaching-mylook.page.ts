@@ -5,6 +5,7 @@ import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture } from '../../../common/author'
 import { asList, asShownText, asText, isRecord, type Row } from '../../../common/reply'
 import { getCounselling } from '../../../common/request'
+import { toTaskView } from '../../../components/task-view/task-record'
 import type { Query } from '../../../host/types'
 
 export interface SignUpEntry {
@@ -23,6 +24,9 @@ export interface MylookTask {
   /** The first picture of the task; empty when it has none. */
   picture: string
   users: SignUpEntry[]
+  /** The status word and where the bounty stands; empty when the service does not say. */
+  status: string
+  bountyNote: string
 }
 
 export interface MylookState {
@@ -44,12 +48,15 @@ function toSignUp(record: Row): SignUpEntry {
 }
 
 export function toMylookTask(data: Row, fallbackId: string): MylookTask {
+  const task = toTaskView(data, fallbackId)
   return {
     id: asText(data.id) || fallbackId,
     title: asShownText(data.title),
     cno: asShownText(data.cno),
     picture: firstPicture(data.imageInner)?.filePath ?? '',
     users: asList(data.users).map(toSignUp),
+    status: task.status,
+    bountyNote: task.bountyNote,
   }
 }
 

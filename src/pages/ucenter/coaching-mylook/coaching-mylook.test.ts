@@ -36,6 +36,16 @@ describe('who signed up for my task', () => {
   })
 
   it.each([
+    { name: 'open, its bounty held', extra: { status: 1, money: 50, isRefund: 0 }, shown: ['已报名', '赏金 ¥50.00 托管中,任务完成后支付给接单人'] },
+    { name: 'without status or bounty', extra: {}, shown: [] },
+  ])('the head says where the task stands: $name', async ({ extra, shown }) => {
+    const { page } = await openMylook({ code: 0, data: { ...task, ...extra } })
+    const markup = await renderToString(createSSRApp(Screen, { page }))
+    for (const text of shown) expect(markup).toContain(text)
+    if (shown.length === 0) expect(markup).not.toMatch(/托管中|bounty-note|task-status/)
+  })
+
+  it.each([
     { saver: false, picture: '/in.jpg' },
     { saver: true, picture: '/in.jpg?size=small' },
   ])('with the data saver $saver the task picture is $picture', async ({ saver, picture }) => {

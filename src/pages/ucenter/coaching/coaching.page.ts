@@ -4,6 +4,7 @@ import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture, readStoredUser, type PictureRecord } from '../../../common/author'
 import { isUnderAppeal } from '../../../common/appeals'
+import { formatYuan } from '../../../common/money'
 import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
 import { selectListByUser, selectMyReverse } from '../../../common/request'
 import { createTabbedList, type ListTab, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
@@ -12,7 +13,11 @@ import { entryActions, statusTabs, TaskStatus, type CoachingSide, type EntryActi
 export interface CoachingEntry {
   id: string
   uid: string
+  /** The task's title, which names it; the number below only tells it apart. */
+  title: string
   cno: string
+  /** The bounty with two decimals; empty when the service sent none. */
+  money: string
   /** 0 when the service sent none. */
   ucount: number
   createBy: string
@@ -42,7 +47,9 @@ export function toEntry(record: Row): CoachingEntry {
   return {
     id: asText(record.id),
     uid: asText(record.uid),
+    title: asShownText(record.title),
     cno: asShownText(record.cno),
+    money: record.money === null || record.money === undefined ? '' : formatYuan(record.money, ''),
     ucount: asNumber(record.ucount),
     createBy: asShownText(record.createBy),
     createTime: asShownText(record.createTime),

@@ -50,6 +50,20 @@ describe('my coaching lists', () => {
   })
 
   it.each([
+    { name: 'a title and a bounty', extra: { title: '格力空调不制冷', money: 50 }, shown: ['格力空调不制冷', 'C1', '赏金:￥50.00'], missing: [] },
+    { name: 'a title only', extra: { title: '美的冰箱不启动' }, shown: ['美的冰箱不启动', 'C1'], missing: ['赏金'] },
+    { name: 'neither', extra: {}, shown: ['C1'], missing: ['赏金', 'entry__title'] },
+  ])('an entry names its task: $name', async ({ extra, shown, missing }) => {
+    const memory = createMemoryHost({ storage: { userInfo: JSON.stringify({ id: 7, userName: '赵' }) } })
+    memory.reply(PUBLISHED, { code: 0, data: [task(1, extra)] })
+    const page = createPage()
+    await memory.open('/pages/ucenter/coaching', page)
+    const markup = await renderToString(createSSRApp(Screen, { page }))
+    for (const text of shown) expect(markup).toContain(text)
+    for (const text of missing) expect(markup).not.toContain(text)
+  })
+
+  it.each([
     { saver: false, pictures: ['/card-1.jpg', placeholderPicture] },
     // The app's own placeholder is small already.
     { saver: true, pictures: ['/card-1.jpg?size=small', placeholderPicture] },
