@@ -39,6 +39,7 @@ import messageRoutes from './routes/message/index.js'
 import sandboxRoutes from './routes/sandbox/index.js'
 import { attachNoticeSocket } from './notice/socket.js'
 import { seedIfEmpty } from './seed/index.js'
+import { buildSearchIndex } from './search/documents.js'
 
 export interface BuildOptions {
   dataDir: string
@@ -180,6 +181,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   if (options.seedDemo) await seedIfEmpty(app.db, filesDir, app.log)
+  // Records kept from before the search index (or a changed word list) are indexed once, here.
+  if (await buildSearchIndex(app.db)) app.log.info('search index built')
   await ensureSmallVersions(join(filesDir, 'demo'))
   // Uploads kept from before small versions were made get theirs in the background; until then
   // "?size=small" answers with the picture itself.

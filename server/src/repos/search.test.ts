@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Engine, type Query } from '../db/store.js'
 import { startTestApp, type TestApp } from '../test-support/client.js'
 import { PAGE_SIZE } from '../http/paging.js'
-import { likePattern, listConditions } from './search.js'
+import { listConditions, matchExpression } from './search.js'
+import { buildSearchIndex, SearchKind } from '../search/documents.js'
+import { keepIds, searchKey } from '../search/results.js'
+import { searchGroups } from '../search/segment.js'
+import { LABELLED_SEARCHES } from '../search/relevance-set.js'
+import { mean, scoreSearches } from '../search/relevance.js'
+import { DEMO_TECHNICIAN, demoUser, pictureList } from '../test-support/fixtures.js'
 
 let t: TestApp
 const ran: Query<unknown>[] = []
@@ -83,18 +89,27 @@ async function postgresPlan(query: Query<unknown>): Promise<PlanNode[]> {
 }
 
 describe('listConditions', () => {
-  it.each<{ engine: Engine; equal: Record<string, number | null>; title: string; where: string; values: (number | string)[] }>([
-    { engine: 'sqlite', equal: { status: 2, cid: null }, title: '', where: 'status = ?', values: [2] },
-    { engine: 'sqlite', equal: { status: 2, cid: 5 }, title: '', where: 'status = ? AND cid = ?', values: [2, 5] },
-    { engine: 'sqlite', equal: { status: 2 }, title: '50%_off', where: "status = ? AND title LIKE ? ESCAPE '\\'", values: [2, '%50\\%\\_off%'] },
-    { engine: 'postgres', equal: { status: 2 }, title: '50%_off', where: "status = ? AND title ILIKE ? ESCAPE '\\'", values: [2, '%50\\%\\_off%'] },
-    { engine: 'sqlite', equal: {}, title: '', where: 'TRUE', values: [] },
-  ])('$engine: $equal with title "$title" → $where', ({ engine, equal, title, where, values }) => {
-    expect(textOf(listConditions(engine, equal, 'title', title))).toMatchObject({ sql: where, parameters: values })
+  it.each<{ equal: Record<string, number | null>; where: string; values: number[] }>([
+    { equal: { 'a.status': 2, 'a.cid': null }, where: '"a"."status" = ?', values: [2] },
+    { equal: { 'a.status': 2, 'a.cid': 5 }, where: '"a"."status" = ? AND "a"."cid" = ?', values: [2, 5] },
+    { equal: {}, where: 'TRUE', values: [] },
+  ])('$equal → $where', ({ equal, where, values }) => {
+    expect(textOf(listConditions(equal))).toMatchObject({ sql: where, parameters: values })
   })
+})
 
-  it('escapes the wildcards of a search text', () => {
-    expect(likePattern('a\\b%c_d')).toBe('%a\\\\b\\%c\\_d%')
+describe('matchExpression', () => {
+  it.each<{ engine: Engine; text: string; every: boolean; expression: string | null }>([
+    { engine: 'sqlite', text: '格力 E1', every: true, expression: '(("格力")) AND (("e1"))' },
+    { engine: 'postgres', text: '格力 E1', every: true, expression: "(('格力')) & (('e1'))" },
+    { engine: 'sqlite', text: '格力 E1', every: false, expression: '(("格力")) OR (("e1"))' },
+    { engine: 'sqlite', text: 'kfr-35', every: true, expression: '(("kfr35"*) OR ("kfr"* AND "35"))' },
+    { engine: 'postgres', text: 'kfr-35', every: true, expression: "(('kfr35':*) | ('kfr':* & '35'))" },
+    { engine: 'sqlite', text: '" OR NEAR(a) ^col:x* --', every: true, expression: '(("or")) AND (("near"*)) AND (("a")) AND (("col"*)) AND (("x"))' },
+    { engine: 'postgres', text: "'):* | !x & <->", every: true, expression: "(('x'))" },
+    { engine: 'sqlite', text: '"*:^-', every: true, expression: null },
+  ])('$engine: "$text" → $expression', ({ engine, text, every, expression }) => {
+    expect(matchExpression(engine, searchGroups(text), every)).toBe(expression)
   })
 })
 
@@ -114,15 +129,12 @@ describe('the list endpoints', () => {
   it.each([
     { path: '/api/article/articleList', table: 'articles', form: { ...any, 'params[page]': 1 } },
     { path: '/api/article/articleList', table: 'articles', form: { ...any, 'params[page]': 100, cId: 2 } },
-    { path: '/api/article/articleList', table: 'articles', form: { ...any, 'params[page]': 3, cId: 2, title: 'KFR' } },
     { path: '/api/course/courseList', table: 'courses', form: { ...any, page: 1 } },
     { path: '/api/course/courseList', table: 'courses', form: { ...any, page: 100, parentId: 1 } },
     { path: '/api/course/courseList', table: 'courses', form: { ...any, page: 1, parentId: 1, subId: 7 } },
-    { path: '/api/course/courseList', table: 'courses', form: { ...any, page: 1, subId: 7, title: '格力' } },
     { path: '/api/counselling/counsellingList', table: 'tasks', form: { ...any, page: 1, parentId: -1, subId: -1 } },
     { path: '/api/counselling/counsellingList', table: 'tasks', form: { ...any, page: 100, parentId: 1, subId: -1 } },
     { path: '/api/counselling/counsellingList', table: 'tasks', form: { ...any, page: 1, parentId: 1, subId: 7 } },
-    { path: '/api/counselling/counsellingList', table: 'tasks', form: { ...any, page: 1, parentId: -1, subId: 7, title: 'KFR' } },
   ])('$path $form walks an index in list order, never sorting more than the page', async ({ path, table, form }) => {
     ran.length = 0
     // An empty page answers code 1 ("没有更多了"); either way the query ran.
@@ -144,3 +156,169 @@ describe('the list endpoints', () => {
     }
   })
 })
+
+const SEARCH_PATHS: Record<SearchKind, string> = {
+  [SearchKind.article]: '/api/article/articleList',
+  [SearchKind.task]: '/api/counselling/counsellingList',
+  [SearchKind.course]: '/api/course/courseList',
+}
+
+/** The form each list is searched with, as the search page sends it. */
+const searchForm = (kind: SearchKind, title: string, page: number) =>
+  kind === SearchKind.article ? { title, cId: -1, u_id: -1, 'params[page]': page } : { title, page, parentId: -1, u_id: -1 }
+
+describe('searching', () => {
+  it('finds what answers the labelled searches of the demo data among the first ten results', async () => {
+    const client = t.client()
+    const scored = await scoreSearches(LABELLED_SEARCHES, async (search) => {
+      const reply = await client.post(SEARCH_PATHS[search.kind], searchForm(search.kind, search.text, 1))
+      return reply.code === 0 ? (reply.data as { title: string }[]).map((item) => item.title) : []
+    })
+    const missed = scored.filter((score) => score.recall < 1).map((score) => `${score.search.text}: ${score.results.join(', ')}`)
+    expect(LABELLED_SEARCHES.length).toBeGreaterThanOrEqual(40)
+    expect(mean(scored.map((score) => score.recall)), missed.join('\n')).toBeGreaterThanOrEqual(0.9)
+  })
+
+  it('names only records the labels can find: published articles and courses, open tasks', async () => {
+    const visible = {
+      [SearchKind.article]: sql<{ title: string }>`SELECT title FROM articles WHERE status = 2`,
+      [SearchKind.task]: sql<{ title: string }>`SELECT title FROM tasks WHERE status = 1`,
+      [SearchKind.course]: sql<{ title: string }>`SELECT title FROM courses WHERE status = 2`,
+    }
+    for (const kind of Object.values(SearchKind)) {
+      const titles = new Set((await t.app.db.all(visible[kind])).map((row) => row.title))
+      const answers = LABELLED_SEARCHES.filter((search) => search.kind === kind).flatMap((search) => search.answers)
+      expect(answers.filter((answer) => !titles.has(answer))).toEqual([])
+    }
+  })
+
+  it.each([
+    '"', "'", '*', 'kfr" OR "1', "格力') OR 1=1 --", 'NEAR(格力 不制冷)', 'title:格力', '-格力', '^格力', '格力 & | ! <->', ':*', 'AND', '\\', '%_',
+    '格力\u0000不制冷', '\u202e格力', '😀漏水', '字'.repeat(50),
+  ])('takes %j as plain text on every list: no fault, no syntax error', async (title) => {
+    for (const kind of Object.values(SearchKind)) {
+      const response = await t.client().request(SEARCH_PATHS[kind], {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(Object.entries(searchForm(kind, title, 1)).map(([key, value]) => [key, String(value)])).toString(),
+      })
+      expect(response.status).toBe(200)
+      const reply = (await response.json()) as { code: number; msg: string }
+      expect(reply.code === 0 || reply.msg !== '服务繁忙,请稍后再试').toBe(true)
+    }
+  })
+
+  it('keeps the brand and type filters of a search', async () => {
+    const kinds = await t.app.db.all(sql<{ id: number; title: string }>`SELECT id, title FROM brands WHERE parent_id = 0 AND title IN ('空调', '冰箱')`)
+    const fridge = kinds.find((kind) => kind.title === '冰箱')
+    if (fridge === undefined) throw new Error('the demo data has no such kind')
+    const reply = await t.client().post('/api/course/courseList', { title: '不制冷', page: 1, parentId: fridge.id, u_id: -1 })
+    expect(reply.code).toBe(0)
+    const titles = (reply.data as { title: string }[]).map((course) => course.title)
+    expect(titles.length).toBeGreaterThan(0)
+    for (const title of titles) expect(title).toContain('冰箱')
+  })
+})
+
+describe('ranking and paging', () => {
+  /** Publishes an article as the technician; the platform's pass is what the test stands in for. */
+  async function published(title: string, intro: string): Promise<number> {
+    const { client, id } = await demoUser(t, DEMO_TECHNICIAN)
+    const reply = await client.post('/api/article/addArticle', {
+      cId: 1, title, intro, imageInner: '[]', imageCard: pictureList('/files/demo/picture-1.png'), imageFault: '[]', imageRepairAfter: '[]', publiced: 1, uid: id,
+    })
+    const aid = (reply.data as { id: number }).id
+    await t.app.db.run(sql`UPDATE articles SET status = 2 WHERE id = ${aid}`)
+    return aid
+  }
+
+  async function titles(client: TestClientLike, text: string, page: number): Promise<{ code: number; ids: number[] }> {
+    const reply = await client.post(SEARCH_PATHS[SearchKind.article], searchForm(SearchKind.article, text, page))
+    return { code: reply.code, ids: reply.code === 0 ? (reply.data as { id: number }[]).map((item) => item.id) : [] }
+  }
+
+  it('puts title matches first, and the newest first among equals', async () => {
+    const inText = await published('压缩机过热保护', '检查后发现蜂鸣器线圈开路')
+    const olderTitle = await published('蜂鸣器不响', '更换驱动三极管')
+    const newerTitle = await published('蜂鸣器长鸣', '按键板短路')
+    expect((await titles(t.client(), '蜂鸣器', 1)).ids).toEqual([newerTitle, olderTitle, inText])
+  })
+
+  it('finds an edited article by its new words only', async () => {
+    const aid = await published('接地线虚接', '机壳带电')
+    const { client, id } = await demoUser(t, DEMO_TECHNICIAN)
+    await t.app.db.run(sql`UPDATE articles SET status = 1 WHERE id = ${aid}`)
+    const form = { id: aid, cId: 1, title: '漏电保护器误动作', intro: '机壳带电', imageInner: '[]', imageCard: pictureList('/files/demo/picture-1.png'), imageFault: '[]', imageRepairAfter: '[]', publiced: 1, uid: id }
+    expect((await client.post('/api/article/editArticle', form)).code).toBe(0)
+    await t.app.db.run(sql`UPDATE articles SET status = 2 WHERE id = ${aid}`)
+    expect((await titles(t.client(), '接地线', 1)).ids).not.toContain(aid)
+    expect((await titles(t.client(), '漏电保护器', 1)).ids).toContain(aid)
+  })
+
+  it('repeats and skips nothing across pages while matching articles are published and withdrawn between them', async () => {
+    const first: number[] = []
+    for (let i = 0; i < 25; i += 1) first.push(await published(`拨码开关${i}号接触不良`, '更换拨码开关'))
+    const client = t.client()
+    const seen: number[] = []
+    const page1 = await titles(client, '拨码开关', 1)
+    seen.push(...page1.ids)
+    // Better matches than any on the list, and one of the next page withdrawn.
+    for (let i = 0; i < 3; i += 1) await published('拨码开关拨码开关', '拨码开关')
+    const withdrawn = first.find((id) => !page1.ids.includes(id))
+    await t.app.db.run(sql`UPDATE articles SET status = 0 WHERE id = ${withdrawn ?? 0}`)
+    let page = 2
+    for (;;) {
+      const next = await titles(client, '拨码开关', page)
+      if (next.code !== 0) break
+      seen.push(...next.ids)
+      page += 1
+    }
+    expect(new Set(seen).size).toBe(seen.length)
+    expect([...seen].sort((a, b) => a - b)).toEqual(first.filter((id) => id !== withdrawn))
+  })
+
+  it('shows nothing a forged page cookie names that the list would not', async () => {
+    const hidden = await published('霍尔元件损坏', '换霍尔元件')
+    await t.app.db.run(sql`UPDATE articles SET status = 0 WHERE id = ${hidden}`)
+    const shown = await published('霍尔元件虚焊', '补焊')
+    const expression = matchExpression(t.app.db.engine, searchGroups('霍尔元件'), true) ?? ''
+    const key = searchKey({ kind: SearchKind.article, text: '霍尔元件', equal: { 'a.status': 2, 'a.cid': null }, page: 2 }, expression)
+    const forged = Array.from({ length: 10 }, () => shown).concat([hidden])
+    const response = await fetch(t.url + SEARCH_PATHS[SearchKind.article], {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `brevako_search1=${keepIds(key, forged)}` },
+      body: new URLSearchParams({ title: '霍尔元件', cId: '-1', u_id: '-1', 'params[page]': '2' }).toString(),
+    })
+    expect(await response.json()).toEqual({ code: 1, msg: '没有更多了' })
+  })
+})
+
+describe('building the index', () => {
+  // A service of its own: the planner's rows of the other tests would make the build long.
+  let own: TestApp
+  beforeAll(async () => {
+    own = await startTestApp({ seedDemo: true })
+  }, 60_000)
+  afterAll(async () => {
+    await own.close()
+  })
+
+  it('indexes the records kept from before it once, when instances start at once', async () => {
+    const db = own.app.db
+    const count = sql<{ n: number }>`SELECT COUNT(*) AS n FROM search_docs`
+    const before = await db.get(count)
+    await db.run(sql`DELETE FROM search_builds`)
+    await db.run(sql`DELETE FROM search_docs`)
+    if (db.engine === 'sqlite') await db.run(sql`INSERT INTO search_fts (search_fts) VALUES ('delete-all')`)
+    expect((await own.client().post(SEARCH_PATHS[SearchKind.article], searchForm(SearchKind.article, '启动电容', 1))).code).toBe(1)
+    const built = await Promise.all([buildSearchIndex(db), buildSearchIndex(db)])
+    expect(built.filter(Boolean)).toHaveLength(1)
+    expect(await db.get(count)).toEqual(before)
+    expect(await buildSearchIndex(db)).toBe(false)
+    expect((await own.client().post(SEARCH_PATHS[SearchKind.article], searchForm(SearchKind.article, '启动电容', 1))).code).toBe(0)
+  })
+})
+
+interface TestClientLike {
+  post: ReturnType<TestApp['client']>['post']
+}

@@ -6,6 +6,7 @@ import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { listConditions, pageIds } from './search.js'
+import { SearchKind, indexItem } from '../search/documents.js'
 
 /** The life of a bounty task. */
 export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunded: 4 } as const
@@ -179,16 +180,21 @@ export async function taskRecord(db: Store, task: TaskRow, viewer: number | null
 export interface TaskFilter {
   parentId: number | null
   subId: number | null
-  title: string
 }
 
-/** Open tasks, newest first, for the bounty tab and the search. */
+/** The conditions of the open tasks' list, on the table under the alias `t`. */
+export const openTaskConditions = (filter: TaskFilter) => ({ 't.status': TaskStatus.open, 't.parent_id': filter.parentId, 't.sub_id': filter.subId })
+
+/** Open tasks, newest first, for the bounty tab. */
 export async function openTasks(db: Store, filter: TaskFilter, page: number): Promise<ListedTask[]> {
-  const limit = PAGE_SIZE
-  const offset = offsetOf(page)
-  const equal = { status: TaskStatus.open, parent_id: filter.parentId, sub_id: filter.subId }
-  const where = listConditions(db.engine, equal, 'title', filter.title)
-  return db.all(sql<ListedTask>`${LISTED} WHERE t.id IN ${pageIds('tasks', where, limit, offset)} ORDER BY t.id DESC`)
+  const where = listConditions(openTaskConditions(filter))
+  return db.all(sql<ListedTask>`${LISTED} WHERE t.id IN ${pageIds('tasks', where, PAGE_SIZE, offsetOf(page), 't')} ORDER BY t.id DESC`)
+}
+
+/** Those of the tasks named that are still open and filed as the filter says, in no order. */
+export async function openTasksIn(db: Store, filter: TaskFilter, ids: number[]): Promise<ListedTask[]> {
+  if (ids.length === 0) return []
+  return db.all(sql<ListedTask>`${LISTED} WHERE t.id IN (${sql.join(ids)}) AND ${listConditions(openTaskConditions(filter))}`)
 }
 
 export async function publishedTasks(db: Store, uid: number, status: number, page: number): Promise<ListedTask[]> {
@@ -272,6 +278,7 @@ export async function addTask(db: Store, input: NewTask): Promise<Outcome<number
           ${input.phenomenon}, 0, ${now}, ${now})`,
     )
     await tx.run(sql`UPDATE tasks SET cno = ${taskNumber(id, now)} WHERE id = ${id}`)
+    await indexItem(tx, SearchKind.task, id)
     return done(id)
   })
 }

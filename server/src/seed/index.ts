@@ -6,6 +6,7 @@ import { hashPasswordSync } from '../routes/user/password.js'
 import { APPLIANCES, BRANDS, CATEGORIES, COMMENTS, DEMO_PASSWORD, GUIDES, KINDS, STEP_TEXTS, USERS, bannerContent, configTexts } from './content.js'
 import { ensureDemoPictures, type DemoPictures } from './pictures.js'
 import { seedTrade } from './trade.js'
+import { buildSearchIndex } from '../search/documents.js'
 import type { SeedCore } from './types.js'
 
 const ARTICLE_COUNT = 36
@@ -172,6 +173,7 @@ async function seedRecords(tx: Store, demo: DemoPictures, now: number): Promise<
     pictures: demo.pictures,
   }
   await seedTrade(tx, core)
+  await buildSearchIndex(tx, true)
   return core
 }
 

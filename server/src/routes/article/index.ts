@@ -6,6 +6,8 @@ import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
 import { listConditions, pageIds } from '../../repos/search.js'
+import { SearchKind, indexItem } from '../../search/documents.js'
+import { rankedReply, searchPage } from '../../search/results.js'
 import { readArticle } from './input.js'
 import { ARTICLE_SELECT, articleComments, articleRecord, findArticle, type ArticleRow } from './records.js'
 
@@ -15,7 +17,7 @@ const COMMENT_PAGE = 20
 const articleRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.post('/articleList', async (request) => {
+  app.post('/articleList', async (request, reply) => {
     const fields = fieldsOf(request)
     const who = reader(request, fields.u_id)
     if (who.kind === 'refused') return refusal(request)
@@ -23,9 +25,14 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const cid = optionalIntOf(fields, 'cId', -1)
     const title = boundedText(fields, 'title', 50, false)
     if (page === null || cid === null || title === null) return fail('请求无效')
-    const where = listConditions(db.engine, { 'a.status': ArticleStatus.published, 'a.cid': cid > 0 ? cid : null }, 'a.title', title)
-    const rows = await db.all(sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.id IN ${pageIds('articles', where, PAGE_SIZE, offsetOf(page), 'a')} ORDER BY a.id DESC`)
+    const equal = { 'a.status': ArticleStatus.published, 'a.cid': cid > 0 ? cid : null }
     const viewer = who.kind === 'user' ? who.id : null
+    if (title !== '') {
+      const found = await searchPage(db, request, reply, { kind: SearchKind.article, text: title, equal, page })
+      const rows = found.ids.length === 0 ? [] : await db.all(sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.id IN (${sql.join(found.ids)}) AND ${listConditions(equal)}`)
+      return rankedReply(found, rows.map((row) => articleRecord(row, viewer)))
+    }
+    const rows = await db.all(sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.id IN ${pageIds('articles', listConditions(equal), PAGE_SIZE, offsetOf(page), 'a')} ORDER BY a.id DESC`)
     return pageReply(rows.map((row) => articleRecord(row, viewer)))
   })
 
@@ -51,11 +58,15 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     if (!input.ok) return fail(input.msg)
     const a = input.value
     const now = formatTime(app.now())
-    const id = await db.insert(
-      sql`INSERT INTO articles (uid, cid, title, intro, image_inner, image_card, image_fault, image_repair_after, publiced, status, create_time, update_time)
-        VALUES (${uid}, ${a.cid}, ${a.title}, ${a.intro}, ${a.imageInner}, ${a.imageCard}, ${a.imageFault}, ${a.imageRepairAfter}, ${a.publiced},
-          ${ArticleStatus.review}, ${now}, ${now})`,
-    )
+    const id = await db.transaction(async (tx) => {
+      const added = await tx.insert(
+        sql`INSERT INTO articles (uid, cid, title, intro, image_inner, image_card, image_fault, image_repair_after, publiced, status, create_time, update_time)
+          VALUES (${uid}, ${a.cid}, ${a.title}, ${a.intro}, ${a.imageInner}, ${a.imageCard}, ${a.imageFault}, ${a.imageRepairAfter}, ${a.publiced},
+            ${ArticleStatus.review}, ${now}, ${now})`,
+      )
+      await indexItem(tx, SearchKind.article, added)
+      return added
+    })
     return ok({ id }, '发布成功,请等待审核')
   })
 
@@ -72,11 +83,14 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     if (!input.ok) return fail(input.msg)
     const a = input.value
     // An edited article goes back to review.
-    await db.run(
-      sql`UPDATE articles SET cid = ${a.cid}, title = ${a.title}, intro = ${a.intro}, image_inner = ${a.imageInner}, image_card = ${a.imageCard},
-        image_fault = ${a.imageFault}, image_repair_after = ${a.imageRepairAfter}, publiced = ${a.publiced}, status = ${ArticleStatus.review},
-        update_time = ${formatTime(app.now())} WHERE id = ${id} AND uid = ${uid}`,
-    )
+    await db.transaction(async (tx) => {
+      await tx.run(
+        sql`UPDATE articles SET cid = ${a.cid}, title = ${a.title}, intro = ${a.intro}, image_inner = ${a.imageInner}, image_card = ${a.imageCard},
+          image_fault = ${a.imageFault}, image_repair_after = ${a.imageRepairAfter}, publiced = ${a.publiced}, status = ${ArticleStatus.review},
+          update_time = ${formatTime(app.now())} WHERE id = ${id} AND uid = ${uid}`,
+      )
+      await indexItem(tx, SearchKind.article, id)
+    })
     return ok({ id }, '修改成功,请等待审核')
   })
 

@@ -7,13 +7,15 @@ import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
 import { boughtCourses, reviewCourse } from '../../repos/purchases.js'
 import { listConditions, pageIds } from '../../repos/search.js'
+import { SearchKind, indexItem } from '../../search/documents.js'
+import { rankedReply, searchPage } from '../../search/results.js'
 import { readCourse } from './input.js'
 import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecords, visibleCourse, type CourseRow } from './records.js'
 
 const courseRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.post('/courseList', async (request) => {
+  app.post('/courseList', async (request, reply) => {
     const fields = fieldsOf(request)
     const who = reader(request, fields.u_id)
     if (who.kind === 'refused') return refusal(request)
@@ -23,14 +25,14 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const subId = optionalIntOf(fields, 'subId', -1)
     const title = boundedText(fields, 'title', 50, false)
     if (page === null || parentId === null || subId === null || title === null) return fail('请求无效')
-    const where = listConditions(
-      db.engine,
-      { 'c.status': CourseStatus.published, 'c.parent_id': parentId > 0 ? parentId : null, 'c.sub_id': subId > 0 ? subId : null },
-      'c.title',
-      title,
-    )
-    const rows = await db.all(sql<CourseRow>`${COURSE_SELECT} WHERE c.id IN ${pageIds('courses', where, PAGE_SIZE, offsetOf(page), 'c')} ORDER BY c.id DESC`)
+    const equal = { 'c.status': CourseStatus.published, 'c.parent_id': parentId > 0 ? parentId : null, 'c.sub_id': subId > 0 ? subId : null }
     const viewer = who.kind === 'user' ? who.id : null
+    if (title !== '') {
+      const found = await searchPage(db, request, reply, { kind: SearchKind.course, text: title, equal, page })
+      const rows = found.ids.length === 0 ? [] : await db.all(sql<CourseRow>`${COURSE_SELECT} WHERE c.id IN (${sql.join(found.ids)}) AND ${listConditions(equal)}`)
+      return rankedReply(found, await courseRecords(db, rows, viewer))
+    }
+    const rows = await db.all(sql<CourseRow>`${COURSE_SELECT} WHERE c.id IN ${pageIds('courses', listConditions(equal), PAGE_SIZE, offsetOf(page), 'c')} ORDER BY c.id DESC`)
     return pageReply(await courseRecords(db, rows, viewer))
   })
 
@@ -64,12 +66,16 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (!input.ok) return fail(input.msg)
     const c = input.value
     const now = formatTime(app.now())
-    const id = await db.insert(
-      sql`INSERT INTO courses (uid, b_id, parent_id, sub_id, title, intro, price_cents, image_inner, image_card, image_fault, image_repair_after,
-          other_step, publiced, status, create_time, update_time)
-        VALUES (${uid}, ${c.bId}, ${c.parentId}, ${c.subId}, ${c.title}, ${c.intro}, ${c.priceCents}, ${c.imageInner}, ${c.imageCard}, ${c.imageFault},
-          ${c.imageRepairAfter}, ${c.otherStep}, ${c.publiced}, ${CourseStatus.review}, ${now}, ${now})`,
-    )
+    const id = await db.transaction(async (tx) => {
+      const added = await tx.insert(
+        sql`INSERT INTO courses (uid, b_id, parent_id, sub_id, title, intro, price_cents, image_inner, image_card, image_fault, image_repair_after,
+            other_step, publiced, status, create_time, update_time)
+          VALUES (${uid}, ${c.bId}, ${c.parentId}, ${c.subId}, ${c.title}, ${c.intro}, ${c.priceCents}, ${c.imageInner}, ${c.imageCard}, ${c.imageFault},
+            ${c.imageRepairAfter}, ${c.otherStep}, ${c.publiced}, ${CourseStatus.review}, ${now}, ${now})`,
+      )
+      await indexItem(tx, SearchKind.course, added)
+      return added
+    })
     return ok({ id }, '发布成功,请等待审核')
   })
 
