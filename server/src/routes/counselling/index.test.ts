@@ -315,6 +315,31 @@ describe('a task under appeal', () => {
   })
 })
 
+describe('the video room of a task', () => {
+  const roomOf = async (person: TradeWorld['publisher'], id: number) =>
+    ((await person.client.post('/api/counselling/selectReverse', { cid: id })).data as { videoRoom?: { roomId: string; password: string } }).videoRoom
+
+  it('is one room named after the task with one drawn password, the same for both sides every time, another for another task', async () => {
+    const id = await taskIn('service')
+    const other = await taskIn('service')
+    const [first, second, again] = await Promise.all([roomOf(w.publisher, id), roomOf(w.technician, id), roomOf(w.publisher, id)])
+    expect(first).toEqual({ roomId: String(id), password: expect.stringMatching(/^\d{6}$/) })
+    expect(second).toEqual(first)
+    expect(again).toEqual(first)
+    const elsewhere = await roomOf(w.publisher, other)
+    expect(elsewhere?.roomId).toBe(String(other))
+    const stored = await w.db.all(sql<{ video_pass: string }>`SELECT video_pass FROM tasks WHERE id IN (${sql.join([id, other])})`)
+    expect(stored.map((row) => row.video_pass).sort()).toEqual([first?.password, elsewhere?.password].sort())
+  })
+
+  it('is not given to anyone but the two sides', async () => {
+    const id = await taskIn('service')
+    const seen = await w.other.client.post('/api/counselling/selectReverse', { cid: id })
+    expect(seen.code).toBe(403)
+    expect(JSON.stringify(seen)).not.toContain('videoRoom')
+  })
+})
+
 describe('the solution', () => {
   const solution = JSON.stringify([
     { fileId: 7, filePath: '/files/s1.png' },

@@ -3,6 +3,7 @@ import { fail, ok } from '../../http/envelope.js'
 import { boundedText, fieldsOf, intOf, pageOf, textOf, type Fields } from '../../http/fields.js'
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { pageReply } from '../../http/paging.js'
+import { roomForReview } from '../../repos/open-items.js'
 import { normalizePictures, pictureCount } from '../../repos/pictures.js'
 import {
   addTask,
@@ -26,6 +27,7 @@ import {
 import type { Store } from '../../db/store.js'
 import { amountOf } from '../order/amount.js'
 import { appealedTasks } from '../../repos/appeals.js'
+import { videoRoomOf } from '../../repos/video-rooms.js'
 import { SearchKind } from '../../search/documents.js'
 import { rankedReply, searchPage } from '../../search/results.js'
 
@@ -85,6 +87,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uId)
     if (uid === null) return refusal(request)
+    const room = await roomForReview(app.db, 'tasks', uid)
+    if (!room.ok) return fail(room.msg)
     const bId = intOf(fields, 'bId', 1)
     if (bId === null) return fail('请选择品牌分类')
     const title = boundedText(fields, 'title', MAX_TITLE)
@@ -155,7 +159,8 @@ const routes: FastifyPluginAsync = async (app) => {
     // The taker's phone and solution are for the task's two sides only.
     if (!isParty(task, request.sessionUserId)) return refusal(request)
     const taker = await takerRecord(app.db, task)
-    return taker === null ? fail('暂无接单人') : ok(taker)
+    // The call room of the task comes with the taker, so both sides meet in it without typing (a field beyond the protocol).
+    return taker === null ? fail('暂无接单人') : ok({ ...taker, videoRoom: await videoRoomOf(app.db, task.id) })
   })
 
   app.post('/saveReverse', async (request) => {

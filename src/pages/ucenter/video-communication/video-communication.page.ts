@@ -2,7 +2,10 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { videoRoomOrigin } from '../../../app/settings'
 import { readStoredUser, validationLogin, type UserRecord } from '../../../common/author'
+import { asRecord, asText } from '../../../common/reply'
+import { selectReverse } from '../../../common/request'
 import { useHost } from '../../../host/current'
+import type { Query } from '../../../host/types'
 
 export interface VideoState {
   roomid: string
@@ -10,6 +13,7 @@ export interface VideoState {
 }
 
 export interface VideoPage extends PageController<VideoState> {
+  onLoad(query: Query): void
   login(): void
 }
 
@@ -29,8 +33,29 @@ export function roomAddress(user: UserRecord, roomid: string, pass: string): str
 
 export function createPage(): VideoPage {
   const state = reactive<VideoState>({ roomid: '', pass: '' })
+
+  /**
+   * Opened for a task (`cid`), both of its sides get the same room: named after the task at once, then the
+   * room and password the service keeps for the task's two sides, unless the user has typed meanwhile.
+   */
+  async function prefill(cid: string): Promise<void> {
+    state.roomid = cid
+    const outcome = await selectReverse({ cid })
+    if (!outcome.ok || outcome.reply.code !== 0) return
+    const room = asRecord(asRecord(outcome.reply.data).videoRoom)
+    const roomId = asText(room.roomId)
+    const password = asText(room.password)
+    if (roomId === '' || state.roomid !== cid || state.pass !== '') return
+    state.roomid = roomId
+    state.pass = password
+  }
+
   return {
     state,
+    onLoad(query: Query): void {
+      const cid = asText(query.cid)
+      if (cid !== '') void prefill(cid)
+    },
     login(): void {
       const user = readStoredUser()
       if (!user) {
