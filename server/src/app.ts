@@ -13,6 +13,10 @@ import { databasePath } from './db/open.js'
 import type { PostgresTarget } from './db/store.js'
 import sessionPlugin from './plugins/session.js'
 import housekeepingPlugin from './plugins/housekeeping.js'
+import operationsPlugin from './plugins/operations.js'
+import { NO_ADDRESSES, type AddressRanges } from './ops/address-ranges.js'
+import { isDatabaseUnavailable } from './ops/db-faults.js'
+import { requestId } from './ops/request-id.js'
 import paymentsPlugin from './payments/plugin.js'
 import crossSitePlugin from './plugins/cross-site.js'
 import { newSandboxKey } from './config.js'
@@ -63,6 +67,12 @@ export interface BuildOptions {
   sandbox?: boolean
   /** Origins besides the service's own whose pages may open the notice socket. */
   allowedOrigins?: string[]
+  /** Proxies whose forwarded client address, scheme and host are believed; none when not given. */
+  trustProxy?: AddressRanges
+  /** The origin users open the app at, when a proxy stands in front; the notice socket's pages come from it. */
+  publicOrigin?: string
+  /** Client addresses that may read /metrics and the readiness detail; loopback when not given. */
+  metricsAllow?: AddressRanges
   /** Hears once that the data file turned out damaged, or went away, while serving; the service stops answering from it. */
   onDataFault?: (reason: string) => void
 }
@@ -103,6 +113,8 @@ declare module 'fastify' {
     filesDir: string
     sandboxKey: string
     allowedOrigins: readonly string[]
+    publicOrigin: string | undefined
+    trustedProxies: AddressRanges
   }
 }
 
@@ -127,6 +139,7 @@ function isApiPath(url: string): boolean {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const logger = options.logger ?? true
+  const trustedProxies = options.trustProxy ?? NO_ADDRESSES
   const app = Fastify({
     logger: logger === false ? false : loggerOptions(logger === true ? { level: 'info' } : logger),
     // Each request gets one short line of our own (requestLines), never its headers.
@@ -134,7 +147,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: FORM_BODY_LIMIT,
     // Flat keys for the query string too.
     routerOptions: { querystringParser: parseForm },
-    trustProxy: false,
+    // Forwarded headers are believed only from the configured proxies: anyone else could name any address.
+    trustProxy: (address: string) => trustedProxies.has(address),
+    genReqId: (request) => requestId(request, trustedProxies),
+    // While it closes, the service finishes what reaches it before the listener is shut; a 503 here
+    // would fail a POST that a balancer cannot send to another instance.
+    return503OnClosing: false,
   })
   const routeList: RouteEntry[] = []
   app.addHook('onRoute', (route) => {
@@ -147,10 +165,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('filesDir', filesDir)
   app.decorate('sandboxKey', options.sandboxKey ?? newSandboxKey())
   app.decorate('allowedOrigins', options.allowedOrigins ?? [])
+  app.decorate('publicOrigin', options.publicOrigin)
+  app.decorate('trustedProxies', trustedProxies)
   requestLines(app)
 
   await app.register(clockPlugin, { now: options.now })
   await app.register(dbPlugin, { dataDir: options.dataDir, postgres: options.postgres })
+  await app.register(operationsPlugin, { metricsAllow: options.metricsAllow })
   // A database server guards its own files; the embedded file is watched here.
   await app.register(dataGuardPlugin, {
     dataFile: options.postgres === undefined ? databasePath(options.dataDir) : null,
@@ -165,15 +186,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
   })
 
-  // Replies never carry stack traces or library texts; the client reads only code and msg.
+  // Replies never carry stack traces or library texts; the client reads only code and msg. A
+  // refused request keeps the protocol's 200; a fault of the service itself gets a real status
+  // (503: the database cannot be used now), so a load balancer can tell.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isDataFault(error)) app.stopServing(`the data file is damaged (${error.message})`)
+    const dataFault = isDataFault(error)
+    if (dataFault) app.stopServing(`the data file is damaged (${error.message})`)
     const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error(error)
+    if (status >= 500) app.reportFailure(request.log, error)
     else request.log.debug(`request refused: ${error.code ?? status}`)
     const message =
       status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' ? '请求内容过大' : status >= 500 ? '服务繁忙,请稍后再试' : '请求无效'
-    return reply.code(200).send(fail(message, status >= 500 ? 500 : status))
+    const httpStatus = status >= 500 && (dataFault || isDatabaseUnavailable(error)) ? 503 : 200
+    return reply.code(httpStatus).send(fail(message, status >= 500 ? 500 : status))
   })
 
   app.addHook('onSend', async (_request, reply) => {
@@ -253,7 +278,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (hasClient && request.method === 'GET' && !isApiPath(request.url) && !looksLikeFile(request.url)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
     }
-    if (!isApiPath(request.url)) return reply.code(404).send(fail('文件不存在', 404))
+    // A missing file is a real 404 (a cache or a balancer must not keep it as found); an unknown endpoint keeps the protocol's 200.
+    if (!isApiPath(request.url) || request.url.startsWith('/files/')) return reply.code(404).send(fail('文件不存在', 404))
     return reply.code(200).send(fail('接口不存在', 404))
   })
 

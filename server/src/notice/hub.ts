@@ -4,6 +4,7 @@ import { chatById, chatsAfter, lastChatId, storeChat, type ChatInput, type ChatR
 import { lastNoticeId, noticeById, noticesAfter, userNoticesAfter, type NoticeRecord } from '../repos/notices.js'
 import { chatPointer, type ChatPointer } from './signal.js'
 import { acknowledged, clientIdOf, HELLO, refusedFrame, type ClientId } from './frames.js'
+import { messagesDelivered, openSockets } from '../ops/metrics.js'
 
 const GREETING = '连接成功'
 
@@ -120,6 +121,7 @@ export class NoticeHub {
       this.byUser.set(uid, set)
     }
     set.add(connection)
+    openSockets.inc()
     socket.on('pong', () => {
       connection.alive = true
     })
@@ -135,6 +137,7 @@ export class NoticeHub {
   }
 
   private remove(connection: Connection): void {
+    openSockets.dec()
     const set = this.byUser.get(connection.uid)
     set?.delete(connection)
     if (set?.size === 0) this.byUser.delete(connection.uid)
@@ -144,15 +147,22 @@ export class NoticeHub {
     if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text)
   }
 
+  /** A notice or chat message for the user, counted for the operators' figures. */
+  private static deliverTo(connection: Connection, text: string): void {
+    if (connection.socket.readyState !== connection.socket.OPEN) return
+    connection.socket.send(text)
+    messagesDelivered.inc()
+  }
+
   private deliverChat(uid: number, message: ChatRecord): void {
     for (const connection of this.byUser.get(uid) ?? []) {
-      if (connection.chats.add(message.id)) NoticeHub.send(connection, JSON.stringify(message))
+      if (connection.chats.add(message.id)) NoticeHub.deliverTo(connection, JSON.stringify(message))
     }
   }
 
   private deliverNotice(notice: NoticeRecord, only?: Connection): void {
     for (const connection of only === undefined ? (this.byUser.get(notice.uid) ?? []) : [only]) {
-      if (connection.notices.add(notice.id)) NoticeHub.send(connection, JSON.stringify(notice))
+      if (connection.notices.add(notice.id)) NoticeHub.deliverTo(connection, JSON.stringify(notice))
     }
   }
 

@@ -10,6 +10,8 @@ export interface ListenOptions {
   report: (error: unknown) => void
   /** Listening again after a lost connection: what was announced meanwhile was not heard. */
   regained: () => void
+  /** Hears whether the connection is listening now (readiness reports it). */
+  listening?: (up: boolean) => void
 }
 
 /** The wait before the attempt after `failures` failed ones. */
@@ -45,6 +47,7 @@ export async function listenOn(db: Store, handlers: ChannelHandlers, options: Li
       released = true
       release = null
       client.release(true)
+      options.listening?.(false)
       if (error !== undefined) options.report(error)
       again()
     }
@@ -66,6 +69,7 @@ export async function listenOn(db: Store, handlers: ChannelHandlers, options: Li
       return
     }
     failures = 0
+    options.listening?.(true)
     // A connection still listening must not go back to the pool for queries: it is closed.
     release = () => {
       released = true

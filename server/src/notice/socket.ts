@@ -6,6 +6,7 @@ import { NoticeHub } from './hub.js'
 import { listenOn } from './listen.js'
 import { chatChannel, noticeChannel, offChatStored, offNoticeStored, onChatStored, onNoticeStored, type ChatPointer } from './signal.js'
 import { upgradeSession } from './upgrade-session.js'
+import { isAllowedOrigin } from '../ops/socket-origin.js'
 
 const NOTICE_PATH = /^\/notice\/(\d{1,15})(?:\?.*)?$/
 const MAX_PAYLOAD = 16 * 1024
@@ -14,17 +15,6 @@ const POLL_MS = 1000
 /** Sockets of a session ended on any instance are closed within this. */
 const SESSION_SWEEP_MS = 1000
 const HEARTBEAT_MS = 30_000
-
-/**
- * Browsers always name the page's origin; it must be the service's own (the app is served from it)
- * or one of the configured ones. Clients other than browsers send none and carry no one else's cookie.
- */
-export function isAllowedOrigin(request: IncomingMessage, allowed: readonly string[]): boolean {
-  const origin = request.headers.origin
-  if (origin === undefined) return true
-  const host = request.headers.host
-  return (host !== undefined && (origin === `http://${host}` || origin === `https://${host}`)) || allowed.includes(origin)
-}
 
 function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
@@ -45,7 +35,13 @@ export async function attachNoticeSocket(app: FastifyInstance): Promise<void> {
       [noticeChannel(app.db)]: (payload) => hub.noticeNotified(payload),
       [chatChannel(app.db)]: (payload) => hub.chatNotified(payload),
     },
-    { report, regained: () => hub.regained() },
+    {
+      report,
+      regained: () => hub.regained(),
+      listening: (up) => {
+        app.noticeListening = up
+      },
+    },
   )
   const poll = setInterval(pump, POLL_MS)
   const sessions = setInterval(() => hub.sweepSessions(), SESSION_SWEEP_MS)
@@ -69,7 +65,7 @@ export async function attachNoticeSocket(app: FastifyInstance): Promise<void> {
     const match = NOTICE_PATH.exec(url)
     if (match === null) return refuse(socket, '404 Not Found')
     // A page of another site may open sockets with the user's cookie; only the app's own pages may.
-    if (!isAllowedOrigin(request, app.allowedOrigins)) return refuse(socket, '403 Forbidden')
+    if (!isAllowedOrigin(request, { allowed: app.allowedOrigins, publicOrigin: app.publicOrigin, trusted: app.trustedProxies })) return refuse(socket, '403 Forbidden')
     const uid = Number(match[1])
     let session: { userId: number; tokenHash: string } | null
     try {
