@@ -286,6 +286,12 @@ describe('wallet', () => {
     await rows.nth(0).tap()
     await phone.waitForTitle('详情')
     await (await top(phone)).getByText('-10.00').waitFor({ state: 'visible' })
+    // The balance the withdrawal left, and what it took, paid out and kept as its fee.
+    const after = before + 4000
+    expect(await (await top(phone)).locator('[data-test="balance-after"]').innerText()).toBe(`${Math.floor(after / 100)}.${String(after % 100).padStart(2, '0')}`)
+    expect(await (await top(phone)).locator('[data-test="withdrawal-requested"]').innerText()).toBe('10.00')
+    expect(await (await top(phone)).locator('[data-test="withdrawal-received"]').innerText()).toBe('9.50')
+    expect(await (await top(phone)).locator('[data-test="withdrawal-fee"]').innerText()).toBe('0.50')
     await shot(phone, 'charge-detail')
 
     await phone.back()
