@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LogLevel } from './log.js'
+import { registry, transactionRetried } from './ops/metrics.js'
 import { md5, startTestApp, type TestApp } from './test-support/client.js'
 import { devCodes } from './test-support/codes.js'
 
@@ -45,3 +46,73 @@ describe('the service log', () => {
     expect(requests.join('\n')).not.toContain('?')
   })
 })
+
+describe('the service log as JSON lines', () => {
+  let service: TestApp | undefined
+  afterEach(async () => {
+    await service?.close()
+    service = undefined
+  })
+
+  interface Record {
+    level: string
+    time: string
+    instance: string
+    reqId?: string
+    msg: string
+    err?: { stack: string }
+    heldBack?: number
+    code?: string
+  }
+
+  async function start(level: LogLevel): Promise<string[]> {
+    const lines: string[] = []
+    service = await startTestApp({ seedDemo: true, logger: { level, format: 'json', instance: 'web-1:4242', write: (line) => lines.push(line) } })
+    return lines
+  }
+
+  it('writes one record a line with the ISO time, the instance and the request id, and no secrets', async () => {
+    const lines = await start('debug')
+    const client = service!.client()
+    await client.post('/api/captcha/getPhoneCode', { phone: '13755550007', type: 2 })
+    await client.signIn('13800000001', 'demo1234')
+    await client.get('/api/index/openid?code=one-time-sign-in-code')
+    const records = lines.map((line) => JSON.parse(line) as Record)
+    for (const record of records) {
+      expect(record.time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/)
+      expect(record.instance).toBe('web-1:4242')
+      expect(['debug', 'info', 'warn', 'error']).toContain(record.level)
+    }
+    const sms = records.find((record) => record.msg.startsWith('[sms]'))
+    expect(sms?.msg).toMatch(/^\[sms\] 13755550007 验证码 \d+$/)
+    const requests = records.filter((record) => /^(GET|POST) \//.test(record.msg))
+    expect(requests).toHaveLength(3)
+    expect(new Set(requests.map((record) => record.reqId)).size).toBe(3)
+    const text = lines.join('\n')
+    for (const secret of [md5('demo1234'), 'brevako_sid', 'one-time-sign-in-code', 'cookie']) expect(text).not.toContain(secret)
+  })
+
+  it('writes a failure with its stack on one line, and the same failure again only as a count', async () => {
+    const lines = await start('info')
+    const failure = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })
+    for (let k = 0; k < 50; k++) service!.app.reportFailure(service!.app.log, failure)
+    const records = lines.map((line) => JSON.parse(line) as Record).filter((record) => record.level === 'error')
+    expect(records).toHaveLength(1)
+    expect(records[0].err?.stack).toContain('\n    at ')
+    expect(lines.some((line) => line.includes('\n'))).toBe(false)
+  })
+
+  it('logs a transaction run again once per interval, with its code, and counts every one', async () => {
+    const lines = await start('info')
+    const before = await retries()
+    for (let attempt = 1; attempt <= 5; attempt++) transactionRetried('40001', attempt)
+    const records = lines.map((line) => JSON.parse(line) as Record).filter((record) => record.level === 'warn')
+    expect(records).toEqual([expect.objectContaining({ code: '40001', msg: expect.stringContaining('40001') })])
+    expect((await retries()) - before).toBe(5)
+  })
+})
+
+async function retries(): Promise<number> {
+  const metric = await registry.getSingleMetric('brevako_db_transaction_retries_total')?.get()
+  return metric?.values.filter((value) => value.labels.code === '40001').reduce((sum, value) => sum + value.value, 0) ?? 0
+}
