@@ -51,7 +51,7 @@ describe('starting the service', () => {
 describe('settings the service will not start with', () => {
   const folder = useTempFolders('brevako-start-')
 
-  it.each([
+  it.each<{ env: Record<string, string>; says: string }>([
     { env: { PORT: 'abc' }, says: 'the setting PORT=abc is not valid' },
     { env: { NODE_ENV: 'prod' }, says: 'the setting NODE_ENV=prod is not valid' },
     { env: { DATABASE_POOL_SIZE: 'lots' }, says: 'the setting DATABASE_POOL_SIZE=lots is not valid' },
