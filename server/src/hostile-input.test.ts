@@ -371,6 +371,11 @@ describe('control characters in text fields', () => {
     { what: 'the sign-in phone', url: '/api/user/login', field: 'userPhone', refused: '', plain: DEMO_PUBLISHER, visitor: true },
   ]
 
+  // The sweep above filled the user's review queues; what is judged here are the fields.
+  beforeEach(async () => {
+    for (const table of ['articles', 'courses', 'tasks']) await t.app.db.run(sql`UPDATE ${sql.id(table)} SET status = 1 WHERE uid = ${me} AND status = 0`)
+  })
+
   async function reply(url: string, fields: Record<string, string>, visitor: boolean): Promise<{ code: number; msg: string }> {
     const response = await t.app.inject({ method: 'POST', url, headers: { ...FORM, ...(visitor ? {} : { cookie }) }, payload: form(fields) })
     return JSON.parse(response.body) as { code: number; msg: string }

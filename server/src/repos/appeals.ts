@@ -2,6 +2,7 @@ import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { nowText } from './ledger.js'
 import { addNotice } from './notices.js'
+import { roomForAppeal } from './open-items.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { findTask, payTaker, refundTask, TaskStatus } from './tasks.js'
 
@@ -11,6 +12,8 @@ export async function addAppeal(db: Store, taskId: number, uid: number, content:
   if (task === undefined) return refused('任务不存在')
   if (task.uid !== uid && task.taker_uid !== uid) return refused('无权申诉')
   if (task.status !== TaskStatus.service) return refused('只有服务中的任务可以申诉')
+  const room = await roomForAppeal(db, taskId, uid)
+  if (!room.ok) return room
   await db.run(sql`INSERT INTO task_appeals (task_id, uid, code, content, create_time) VALUES (${taskId}, ${uid}, 2, ${content}, ${nowText()})`)
   return done(undefined)
 }

@@ -5,6 +5,7 @@ import { parseTime } from '../http/time.js'
 import { credit, debit, insertOrder, lockedUserName, nowText, userName } from './ledger.js'
 import { MOVEMENT_SQL } from './ledger-check.js'
 import { addNotice } from './notices.js'
+import { roomForUnpaidOrder } from './open-items.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { courseForSale, hasBought, OWN_COURSE } from './purchases.js'
 import { findTask, lockedTask, TaskStatus, type TaskRow } from './tasks.js'
@@ -164,6 +165,8 @@ export async function createOrder(db: Store, order: NewOrder): Promise<Outcome<O
     const checked = await checkNewOrder(tx, order)
     if (!checked.ok) return checked
     if (order.code === OrderCode.withdrawal) return withdraw(tx, order, name)
+    const room = await roomForUnpaidOrder(tx, order.uid)
+    if (!room.ok) return room
     return done(
       await insertOrder(tx, {
         uid: order.uid,

@@ -5,6 +5,7 @@ import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf, textProblem } from
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
+import { roomForReview } from '../../repos/open-items.js'
 import { listConditions, pageIds } from '../../repos/search.js'
 import { SearchKind, indexItem } from '../../search/documents.js'
 import { rankedReply, searchPage } from '../../search/results.js'
@@ -54,6 +55,8 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uid)
     if (uid === null) return refusal(request)
+    const room = await roomForReview(db, 'articles', uid)
+    if (!room.ok) return fail(room.msg)
     const input = await readArticle(db, fields)
     if (!input.ok) return fail(input.msg)
     const a = input.value

@@ -4,6 +4,7 @@ import { boundedText, fieldsOf, intOf, pageOf, textOf, type Fields } from '../..
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { pageReply } from '../../http/paging.js'
 import { roomForReview } from '../../repos/open-items.js'
+import { roomForReview } from '../../repos/open-items.js'
 import { normalizePictures, pictureCount } from '../../repos/pictures.js'
 import {
   addTask,
@@ -87,6 +88,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uId)
     if (uid === null) return refusal(request)
+    const room = await roomForReview(app.db, 'tasks', uid)
+    if (!room.ok) return fail(room.msg)
     const room = await roomForReview(app.db, 'tasks', uid)
     if (!room.ok) return fail(room.msg)
     const bId = intOf(fields, 'bId', 1)

@@ -5,6 +5,7 @@ import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf } from '../../http/
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
+import { roomForReview } from '../../repos/open-items.js'
 import { boughtCourses, reviewCourse } from '../../repos/purchases.js'
 import { listConditions, pageIds } from '../../repos/search.js'
 import { SearchKind, indexItem } from '../../search/documents.js'
@@ -62,6 +63,8 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uId)
     if (uid === null) return refusal(request)
+    const room = await roomForReview(db, 'courses', uid)
+    if (!room.ok) return fail(room.msg)
     const input = await readCourse(db, fields)
     if (!input.ok) return fail(input.msg)
     const c = input.value

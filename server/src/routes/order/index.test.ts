@@ -121,9 +121,10 @@ describe('paying an order from the balance (updateStatus 5)', () => {
 
   it('takes a free course with an empty balance', async () => {
     const free = await addApprovedCourse(0)
-    const order = await courseOrder(w.technician, free, 0)
-    expect((await payByBalance(w.technician, order, free)).code).toBe(0)
-    expect((await coursePurchase(w.db, w.technician.id, free)).isBuy).toBe(1)
+    await w.db.run(sql`UPDATE users SET wallet_cents = 0 WHERE id = ${w.other.id}`)
+    const order = await courseOrder(w.other, free, 0)
+    expect((await payByBalance(w.other, order, free)).code).toBe(0)
+    expect((await coursePurchase(w.db, w.other.id, free)).isBuy).toBe(1)
   })
 
   it('refuses when the balance is short, leaving balance and order as they were', async () => {
