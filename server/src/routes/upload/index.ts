@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { fileTypeFromBuffer } from 'file-type'
@@ -8,6 +7,7 @@ import { sql } from '../../db/store.js'
 import { fail } from '../../http/envelope.js'
 import { refusal } from '../../http/guard.js'
 import { formatTime } from '../../http/time.js'
+import { removeUpload, UPLOAD_FAILED, writeNewFile } from './keep.js'
 import { ACCEPTED, MAX_UPLOAD_BYTES, limitOf } from './limits.js'
 import { makeSmallVersion, smallNameOf } from './small.js'
 
@@ -62,14 +62,28 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!accepted) return fail(size === 0 ? '文件为空' : '不支持的文件类型', 400)
 
     const storedName = `${randomBytes(16).toString('hex')}.${accepted.ext}`
-    await writeFile(join(uploadDir, storedName), bytes, { flag: 'wx' })
+    const target = join(uploadDir, storedName)
+    const small = join(uploadDir, smallNameOf(storedName))
+    try {
+      await writeNewFile(target, bytes)
+    } catch (error) {
+      request.log.error(error)
+      return fail(UPLOAD_FAILED, 500)
+    }
     // Lists on a data saver ask for this; a picture the library cannot read is served whole instead.
-    if (accepted.kind === 'image') await makeSmallVersion(bytes, join(uploadDir, smallNameOf(storedName)))
+    if (accepted.kind === 'image') await makeSmallVersion(bytes, small)
     const { mime } = accepted
-    const fileId = await app.db.insert(
-      sql`INSERT INTO files (stored_name, mime, size, kind, uploader_id, create_time)
-        VALUES (${`u/${storedName}`}, ${mime}, ${size}, ${accepted.kind}, ${request.sessionUserId}, ${formatTime(app.now())})`,
-    )
+    let fileId: number
+    try {
+      fileId = await app.db.insert(
+        sql`INSERT INTO files (stored_name, mime, size, kind, uploader_id, create_time)
+          VALUES (${`u/${storedName}`}, ${mime}, ${size}, ${accepted.kind}, ${request.sessionUserId}, ${formatTime(app.now())})`,
+      )
+    } catch (error) {
+      // A file nobody recorded would never be served nor removed.
+      await removeUpload(target, small)
+      throw error
+    }
     return { code: UPLOAD_OK, msg: '上传成功', data: { fileId, filePath: `/files/u/${storedName}`, fileType: accepted.kind, mime, size } }
   })
 }
