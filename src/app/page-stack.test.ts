@@ -7,8 +7,8 @@ const B = 'pages/register/register'
 const C = 'pages/reset-pass/reset-pass'
 const D = 'pages/sets/sets'
 
-/** A stack whose pages write every hook they receive into one shared log. */
-function setup(options: { slow?: Record<string, Promise<void>> } = {}) {
+/** A stack whose pages write every hook they receive into one shared log; pages named in `reconnecting` have `onReconnect`. */
+function setup(options: { slow?: Record<string, Promise<void>>; reconnecting?: string[] } = {}) {
   const log: string[] = []
   const moduleOf = (path: string): PageModule => ({
     createPage(): PageController {
@@ -22,6 +22,7 @@ function setup(options: { slow?: Record<string, Promise<void>> } = {}) {
         onUnload: () => log.push(`${name} onUnload`),
         onPullDownRefresh: () => log.push(`${name} onPullDownRefresh`),
         onReachBottom: () => log.push(`${name} onReachBottom`),
+        ...(options.reconnecting?.includes(path) ? { onReconnect: () => log.push(`${name} onReconnect`) } : {}),
       }
     },
   })
@@ -251,6 +252,19 @@ describe('PageStack title and gestures', () => {
     expect(stack.top()?.refreshing).toBe(false)
     stack.reachBottom()
     expect(log).toEqual(['tabbar-1 onPullDownRefresh', 'tabbar-1 onReachBottom'])
+  })
+
+  it.each([
+    { name: 'a page with its own reload', top: B, reconnecting: [B, 'pages/tabbar/tabbar-1/tabbar-1'], log: ['register onReconnect'] },
+    { name: 'a page with a pull-down and no reload of its own', top: 'pages/tabbar/tabbar-1/tabbar-1', reconnecting: [], log: ['tabbar-1 onPullDownRefresh'] },
+    { name: 'a page with neither', top: B, reconnecting: [], log: [] },
+  ])('back in reach, only the page in front reloads: $name', async ({ top, reconnecting, log: expected }) => {
+    const { stack, log } = setup({ reconnecting })
+    await stack.push(top === B ? 'pages/tabbar/tabbar-1/tabbar-1' : A)
+    await stack.push(top)
+    log.length = 0
+    stack.reconnected()
+    expect(log).toEqual(expected)
   })
 
   it('the app going to the background and back hides and shows only the top page', async () => {

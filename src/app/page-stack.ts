@@ -221,6 +221,14 @@ export class PageStack {
     this.call(top, 'onPullDownRefresh')
   }
 
+  /** The service is in reach again: the page in front reloads what failed, by its own hook or as a pull-down. */
+  reconnected(): void {
+    const top = this.top()
+    if (!top) return
+    if (top.controller.onReconnect) this.call(top, 'onReconnect')
+    else this.pullDownRefresh()
+  }
+
   stopPullDownRefresh(): void {
     const top = this.top()
     if (top) top.refreshing = false

@@ -14,6 +14,11 @@ export interface PageHooks {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /**
+   * The service is in reach again after it was not, and this page is in front: reload what failed
+   * to load, never what the user is typing. A page without it refreshes as a pull-down would.
+   */
+  onReconnect?(): void
 }
 
 /**

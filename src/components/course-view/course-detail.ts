@@ -35,21 +35,23 @@ export function initialCourseFields(): CourseDetailFields {
  * A refusal or a reply without a course leaves the page saying the course is
  * unavailable, never showing a half-empty record.
  */
-export async function loadCourse(state: CourseDetailFields, id: string): Promise<void> {
+/** Loads the course into the page; resolves true when what is shown is the service's reply of now (not a kept copy, not nothing). */
+export async function loadCourse(state: CourseDetailFields, id: string): Promise<boolean> {
   state.load = 'loading'
   const params = { id, uId: globalData.user?.id ?? VISITOR_ID, 'params[page]': 1 }
   // A course read before opens offline from what was kept of it.
-  const { outcome } = await readThrough('getCourse', params, () => getCourse(params))
+  const { outcome, fromCopy } = await readThrough('getCourse', params, () => getCourse(params))
   const loaded = outcome.ok ? courseOfReply(outcome.reply.data) : undefined
   if (!loaded) {
     state.obj = emptyCourse()
     state.comment = []
     state.load = 'unavailable'
-    return
+    return false
   }
   state.obj = loaded.course
   state.comment = loaded.comments
   state.load = 'ready'
+  return !fromCopy
 }
 
 export function toggleTab(state: CourseDetailFields, index: number): void {

@@ -251,8 +251,8 @@ export function startBrowserApp(app: AppHooks, mountPoint = '#app'): void {
     const addresses = stack.pages.map((page) => pageAddress(page.path, page.query))
     void history.pagesChanged(waiting ? [pageAddress(waiting.path, waiting.query), ...addresses] : addresses)
   })
-  // Back in reach, the page on top refreshes itself as a pull-down would.
-  const connection = new Connection(probeService(`${serviceOrigin}/api/config/`), () => void stack.pullDownRefresh())
+  // Back in reach, the page in front reloads what failed to load.
+  const connection = new Connection(probeService(`${serviceOrigin}/api/config/`), () => stack.reconnected())
   installHost(createBrowserHost(stack, history, connection))
 
   const removeLaunchScreen = (): void => document.getElementById('launch')?.remove()

@@ -132,6 +132,8 @@ export interface MemoryHarness {
   back(delta?: number): Promise<Outcome<void>>
   pullDown(): Promise<void>
   reachBottom(): Promise<void>
+  /** The service came back in reach: the page in front reloads what failed (`onReconnect`, else as a pull-down). */
+  reconnect(): Promise<void>
 
   now(): number
   /** Runs pending promise callbacks and the timers due now; throws the first error a hook, timer or handler threw. */
@@ -507,6 +509,10 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHarness
     },
     reachBottom: async () => {
       stack.reachBottom()
+      await flush()
+    },
+    reconnect: async () => {
+      stack.reconnected()
       await flush()
     },
     now: () => clock.now(),

@@ -100,6 +100,22 @@ describe('article picture preview', () => {
   })
 })
 
+describe('back in reach', () => {
+  it.each([
+    { name: 'an article that failed to load is read, its visit counted, the comment being typed kept', first: transportFailure(), reads: 2, counts: 1 },
+    { name: 'an article the service refused is not asked again', first: { code: 500, msg: '文章不存在' }, reads: 1, counts: 0 },
+    { name: 'an article read from the service is not read again', first: ok(article), reads: 1, counts: 1 },
+  ])('$name', async ({ first, reads, counts }) => {
+    const { memory, page } = await openDetail([first, ok(article)])
+    page.state.cText = '写了一半'
+    await memory.reconnect()
+    expect(memory.requests(GET)).toHaveLength(reads)
+    expect(memory.requests(COUNT)).toHaveLength(counts)
+    expect(page.state.cText).toBe('写了一半')
+    if (reads === 2) expect(page.state.obj.title).toBe('空调不制冷')
+  })
+})
+
 describe('commenting', () => {
   it('an accepted comment clears the text, says so, and shows the comments again without counting another visit', async () => {
     const withComment = { ...article, totalComment: 2, clickCount: 5, comments: [...article.comments, { userName: '赵', content: '学到了' }] }

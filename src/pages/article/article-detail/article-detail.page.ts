@@ -112,10 +112,18 @@ export function createPage(): ArticleDetailPage {
     void clickCount({ uid: user.id, cid: state.obj.id })
   }
 
+  /** False while what is shown is not the service's reply of now: nothing, or a kept copy. */
+  let current = true
+  let reading = false
+
   /** Shows the article as the service has it now; true when it was shown. */
   async function readArticle(id: string): Promise<boolean> {
+    reading = true
     // An article read before opens offline from what was kept of it.
-    const { outcome } = await readThrough('getArticle', { aid: id, page: 1 }, () => getArticle({ aid: id, page: 1 }))
+    const { outcome, fromCopy } = await readThrough('getArticle', { aid: id, page: 1 }, () => getArticle({ aid: id, page: 1 }))
+    reading = false
+    // A refusal is the service's word of now too: only a failed read or a kept copy is read again.
+    current = outcome.ok && !fromCopy
     if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return false
     state.obj = toArticleView(outcome.reply.data, id)
     return true
@@ -148,6 +156,10 @@ export function createPage(): ArticleDetailPage {
       state.obj = emptyArticle(id)
       void loadArticle(id)
       state.user = readStoredUser() ?? null
+    },
+    onReconnect(): void {
+      // The comment being typed stays: only the article is read again.
+      if (!current && !reading) void loadArticle(state.obj.id)
     },
     getArticle: loadArticle,
     clickCount: countVisit,

@@ -89,6 +89,17 @@ describe('task detail loading', () => {
   })
 })
 
+describe('back in reach', () => {
+  it('a task that failed to load is read again and shown; one shown is not read again', async () => {
+    const { memory, page } = await openTask([transportFailure(), ok(task)])
+    expect(page.state.obj.title).toBe('')
+    await memory.reconnect()
+    expect(page.state.obj.title).toBe(task.title)
+    await memory.reconnect()
+    expect(memory.requests(GET)).toHaveLength(2)
+  })
+})
+
 describe('signing up', () => {
   it('a technician signs up, reads the service message with the hint, and sees the list grow without leaving', async () => {
     const grown = { ...task, ucount: 2, users: [...task.users, { id: 9, userName: '赵', userImage: '/z.jpg', createTime: '2024-01-03 09:00:00' }] }

@@ -20,9 +20,19 @@ export function createPage(): CoachingDetailsPage {
   const state = reactive<CoachingDetailsState>({ obj: emptyTask(), sending: false })
   const base = createTaskPageBase(state)
 
+  /** The blank task shown until the service's arrives: still it when a reconnection comes, the task is read again. */
+  let blank: TaskPageState['obj'] | undefined
+
   return {
     state,
     ...base,
+    onLoad(query): void {
+      base.onLoad(query)
+      blank = state.obj
+    },
+    onReconnect(): void {
+      if (blank !== undefined && state.obj === blank) void base.getCounselling(state.obj.id)
+    },
     async cRegs(): Promise<void> {
       const user = readStoredUser()
       if (!user || state.sending) return

@@ -206,6 +206,40 @@ describe('buying', () => {
   })
 })
 
+describe('back in reach', () => {
+  it('a course opened while the service was down is read again and shown', async () => {
+    const memory = createMemoryHost({ storage: signedIn })
+    memory.reply(GET, [transportFailure(), ok({ course, comment: comments })])
+    const page = createPage()
+    await memory.open('/pages/corser-detail/corser-detail?id=12', page)
+    await memory.flush()
+    expect(page.state.load).toBe('unavailable')
+    expect(await draw(page)).toContain('该课程暂时无法查看')
+    await memory.reconnect()
+    expect(page.state.load).toBe('ready')
+    expect(page.state.obj.title).toBe('换屏教程')
+    expect(await draw(page)).not.toContain('该课程暂时无法查看')
+  })
+
+  it('a course shown from a kept copy is read again; one read from the service is not', async () => {
+    const memory = createMemoryHost({ storage: signedIn })
+    memory.reply(GET, [ok({ course, comment: [] }), transportFailure(), ok({ course: { ...course, totalB: 4 }, comment: [] })])
+    await memory.open('/pages/corser-detail/corser-detail?id=12', createPage())
+    await memory.flush()
+    await memory.reconnect()
+    expect(memory.requests(GET)).toHaveLength(1)
+    const kept = createPage()
+    await memory.open('/pages/corser-detail/corser-detail?id=12', kept)
+    await memory.flush()
+    expect(kept.state.obj.totalB).toBe(3)
+    await memory.reconnect()
+    expect(memory.requests(GET)).toHaveLength(3)
+    expect(kept.state.obj.totalB).toBe(4)
+    await memory.reconnect()
+    expect(memory.requests(GET)).toHaveLength(3)
+  })
+})
+
 describe('sharing', () => {
   it.each([
     { name: 'with a reward', sharing: 2, income: '2', first: '/c1.jpg', imageCard: pictures('/c1.jpg') },
