@@ -1,5 +1,6 @@
 import { useHost } from '../../host/current'
 import { socketOrigin } from '../../app/settings'
+import { noticeCatchUp } from './catch-up'
 import { messageCount, saveMessage } from './notices'
 import { openSocketLink, type SocketLink } from './socket-link'
 import { onStoredUserChange, readStoredUser } from './store'
@@ -41,7 +42,12 @@ export class NoticeChannel {
           messageCount()
           saveMessage(text)
         },
-        onConnected: (connected) => host.log(connected ? '连接打开' : '连接已关闭！'),
+        onConnected: (connected) => {
+          host.log(connected ? '连接打开' : '连接已关闭！')
+          // What came while the connection was down, or the app away, is asked for as soon as it is up.
+          const missed = connected && readStoredUser()?.id === userId ? noticeCatchUp() : undefined
+          if (missed !== undefined) void socket.send(missed)
+        },
         onReconnected: () => undefined,
       },
       { header: { 'content-type': 'application/json' }, leaveCode: LEAVE_CODE, leaveReason: LEAVE_REASON },
