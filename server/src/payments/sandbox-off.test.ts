@@ -54,7 +54,7 @@ describe('a service without the sandboxes', () => {
 
 describe('a production start', () => {
   const tempDir = useTempFolders('brevako-production-')
-  it.each([
+  it.each<{ setting: Record<string, string>; warns: boolean; prepared: string; confirmed: string; grant: string }>([
     { setting: {}, warns: false, prepared: PAYMENT_OFF, confirmed: PAYMENT_OFF, grant: SIGNIN_OFF },
     { setting: { PAYMENT_SANDBOX: 'off' }, warns: false, prepared: PAYMENT_OFF, confirmed: PAYMENT_OFF, grant: SIGNIN_OFF },
     { setting: { PAYMENT_SANDBOX: 'on' }, warns: true, prepared: '下单成功', confirmed: '支付成功', grant: '授权成功' },
