@@ -1,7 +1,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { readSettings } from './config.js'
+import { readSettings, SettingError, type ServiceSettings } from './config.js'
 import { migrate } from './db/migrate.js'
 import { databasePath, openStore, type DatabaseSetting } from './db/open.js'
 import BetterSqlite3 from 'better-sqlite3'
@@ -13,6 +13,7 @@ import { addNotice } from './repos/notices.js'
 import { done, refused, type Outcome } from './repos/outcome.js'
 import { refundTask, reviewTask } from './repos/tasks.js'
 import { seedDemo } from './seed/index.js'
+import { backupSqlite } from './ops/backup.js'
 
 const USAGE = `Usage: npm run admin -- <command>
   list                               pending articles, courses and tasks
@@ -25,7 +26,9 @@ const USAGE = `Usage: npm run admin -- <command>
   check                              every balance against the money booked in orders, and any
                                      order half done (exits with 1 when anything is off)
   reset                              delete every record and file, then seed the demo data
-                                     (stop the service first)`
+                                     (stop the service first)
+  backup <file>                      an online copy of the SQLite database into a new file (while
+                                     the service runs); PostgreSQL is backed up with pg_dump`
 
 type Kind = 'article' | 'course' | 'task'
 const KINDS: Kind[] = ['article', 'course', 'task']
@@ -214,6 +217,11 @@ export async function runAdmin(args: string[], setting: AdminSetting): Promise<A
   }
   const missing = await missingDatabase(setting)
   if (missing !== null) return { ok: false, text: missing }
+  if (command === 'backup') {
+    if (args.length !== 2) return { ok: false, text: USAGE }
+    if (setting.postgres !== undefined) return { ok: false, text: 'The records live in PostgreSQL (DATABASE_URL): back them up with pg_dump, as server/README.md shows.' }
+    return backupSqlite(databasePath(setting.dataDir), kindText)
+  }
   const db = await openStore(setting)
   try {
     if (command === 'list' && args.length === 1) return { ok: true, text: await listPending(db) }
@@ -241,7 +249,14 @@ export async function runAdmin(args: string[], setting: AdminSetting): Promise<A
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 if (isMain) {
-  const settings = readSettings()
+  let settings: ServiceSettings
+  try {
+    settings = readSettings()
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error
+    console.error(`${error.message}.`)
+    process.exit(1)
+  }
   const result = await runAdmin(process.argv.slice(2), { dataDir: settings.dataDir, postgres: settings.postgres, uploadDir: settings.uploadDir })
   console.log(result.text)
   process.exitCode = result.ok ? 0 : 1
