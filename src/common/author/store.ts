@@ -4,6 +4,7 @@ import { LUNCH } from './navigation'
 import { TOST } from './feedback'
 import { parseJson, toConfigRecord, toUserRecord, type ConfigRecord, type UserRecord } from './records'
 import { followStoreOwner, isUserAreaKey } from './user-area'
+import { globalData } from '../../app/global-data'
 
 export const USER_KEY = 'userInfo'
 export const CONFIG_KEY = 'config'
@@ -34,7 +35,10 @@ function changingUser(key: string, change: () => void): void {
   }
   const before = readStoredUser()?.id
   change()
-  followStoreOwner(before, readStoredUser()?.id)
+  const now = readStoredUser()
+  followStoreOwner(before, now?.id)
+  // The record pages hand on in memory follows too: no request goes out in the name of the user who left.
+  if (now?.id !== before) globalData.user = now
 }
 
 /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHost, json, type MemoryHarness } from '../../host/memory'
 import type { StoredValue } from '../../host/types'
 import { App } from '../../app/app'
+import { globalData } from '../../app/global-data'
 import { readDraft } from '../drafts'
 import { getUser } from '../request/users'
 import { clear, readStoredUser, removeStoryge, SAVE_DAT, SAVE_DATA_USER, USER_KEY } from './store'
@@ -61,8 +62,10 @@ const leaving: { label: string; leave: (memory: MemoryHarness) => Promise<void>;
 describe('what the phone keeps belongs to one user', () => {
   it.each(leaving)('$label puts A\'s drafts and notices out of sight and drops what was kept of paid content', async ({ leave, settingsKept }) => {
     const memory = createMemoryHost({ storage: keptByA() })
+    globalData.user = readStoredUser()
     await leave(memory)
     expect(readStoredUser()).toBeUndefined()
+    expect(globalData.user).toBeUndefined()
     expect(keptUnderUsualKeys(memory)).toEqual(nothingKept)
     expect(readDraft('task')).toBeUndefined()
     expect(memory.stored(copyKey)).toBeUndefined()
@@ -91,7 +94,9 @@ describe('what the phone keeps belongs to one user', () => {
 
   it('B signing in over A without a sign-out swaps what each keeps', () => {
     const memory = createMemoryHost({ storage: { ...keptByA(), [userAreaKey(9, 'task')]: '{"title":"B 的任务"}' } })
+    globalData.user = readStoredUser()
     SAVE_DATA_USER(userB)
+    expect(globalData.user?.id).toBe(9)
     expect(keptUnderUsualKeys(memory)).toEqual({ ...nothingKept, task: '{"title":"B 的任务"}' })
     expect(memory.stored(userAreaKey(9, 'task'))).toBeUndefined()
     expect(memory.stored(userAreaKey(7, 'article'))).toBe('{"title":"A 的文章"}')
