@@ -8,13 +8,16 @@ import { messagesDelivered, openSockets } from '../ops/metrics.js'
 
 const GREETING = '连接成功'
 
-/** The ids a connection was sent lately, so that a message read again after a gap goes out once. */
-const REMEMBERED_IDS = 1000
 /**
  * PostgreSQL draws ids before commit, so rows commit a little out of order: a re-read after a lost
  * listener starts this many ids before the last one heard.
  */
 const REREAD_MARGIN = 100
+/**
+ * The ids a connection was sent lately, so that a message read again after a gap goes out once:
+ * whatever a re-read repeats is among the last REREAD_MARGIN ids, so a few more than that suffice.
+ */
+const REMEMBERED_IDS = 256
 const PAGE = 200
 /** What one catch-up request is sent at most; a client further behind reloads its lists. */
 const CATCH_UP_MAX = 1000
