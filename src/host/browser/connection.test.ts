@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Outcome } from '../types'
-import { Connection } from './connection'
+import { Connection, offlineNote } from './connection'
 
 const failed: Outcome<number> = { ok: false, failure: { errMsg: 'request:fail Failed to fetch' } }
 const answered: Outcome<number> = { ok: true, value: 1 }
@@ -80,5 +80,35 @@ describe('the connection', () => {
     // The next failure nobody answers raises the note again.
     await connection.track(Promise.resolve(failed))
     expect(connection.needed.value).toBe(true)
+  })
+})
+
+describe('the offline note of the page in front', () => {
+  const KEPT = '离线 · 显示的是上次的内容'
+  const NEEDED = '离线:需要联网才能完成'
+
+  it.each([
+    { name: 'online: none', offline: false, copyOn: [1], fail: false, page: 1, note: undefined },
+    { name: 'offline, the page shows a kept copy', offline: true, copyOn: [1], fail: false, page: 1, note: KEPT },
+    { name: 'offline, a kept copy shown on another page only (a form, an empty page)', offline: true, copyOn: [2], fail: false, page: 1, note: undefined },
+    { name: 'offline, nothing kept shown anywhere', offline: true, copyOn: [], fail: false, page: 1, note: undefined },
+    { name: 'offline, something that needs the network just failed', offline: true, copyOn: [], fail: true, page: 1, note: NEEDED },
+  ])('$name', async ({ offline, copyOn, fail, page, note }) => {
+    const connection = new Connection(() => Promise.resolve(false), vi.fn())
+    if (offline) window.dispatchEvent(new Event('offline'))
+    for (const key of copyOn) connection.answeredFromCopy(key)
+    if (fail) await connection.track(Promise.resolve(failed))
+    expect(offlineNote(connection, page)?.text).toBe(note)
+  })
+
+  it('once the service is reached again no page counts as showing a kept copy', async () => {
+    const connection = new Connection(() => Promise.resolve(false), vi.fn())
+    await connection.track(Promise.resolve(failed))
+    connection.answeredFromCopy(4)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(offlineNote(connection, 4)?.text).toBe(KEPT)
+    await connection.track(Promise.resolve(answered))
+    window.dispatchEvent(new Event('offline'))
+    expect(offlineNote(connection, 4)).toBeUndefined()
   })
 })

@@ -15,6 +15,8 @@ export class Connection {
   readonly online = shallowRef(true)
   /** True for a moment after something that needs the service failed while offline. */
   readonly needed = shallowRef(false)
+  /** The pages (by their stack key) showing something answered from a kept copy since the service was last reached. */
+  readonly keptPages = shallowRef<ReadonlySet<number>>(new Set())
   /** Failures behind the note of the moment that no kept copy has answered yet. */
   private unanswered = 0
   private probeTimer: number | undefined
@@ -42,7 +44,8 @@ export class Connection {
    * The failure just tracked was answered from a kept copy: it needed nothing. It is told before
    * the page shows anything, so the note never says so for a read that was shown from what was kept.
    */
-  answeredFromCopy(): void {
+  answeredFromCopy(pageKey?: number): void {
+    if (pageKey !== undefined && !this.keptPages.value.has(pageKey)) this.keptPages.value = new Set([...this.keptPages.value, pageKey])
     if (this.unanswered === 0) return
     this.unanswered -= 1
     if (this.unanswered === 0) this.clearNeeded()
@@ -73,6 +76,7 @@ export class Connection {
     if (this.online.value) return
     this.online.value = true
     this.clearNeeded()
+    this.keptPages.value = new Set()
     window.clearTimeout(this.probeTimer)
     this.onBack()
   }
@@ -88,6 +92,23 @@ export class Connection {
     if (await this.probe()) this.reached()
     else this.scheduleProbe()
   }
+}
+
+export interface OfflineNote {
+  text: string
+  /** Something the user asked for needs the network. */
+  needed: boolean
+}
+
+/**
+ * The offline note of the page in front: what needs the network is said wherever it failed; that
+ * the screen shows what was kept only on a page that shows a kept copy. Online, or offline on a
+ * form or an empty page, there is none.
+ */
+export function offlineNote(connection: Pick<Connection, 'online' | 'needed' | 'keptPages'>, pageKey: number | undefined): OfflineNote | undefined {
+  if (connection.online.value) return undefined
+  if (connection.needed.value) return { text: '离线:需要联网才能完成', needed: true }
+  return pageKey !== undefined && connection.keptPages.value.has(pageKey) ? { text: '离线 · 显示的是上次的内容', needed: false } : undefined
 }
 
 /** Asks the service for a cheap reply that no cache may answer. */

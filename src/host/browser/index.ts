@@ -184,7 +184,8 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook, conne
     network: {
       request: (request) => (connection ? connection.track(sendRequest(fetcher, request)) : sendRequest(fetcher, request)),
       uploadFile: (request) => (connection ? connection.track(sendUpload(fetcher, files, request)) : sendUpload(fetcher, files, request)),
-      answeredFromCopy: () => connection?.answeredFromCopy(),
+      // The page in front asked: it now shows a kept copy, which the offline note says of it.
+      answeredFromCopy: () => connection?.answeredFromCopy(stack.top()?.key),
     },
     socket: {
       connect: (url, handlers) => connectSocket(url, handlers, window.location),
