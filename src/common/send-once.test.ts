@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { sendOnce } from './send-once'
+import { LEAVING, sendOnce } from './send-once'
 
 describe('sendOnce', () => {
   it('a tap while a send is on its way sends nothing; the next one after it sends again, even after a failure', async () => {
@@ -21,5 +21,16 @@ describe('sendOnce', () => {
     finish[1]()
     await second
     expect([sent, state.sending]).toEqual([2, false])
+  })
+  it('a send that succeeded with the page leaving keeps the button busy', async () => {
+    const state = reactive({ sending: false })
+    let sent = 0
+    const send = sendOnce(state, () => {
+      sent += 1
+      return Promise.resolve(LEAVING)
+    })
+    await send()
+    await send()
+    expect([sent, state.sending]).toEqual([1, true])
   })
 })

@@ -17,6 +17,7 @@ import {
 import { md5Hex } from '../../../common/author/digest'
 import { config, register, verification, verificationPhone } from '../../../common/request'
 import { isRecord } from '../../../common/reply'
+import { LEAVING, sendOnce, type Sending } from '../../../common/send-once'
 import { codeFormActions, codeFormFields, type CodeFormActions, type CodeFormState } from '../../../components/account-form/code-form'
 import { PASSWORDS_UNFIT, passwordsFit } from '../../../components/account-form/passwords'
 import { codesAccepted } from '../../../components/account-form/verdicts'
@@ -27,7 +28,7 @@ export const PROTOCOL_PAGE = '/pages/service-protocol/service-protocol?key=proto
 /** Pages closed after a registration: itself, the login page and the page that opened it. */
 export const PAGES_BACK = 3
 
-export interface RegisterState extends CodeFormState {
+export interface RegisterState extends CodeFormState, Sending {
   /** The consent tick box; registration does not depend on it. */
   iselect: boolean
 }
@@ -68,7 +69,7 @@ function leaveSignedIn(): void {
 }
 
 export function createPage(): RegisterPage {
-  const state = reactive<RegisterState>({ ...codeFormFields(), iselect: false })
+  const state = reactive<RegisterState>({ ...codeFormFields(), iselect: false, sending: false })
 
   return {
     state,
@@ -79,7 +80,7 @@ export function createPage(): RegisterPage {
     privacy: () => openPolicy(PRIVACY_PAGE),
     protocol: () => openPolicy(PROTOCOL_PAGE),
 
-    async register(): Promise<void> {
+    register: sendOnce(state, async (): Promise<void | typeof LEAVING> => {
       if (state.icodes === '') {
         TOST({ msg: PICTURE_CODE_EMPTY })
         return
@@ -113,6 +114,7 @@ export function createPage(): RegisterPage {
       if (outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return
       SAVE_DATA_USER(outcome.reply.data)
       leaveSignedIn()
-    },
+      return LEAVING
+    }),
   }
 }

@@ -119,11 +119,33 @@ describe('registration', () => {
     await page.register()
     expect(memory.toasts()).toEqual(['注册成功'])
     expect(memory.ofKind('storage')).toEqual([{ kind: 'storage', action: 'set', key: 'userInfo', value: JSON.stringify(user) }])
-    await memory.advance(1499)
+    // A tap while the page is on its way out registers nothing more.
+    await memory.advance(1000)
+    await page.register()
+    expect(memory.requests('/api/user/register')).toHaveLength(1)
+    await memory.advance(499)
     expect(memory.pages()).toHaveLength(4)
     await memory.advance(1)
     expect(memory.ofKind('navigate').at(-1)).toMatchObject({ action: 'navigateBack', delta: 3 })
     expect(memory.pages().map((entry) => entry.path)).toEqual([HOME])
+  })
+
+  it('a second tap on "完成注册" while the registration is on its way sends nothing more; after a refusal the next tap sends again', async () => {
+    const memory = createMemoryHost()
+    codesPass(memory)
+    memory.reply('/api/user/register', [delayed(200, json({ code: 500, msg: '该手机号已注册' })), json({ code: 500, msg: '该手机号已注册' })])
+    const page = await openRegister(memory)
+    Object.assign(page.state, filled)
+    const first = page.register()
+    await memory.flush()
+    expect(page.state.sending).toBe(true)
+    await page.register()
+    await memory.advance(200)
+    await first
+    expect(memory.requests('/api/user/register')).toHaveLength(1)
+    expect(page.state.sending).toBe(false)
+    await page.register()
+    expect(memory.requests('/api/user/register')).toHaveLength(2)
   })
 
   it.each([

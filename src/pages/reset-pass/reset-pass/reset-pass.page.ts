@@ -6,7 +6,7 @@ import { resetPass, verification } from '../../../common/request'
 import { codeFormActions, codeFormFields, type CodeFormActions, type CodeFormState } from '../../../components/account-form/code-form'
 import { PASSWORDS_UNFIT, passwordsFit } from '../../../components/account-form/passwords'
 import { codesAccepted } from '../../../components/account-form/verdicts'
-import { sendOnce, type Sending } from '../../../common/send-once'
+import { LEAVING, sendOnce, type Sending } from '../../../common/send-once'
 
 export type ResetPassState = CodeFormState & Sending
 
@@ -22,7 +22,7 @@ export function createPage(): ResetPassPage {
     state,
     ...form,
 
-    save: sendOnce(state, async (): Promise<void> => {
+    save: sendOnce(state, async (): Promise<void | typeof LEAVING> => {
       const phone = state.phone
       if (!validation({ key: 'phone', value: phone })) {
         TOST({ msg: BAD_PHONE })
@@ -42,7 +42,7 @@ export function createPage(): ResetPassPage {
       if (outcome.ok) TOST({ msg: outcome.reply.msg })
       if (outcome.ok && outcome.reply.code === 0) {
         NAVIGATE_BACK(1)
-        return
+        return LEAVING
       }
       // A refusal keeps what was typed; the picture code passed is used up, so a new one is drawn for the next try.
       form.urlTobase64()

@@ -65,6 +65,9 @@ describe('password reset', () => {
     await page.save()
     expect(memory.requests('/api/user/resetPass')[0].data).toEqual({ phone: '13900001111', code: '556677', password: SparkMD5.hash('fresh-1') })
     expect(memory.toasts()).toEqual([reply.msg])
+    // A tap while the page is on its way out sends nothing more.
+    await page.save()
+    expect(memory.requests('/api/user/resetPass')).toHaveLength(1)
     await memory.advance(1499)
     expect(memory.pages()).toHaveLength(2)
     await memory.advance(1)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { GET_USERINFO, NAVIGATE_BACK, TOST, createCodeCountdown, type UserRecord } from '../../../common/author'
 import { changePhone } from '../../../common/request'
-import { sendOnce, type Sending } from '../../../common/send-once'
+import { LEAVING, sendOnce, type Sending } from '../../../common/send-once'
 
 export interface UpdatePhoneState extends Sending {
   /** The new number. */
@@ -38,13 +38,15 @@ export function createPage(): UpdatePhonePage {
       countdown.requestCode(state.phone)
     },
 
-    save: sendOnce(state, async (): Promise<void> => {
+    save: sendOnce(state, async (): Promise<void | typeof LEAVING> => {
       // The service checks the code sent to the new number; the stored record follows at its next refresh.
       const outcome = await changePhone({ phone: state.phone, historyPhone: state.user?.userPhone ?? '', code: state.code })
       if (!outcome.ok) return
       TOST({ msg: outcome.reply.msg })
       // A refusal stays with what was typed, so the number or the code can be put right.
-      if (outcome.reply.code === 0) NAVIGATE_BACK(1)
+      if (outcome.reply.code !== 0) return
+      NAVIGATE_BACK(1)
+      return LEAVING
     }),
   }
 }

@@ -21,6 +21,9 @@ describe('phone change', () => {
     await page.save()
     expect(memory.requests('/api/user/changePhone')[0].data).toEqual({ phone: '13700002222', historyPhone: '13812345678', code: '' })
     expect(memory.toasts()).toEqual([reply.msg])
+    // A tap while the page is on its way out sends nothing more.
+    await page.save()
+    expect(memory.requests('/api/user/changePhone')).toHaveLength(1)
     await memory.advance(1500)
     expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/security'])
     expect(memory.ofKind('storage')).toEqual([])
