@@ -65,4 +65,18 @@ describe('drafts', () => {
     createMemoryHost()
     expect(draftSteps({ otherStep })).toEqual([])
   })
+
+  it.each<{ label: string; signedIn: number | undefined; owner: number | undefined; key: string }>([
+    { label: 'the signed-in user\'s form writes under the usual key', signedIn: 7, owner: 7, key: 'task' },
+    { label: 'a form without an owner writes under the usual key', signedIn: 7, owner: undefined, key: 'task' },
+    { label: 'a late write of a user who left goes to that user\'s area', signedIn: 9, owner: 7, key: 'user:7:task' },
+    { label: 'a late write after a sign-out goes to the leaver\'s area', signedIn: undefined, owner: 7, key: 'user:7:task' },
+  ])('$label', ({ signedIn, owner, key }) => {
+    const t = createMemoryHost({ storage: signedIn === undefined ? {} : { userInfo: JSON.stringify({ id: signedIn }) } })
+    saveDraft('task', { title: '草稿' }, owner)
+    expect(t.stored(key)).toBe('{"title":"草稿"}')
+    expect(t.ofKind('storage').filter((entry) => entry.action === 'set').map((entry) => entry.key)).toEqual([key])
+    removeDraft('task', owner)
+    expect(t.stored(key)).toBeUndefined()
+  })
 })

@@ -7,7 +7,8 @@
  * as absent.
  */
 import { useHost } from '../host/current'
-import { GET_STORAGE, removeStoryge, SAVE_DAT } from './author/store'
+import { GET_STORAGE, readStoredUser, removeStoryge, SAVE_DAT } from './author/store'
+import { userAreaKey } from './author/user-area'
 import { parseJson } from './author/records'
 import { ADD_TILE, pictureList, type PictureGrid } from './author/pictures'
 import { isRecord, type Row } from './reply'
@@ -28,13 +29,25 @@ export function readDraft(key: DraftKey): Row | undefined {
   return isRecord(value) ? value : undefined
 }
 
-/** Stores the draft (overwriting the previous one) as JSON text. */
-export function saveDraft(key: DraftKey, draft: Row): void {
-  SAVE_DAT(key, draft)
+/** Whether `owner` names a user other than the one signed in: that user's drafts wait in their own area. */
+function awayOwner(owner: number | undefined): owner is number {
+  return owner !== undefined && owner !== readStoredUser()?.id
 }
 
-export function removeDraft(key: DraftKey): void {
-  removeStoryge(key)
+/**
+ * Stores the draft (overwriting the previous one) as JSON text. `owner` is the
+ * user whose form it is, when the write may come after that user left (an
+ * upload that settles late, a reply that comes after the session ended): it
+ * then goes to that user's own area, never to whoever signed in since.
+ */
+export function saveDraft(key: DraftKey, draft: Row, owner?: number): void {
+  if (awayOwner(owner)) useHost().storage.set(userAreaKey(owner, key), JSON.stringify(draft))
+  else SAVE_DAT(key, draft)
+}
+
+export function removeDraft(key: DraftKey, owner?: number): void {
+  if (awayOwner(owner)) useHost().storage.remove(userAreaKey(owner, key))
+  else removeStoryge(key)
 }
 
 /**

@@ -1,6 +1,6 @@
 import { watch, type WatchStopHandle } from 'vue'
 import { DRAFT_TEXTS, removeDraft, saveDraft, type DraftKey } from '../../common/drafts'
-import { TOST } from '../../common/author'
+import { readStoredUser, TOST } from '../../common/author'
 import type { Row } from '../../common/reply'
 
 /**
@@ -18,13 +18,15 @@ export function createDraftSaver(key: DraftKey, build: () => Row, uploading: () 
   return {
     save(): void {
       forget()
-      saveDraft(key, build())
+      // The late write is the same user's draft, whoever is signed in once the uploads settle.
+      const owner = readStoredUser()?.id
+      saveDraft(key, build(), owner)
       TOST({ msg: DRAFT_TEXTS.saved })
       if (!uploading()) return
       pending = watch(uploading, (busy) => {
         if (busy) return
         forget()
-        saveDraft(key, build())
+        saveDraft(key, build(), owner)
       })
     },
     /** After a publish: the draft is gone, and no late upload writes it back. */

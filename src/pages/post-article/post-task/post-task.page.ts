@@ -93,6 +93,8 @@ export function createPage(): PostTaskPage {
   const choice = createBrandChoice(state)
   /** Set once the task is paid: the page is leaving and a further tap must not publish it again. */
   let published = false
+  /** The user who opened the form: its draft is that user's, even when a reply comes after the session ended. */
+  let owner: number | undefined
 
   function validation(): boolean {
     const refusal = grids.IDCARD.tiles.length === 0 ? TEXTS.nameplateRequired : state.title === '' ? messages.titleNull : undefined
@@ -147,7 +149,7 @@ export function createPage(): PostTaskPage {
   /** Remembers the created task in the stored draft, so leaving the page does not lose it. */
   function keepPending(pending: PendingTask): void {
     state.pending = pending
-    saveDraft(TASK_DRAFT, draftRecord())
+    saveDraft(TASK_DRAFT, draftRecord(), owner)
   }
 
   async function offerRecharge(): Promise<void> {
@@ -183,7 +185,7 @@ export function createPage(): PostTaskPage {
         published = true
         host.feedback.showToast({ title: TEXTS.published, icon: 'success', mask: true })
         state.pending = null
-        removeDraft(TASK_DRAFT)
+        removeDraft(TASK_DRAFT, owner)
         NAVIGATE_BACK(1)
         return
       case 'short':
@@ -255,6 +257,7 @@ export function createPage(): PostTaskPage {
       void loadCategories()
       const user = readStoredUser()
       if (user) globalData.user = user
+      owner = user?.id
       void offerDraft(TASK_DRAFT).then((draft) => draft && restore(draft))
     },
     onShow(): void {
@@ -280,7 +283,7 @@ export function createPage(): PostTaskPage {
     },
     validation,
     caogao(): void {
-      saveDraft(TASK_DRAFT, draftRecord())
+      saveDraft(TASK_DRAFT, draftRecord(), owner)
       TOST({ msg: DRAFT_TEXTS.saved })
     },
     async publishs(): Promise<void> {

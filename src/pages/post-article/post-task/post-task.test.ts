@@ -172,6 +172,20 @@ describe('publishing a task and paying its bounty', () => {
     expect(again.memory.requests(CREATE)[0].data).toMatchObject({ cId: '31', price: '30' })
   })
 
+  it('a payment refused because the session ended keeps the created task and its unpaid order for the user who published, out of sight of the next', async () => {
+    const opened = await filledForm()
+    opened.page.state.price = '30'
+    const ended = { code: 401, msg: '请先登录', data: null }
+    chain(opened.memory, { update: [ended] })
+    opened.memory.reply(GET_USER, ended)
+    opened.memory.reply(GET_ORDER, ended)
+    await publish(opened)
+    await opened.memory.runAll()
+    expect(opened.memory.stored('userInfo')).toBeUndefined()
+    expect(opened.memory.stored(TASK_DRAFT)).toBeUndefined()
+    expect(JSON.parse(String(opened.memory.stored(`user:1:${TASK_DRAFT}`)))).toMatchObject({ pendingTask: { id: '31', money: '30', orderId: '71' } })
+  })
+
   it('"平台定价" after typing an amount publishes, checks and orders one figure: nothing is charged', async () => {
     const opened = await filledForm(0)
     const { memory, page } = opened
