@@ -149,7 +149,7 @@ export class PageStack {
       const waiting = this.deferredBottom.value
       if (waiting && count >= this.pages.length) {
         // Back past the first page opened: the waiting page opens in its place.
-        const made = await this.prepare('navigateBack', pathAndQuery(waiting))
+        const made = await this.prepare('navigateBack', pathAndQuery(waiting), undefined)
         if (!made.ok) return made.outcome
         this.deferredBottom.value = undefined
         const closed = this.closeTop(this.pages.length)

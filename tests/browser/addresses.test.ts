@@ -137,7 +137,9 @@ describe('page addresses', () => {
     await phone.close()
     const asked: string[] = []
     phone = await Phone.open(`/pages/article/article-detail?id=${article.id}`, {
-      beforeStart: async (context) => context.on('request', (request) => void asked.push(new URL(request.url()).pathname)),
+      beforeStart: async (context) => {
+        context.on('request', (request) => void asked.push(new URL(request.url()).pathname))
+      },
     })
     await expectArticle(phone, article.title)
     expect(new URL(phone.page.url()).search).toBe(`?id=${article.id}`)
