@@ -211,7 +211,8 @@ describe('hostile input to every endpoint', () => {
       }
     }
     expect(faults).toEqual([])
-  }, 120_000)
+    // Every field of every endpoint, one by one: over 100,000 requests, about two minutes on PostgreSQL.
+  }, 300_000)
 
   it.each([
     { shape: 'a JSON body', type: 'application/json', bodies: HOSTILE_JSON },
