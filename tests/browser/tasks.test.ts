@@ -224,7 +224,9 @@ describe('a bounty task between two phones', () => {
     await (await publisher.settledTop()).getByRole('button', { name: '提交' }).tap()
     await publisher.see('申诉已提交')
     expect(openAppeals()).toContain(appeal)
-    await publisher.back()
+    // Filed once, the form closes by itself and the task shows it is under appeal.
+    await publisher.waitForTitle('我的辅导')
+    await (await listEntry(publisher, '我的发布', '服务中', task.id)).getByText('申诉中', { exact: true }).waitFor({ state: 'visible' })
 
     // The publisher looks at the solution and confirms the task done.
     await openEntry(publisher, '我的发布', '服务中', task.id)
