@@ -7,9 +7,10 @@ import { benchLighthouse } from './bench/lighthouse'
 import { benchLists } from './bench/lists'
 import { benchLoad } from './bench/load'
 import { benchSaver } from './bench/saver'
+import { benchSearch } from './bench/search'
 import { benchService } from './bench/service'
 
-const sections: Record<string, () => Promise<void>> = { lighthouse: benchLighthouse, lists: benchLists, saver: benchSaver, service: benchService, load: benchLoad }
+const sections: Record<string, () => Promise<void>> = { lighthouse: benchLighthouse, lists: benchLists, saver: benchSaver, search: benchSearch, service: benchService, load: benchLoad }
 
 const asked = process.argv.slice(2)
 for (const name of asked.length > 0 ? asked : Object.keys(sections)) {

@@ -100,13 +100,13 @@ describe('listConditions', () => {
 
 describe('matchExpression', () => {
   it.each<{ engine: Engine; text: string; every: boolean; expression: string | null }>([
-    { engine: 'sqlite', text: '格力 E1', every: true, expression: '(("格力")) AND (("e1"))' },
-    { engine: 'postgres', text: '格力 E1', every: true, expression: "(('格力')) & (('e1'))" },
-    { engine: 'sqlite', text: '格力 E1', every: false, expression: '(("格力")) OR (("e1"))' },
-    { engine: 'sqlite', text: 'kfr-35', every: true, expression: '(("kfr35"*) OR ("kfr"* AND "35"))' },
-    { engine: 'postgres', text: 'kfr-35', every: true, expression: "(('kfr35':*) | ('kfr':* & '35'))" },
-    { engine: 'sqlite', text: '" OR NEAR(a) ^col:x* --', every: true, expression: '(("or")) AND (("near"*)) AND (("a")) AND (("col"*)) AND (("x"))' },
-    { engine: 'postgres', text: "'):* | !x & <->", every: true, expression: "(('x'))" },
+    { engine: 'sqlite', text: '格力 E1', every: true, expression: '{title body tags} : ((("格力")) AND (("e1")))' },
+    { engine: 'postgres', text: '格力 E1', every: true, expression: "(('格力':ABD)) & (('e1':ABD))" },
+    { engine: 'sqlite', text: '格力 E1', every: false, expression: '{title body tags} : ((("格力")) OR (("e1")))' },
+    { engine: 'sqlite', text: 'kfr-35', every: true, expression: '{title body tags} : ((("kfr35"*) OR ("kfr"* AND "35")))' },
+    { engine: 'postgres', text: 'kfr-35', every: true, expression: "(('kfr35':*ABD) | ('kfr':*ABD & '35':ABD))" },
+    { engine: 'sqlite', text: '" OR NEAR(a) ^col:x* --', every: true, expression: '{title body tags} : ((("or")) AND (("near"*)) AND (("a")) AND (("col"*)) AND (("x")))' },
+    { engine: 'postgres', text: "'):* | !x & <->", every: true, expression: "(('x':ABD))" },
     { engine: 'sqlite', text: '"*:^-', every: true, expression: null },
   ])('$engine: "$text" → $expression', ({ engine, text, every, expression }) => {
     expect(matchExpression(engine, searchGroups(text), every)).toBe(expression)
@@ -221,16 +221,26 @@ describe('searching', () => {
 })
 
 describe('ranking and paging', () => {
-  /** Publishes an article as the technician; the platform's pass is what the test stands in for. */
-  async function published(title: string, intro: string): Promise<number> {
-    const { client, id } = await demoUser(t, DEMO_TECHNICIAN)
+  let author: Awaited<ReturnType<typeof demoUser>> | null = null
+
+  /** An article sent in by the technician, left under review. */
+  async function sentIn(title: string, intro: string): Promise<number> {
+    author ??= await demoUser(t, DEMO_TECHNICIAN)
+    const { client, id } = author
     const reply = await client.post('/api/article/addArticle', {
       cId: 1, title, intro, imageInner: '[]', imageCard: pictureList('/files/demo/picture-1.png'), imageFault: '[]', imageRepairAfter: '[]', publiced: 1, uid: id,
     })
-    const aid = (reply.data as { id: number }).id
-    await t.app.db.run(sql`UPDATE articles SET status = 2 WHERE id = ${aid}`)
+    return (reply.data as { id: number }).id
+  }
+
+  /** An article sent in by the technician and decided; the test stands in for the platform's review. */
+  async function reviewed(title: string, intro: string, status: number): Promise<number> {
+    const aid = await sentIn(title, intro)
+    await t.app.db.run(sql`UPDATE articles SET status = ${status} WHERE id = ${aid}`)
     return aid
   }
+
+  const published = (title: string, intro: string) => reviewed(title, intro, 2)
 
   async function titles(client: TestClientLike, text: string, page: number): Promise<{ code: number; ids: number[] }> {
     const reply = await client.post(SEARCH_PATHS[SearchKind.article], searchForm(SearchKind.article, text, page))
@@ -242,6 +252,12 @@ describe('ranking and paging', () => {
     const olderTitle = await published('蜂鸣器不响', '更换驱动三极管')
     const newerTitle = await published('蜂鸣器长鸣', '按键板短路')
     expect((await titles(t.client(), '蜂鸣器', 1)).ids).toEqual([newerTitle, olderTitle, inText])
+  })
+
+  it('finds the published matches below many better ones that were rejected', async () => {
+    const shown = [await published('更换元件', '电位器磨损'), await published('调整阻值', '电位器接触不良')]
+    for (let i = 0; i < 120; i += 1) await reviewed(`电位器电位器${i}`, '电位器', 1)
+    expect((await titles(t.client(), '电位器', 1)).ids.sort((a, b) => a - b)).toEqual(shown)
   })
 
   it('finds an edited article by its new words only', async () => {
@@ -309,7 +325,7 @@ describe('building the index', () => {
     const before = await db.get(count)
     await db.run(sql`DELETE FROM search_builds`)
     await db.run(sql`DELETE FROM search_docs`)
-    if (db.engine === 'sqlite') await db.run(sql`INSERT INTO search_fts (search_fts) VALUES ('delete-all')`)
+    if (db.engine === 'sqlite') await db.run(sql`INSERT INTO article_fts (article_fts) VALUES ('delete-all')`)
     expect((await own.client().post(SEARCH_PATHS[SearchKind.article], searchForm(SearchKind.article, '启动电容', 1))).code).toBe(1)
     const built = await Promise.all([buildSearchIndex(db), buildSearchIndex(db)])
     expect(built.filter(Boolean)).toHaveLength(1)

@@ -11,6 +11,9 @@ const SEARCH_LOCK = 7_443_009
 
 interface SourceRow {
   id: number
+  /** The filters a list of the kind is narrowed by: the category, or the kind and the brand. */
+  facet_a: number | null
+  facet_b: number | null
   title: string
   body: string | null
   extra: string | null
@@ -21,15 +24,31 @@ interface SourceRow {
 
 /** What each kind is found by: its title, its texts, and the names it is filed under. */
 const SOURCES: Record<SearchKind, Query<SourceRow>> = {
-  [SearchKind.article]: sql`SELECT a.id, a.title, a.intro AS body, NULL AS extra, NULL AS steps, c.title AS tag_a, NULL AS tag_b
+  [SearchKind.article]: sql`SELECT a.id, a.cid AS facet_a, NULL AS facet_b, a.title, a.intro AS body, NULL AS extra, NULL AS steps, c.title AS tag_a, NULL AS tag_b
     FROM articles a LEFT JOIN categories c ON c.id = a.cid`,
-  [SearchKind.task]: sql`SELECT t.id, t.title, t.intro AS body, t.content AS extra, NULL AS steps, k.title AS tag_a, b.title AS tag_b
+  [SearchKind.task]: sql`SELECT t.id, t.parent_id AS facet_a, t.sub_id AS facet_b, t.title, t.intro AS body, t.content AS extra, NULL AS steps, k.title AS tag_a, b.title AS tag_b
     FROM tasks t LEFT JOIN brands k ON k.id = t.parent_id LEFT JOIN brands b ON b.id = t.sub_id`,
-  [SearchKind.course]: sql`SELECT c.id, c.title, c.intro AS body, c.courseware AS extra, c.other_step AS steps, k.title AS tag_a, b.title AS tag_b
+  [SearchKind.course]: sql`SELECT c.id, c.parent_id AS facet_a, c.sub_id AS facet_b, c.title, c.intro AS body, c.courseware AS extra, c.other_step AS steps, k.title AS tag_a, b.title AS tag_b
     FROM courses c LEFT JOIN brands k ON k.id = c.parent_id LEFT JOIN brands b ON b.id = c.sub_id`,
 }
 
 const ALIAS: Record<SearchKind, string> = { [SearchKind.article]: 'a', [SearchKind.task]: 't', [SearchKind.course]: 'c' }
+
+/** SQLite's full-text table of each kind; its rowid is the record's id. */
+export const FTS_TABLE: Record<SearchKind, string> = { [SearchKind.article]: 'article_fts', [SearchKind.task]: 'task_fts', [SearchKind.course]: 'course_fts' }
+
+/**
+ * The list filters also held in the index, as words of a column of their own ("c3": category 3),
+ * so that a filtered search is narrowed by the index itself.
+ */
+export const FACET_PREFIX: Record<string, string> = { cid: 'c', parent_id: 'p', sub_id: 's' }
+const FACET_COLUMNS: Record<SearchKind, [string, string | null]> = {
+  [SearchKind.article]: ['cid', null],
+  [SearchKind.task]: ['parent_id', 'sub_id'],
+  [SearchKind.course]: ['parent_id', 'sub_id'],
+}
+
+export const facetWord = (column: string, value: number) => `${FACET_PREFIX[column]}${value}`
 
 /** The step texts of a course's steps (JSON text of {setpDesc, setpImages} records); nothing when unreadable. */
 function stepTexts(steps: string | null): string[] {
@@ -50,10 +69,17 @@ interface Document {
   title: string
   body: string
   tags: string
+  facets: string
 }
 
-function documentOf(row: SourceRow): Document {
+function documentOf(kind: SearchKind, row: SourceRow): Document {
+  const [columnA, columnB] = FACET_COLUMNS[kind]
+  const facets = [
+    row.facet_a === null ? null : facetWord(columnA, row.facet_a),
+    row.facet_b === null || columnB === null ? null : facetWord(columnB, row.facet_b),
+  ]
   return {
+    facets: facets.filter((word) => word !== null).join(' '),
     title: indexWords(row.title),
     body: indexWords([row.body ?? '', row.extra ?? '', ...stepTexts(row.steps)].join('\n')),
     tags: indexWords([row.tag_a ?? '', row.tag_b ?? ''].join(' ')),
@@ -63,26 +89,33 @@ function documentOf(row: SourceRow): Document {
 /** The engine's own full-text index over search_docs; made once per database, whoever comes first. */
 async function ensureEngineIndex(tx: Store): Promise<void> {
   if (tx.engine === 'sqlite') {
-    await tx.script(`CREATE VIRTUAL TABLE IF NOT EXISTS search_fts USING fts5(title, body, tags, content='', contentless_delete=1, prefix='3')`)
+    for (const table of Object.values(FTS_TABLE)) {
+      await tx.script(`CREATE VIRTUAL TABLE IF NOT EXISTS ${table} USING fts5(title, body, tags, facets, content='', contentless_delete=1, prefix='3')`)
+    }
     return
   }
   await tx.run(sql`SELECT pg_advisory_xact_lock(${SEARCH_LOCK})`)
+  // Altering the table, even to find the column there, would lock out the searches of running instances.
+  const made = await tx.get(sql`SELECT 1 AS found FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'search_docs_doc'`)
+  if (made !== undefined) return
   // The weights rank title above the names it is filed under, and those above the text.
   await tx.script(`ALTER TABLE search_docs ADD COLUMN IF NOT EXISTS doc tsvector GENERATED ALWAYS AS (
-      setweight(to_tsvector('simple', title), 'A') || setweight(to_tsvector('simple', tags), 'B') || setweight(to_tsvector('simple', body), 'D')
+      setweight(to_tsvector('simple', title), 'A') || setweight(to_tsvector('simple', tags), 'B') || setweight(to_tsvector('simple', facets), 'C')
+        || setweight(to_tsvector('simple', body), 'D')
     ) STORED;
     CREATE INDEX IF NOT EXISTS search_docs_doc ON search_docs USING GIN (doc)`)
 }
 
 /** Writes one record's words; the store is a transaction the record's own write belongs to. */
 async function writeDocument(tx: Store, kind: SearchKind, itemId: number, doc: Document): Promise<void> {
-  const row = await tx.get(
-    sql<{ id: number }>`INSERT INTO search_docs (kind, item_id, title, body, tags) VALUES (${kind}, ${itemId}, ${doc.title}, ${doc.body}, ${doc.tags})
-      ON CONFLICT (kind, item_id) DO UPDATE SET title = excluded.title, body = excluded.body, tags = excluded.tags RETURNING id`,
+  await tx.run(
+    sql`INSERT INTO search_docs (kind, item_id, title, body, tags, facets) VALUES (${kind}, ${itemId}, ${doc.title}, ${doc.body}, ${doc.tags}, ${doc.facets})
+      ON CONFLICT (kind, item_id) DO UPDATE SET title = excluded.title, body = excluded.body, tags = excluded.tags, facets = excluded.facets`,
   )
-  if (row === undefined || tx.engine !== 'sqlite') return
-  await tx.run(sql`DELETE FROM search_fts WHERE rowid = ${row.id}`)
-  await tx.run(sql`INSERT INTO search_fts (rowid, title, body, tags) VALUES (${row.id}, ${doc.title}, ${doc.body}, ${doc.tags})`)
+  if (tx.engine !== 'sqlite') return
+  const fts = sql.table(FTS_TABLE[kind])
+  await tx.run(sql`DELETE FROM ${fts} WHERE rowid = ${itemId}`)
+  await tx.run(sql`INSERT INTO ${fts} (rowid, title, body, tags, facets) VALUES (${itemId}, ${doc.title}, ${doc.body}, ${doc.tags}, ${doc.facets})`)
 }
 
 /**
@@ -91,7 +124,7 @@ async function writeDocument(tx: Store, kind: SearchKind, itemId: number, doc: D
  */
 export async function indexItem(tx: Store, kind: SearchKind, itemId: number): Promise<void> {
   const row = await tx.get(sql<SourceRow>`${SOURCES[kind]} WHERE ${sql.ref(`${ALIAS[kind]}.id`)} = ${itemId}`)
-  if (row !== undefined) await writeDocument(tx, kind, itemId, documentOf(row))
+  if (row !== undefined) await writeDocument(tx, kind, itemId, documentOf(kind, row))
 }
 
 /** Records read, segmented and written at a time while the whole index is built. */
@@ -100,10 +133,10 @@ const BUILD_BATCH = 500
 /** Writes the words of many records at once; the engine's index follows from search_docs afterwards. */
 async function insertDocuments(tx: Store, kind: SearchKind, rows: SourceRow[]): Promise<void> {
   const values = rows.map((row) => {
-    const doc = documentOf(row)
-    return sql`(${kind}, ${row.id}, ${doc.title}, ${doc.body}, ${doc.tags})`
+    const doc = documentOf(kind, row)
+    return sql`(${kind}, ${row.id}, ${doc.title}, ${doc.body}, ${doc.tags}, ${doc.facets})`
   })
-  await tx.run(sql`INSERT INTO search_docs (kind, item_id, title, body, tags) VALUES ${sql.join(values)}`)
+  await tx.run(sql`INSERT INTO search_docs (kind, item_id, title, body, tags, facets) VALUES ${sql.join(values)}`)
 }
 
 /**
@@ -129,8 +162,11 @@ export async function buildSearchIndex(store: Store, force = false): Promise<boo
       }
     }
     if (tx.engine === 'sqlite') {
-      await tx.run(sql`INSERT INTO search_fts (search_fts) VALUES ('delete-all')`)
-      await tx.run(sql`INSERT INTO search_fts (rowid, title, body, tags) SELECT id, title, body, tags FROM search_docs`)
+      for (const kind of Object.values(SearchKind)) {
+        const fts = sql.table(FTS_TABLE[kind])
+        await tx.run(sql`INSERT INTO ${fts} (${fts}) VALUES ('delete-all')`)
+        await tx.run(sql`INSERT INTO ${fts} (rowid, title, body, tags, facets) SELECT item_id, title, body, tags, facets FROM search_docs WHERE kind = ${kind}`)
+      }
     }
     await tx.run(sql`DELETE FROM search_builds`)
     await tx.run(sql`INSERT INTO search_builds (dictionary, built_at) VALUES (${digest}, ${Date.now()}) ON CONFLICT DO NOTHING`)
