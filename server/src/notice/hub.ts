@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws'
 import { sql, type Store } from '../db/store.js'
-import { chatById, chatsAfter, lastChatId, storeChat, type ChatInput, type ChatRecord } from '../repos/chat.js'
-import { lastNoticeId, noticeById, noticesAfter, userNoticesAfter, type NoticeRecord } from '../repos/notices.js'
+import { chatsAfter, chatsByIds, lastChatId, storeChat, type ChatInput, type ChatRecord } from '../repos/chat.js'
+import { lastNoticeId, noticesAfter, noticesByIds, userNoticesAfter, type NoticeRecord } from '../repos/notices.js'
 import { chatPointer, type ChatPointer } from './signal.js'
 import { acknowledged, clientIdOf, HELLO, refusedFrame, type ClientId } from './frames.js'
 import { messagesDelivered, openSockets } from '../ops/metrics.js'
@@ -93,6 +93,9 @@ export class NoticeHub {
   private heardNotice = 0
   /** Announcements are handled one after the other, so two messages keep their order. */
   private notified: Promise<void> = Promise.resolve()
+  /** Announced and not yet sent, in the order heard. */
+  private readonly announcedChats: ChatPointer[] = []
+  private readonly announcedNotices: number[] = []
 
   /** `report` hears of failures (a busy database, say), which must not reach the event loop. */
   private constructor(
@@ -213,10 +216,23 @@ export class NoticeHub {
   chatStored(pointer: ChatPointer): void {
     this.heardChat = Math.max(this.heardChat, pointer.id)
     if (!this.byUser.has(pointer.to)) return
-    this.inTurn(async () => {
-      const message = await chatById(this.db, pointer.id)
-      if (message !== null) this.deliverChat(pointer.to, message)
-    })
+    this.announcedChats.push(pointer)
+    this.inTurn(() => this.sendAnnouncedChats())
+  }
+
+  /**
+   * Everything announced since the last turn, read in one query: under load the announcements come
+   * faster than one read each could follow. They go out in the order they were announced.
+   */
+  private async sendAnnouncedChats(): Promise<void> {
+    const batch = this.announcedChats.splice(0, PAGE)
+    if (batch.length === 0) return
+    const messages = new Map((await chatsByIds(this.db, batch.map((pointer) => pointer.id))).map((message) => [message.id, message]))
+    for (const pointer of batch) {
+      const message = messages.get(pointer.id)
+      if (message !== undefined) this.deliverChat(pointer.to, message)
+    }
+    if (this.announcedChats.length > 0) await this.sendAnnouncedChats()
   }
 
   chatNotified(payload: string): void {
@@ -230,10 +246,19 @@ export class NoticeHub {
     if (!Number.isSafeInteger(id)) return
     this.heardNotice = Math.max(this.heardNotice, id)
     if (this.byUser.size === 0) return
-    this.inTurn(async () => {
-      const notice = await noticeById(this.db, id)
-      if (notice !== null) this.deliverNotice(notice)
-    })
+    this.announcedNotices.push(id)
+    this.inTurn(() => this.sendAnnouncedNotices())
+  }
+
+  private async sendAnnouncedNotices(): Promise<void> {
+    const batch = this.announcedNotices.splice(0, PAGE)
+    if (batch.length === 0) return
+    const notices = new Map((await noticesByIds(this.db, batch)).map((notice) => [notice.id, notice]))
+    for (const id of batch) {
+      const notice = notices.get(id)
+      if (notice !== undefined) this.deliverNotice(notice)
+    }
+    if (this.announcedNotices.length > 0) await this.sendAnnouncedNotices()
   }
 
   /**

@@ -132,6 +132,13 @@ export async function chatById(db: Store, id: number): Promise<ChatRecord | null
   return row === undefined ? null : toRecord(row)
 }
 
+/** The stored messages of the given ids (those that exist), in one query. */
+export async function chatsByIds(db: Store, ids: readonly number[]): Promise<ChatRecord[]> {
+  if (ids.length === 0) return []
+  const rows = await db.all(sql<ChatRow>`${CHAT_VIEW} WHERE m.id IN (${sql.join([...ids])})`)
+  return rows.map(toRecord)
+}
+
 /** Messages stored after the given id, oldest first: what a listener that was away may have missed. */
 export async function chatsAfter(db: Store, afterId: number, limit = 200): Promise<ChatRecord[]> {
   const rows = await db.all(sql<ChatRow>`${CHAT_VIEW} WHERE m.id > ${afterId} ORDER BY m.id LIMIT ${limit}`)

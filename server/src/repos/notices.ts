@@ -63,9 +63,11 @@ export async function noticePage(db: Store, uid: number, page: number): Promise<
   return rows.map(toRecord)
 }
 
-export async function noticeById(db: Store, id: number): Promise<NoticeRecord | null> {
-  const row = await db.get(sql<NoticeRow>`SELECT * FROM notices WHERE id = ${id}`)
-  return row === undefined ? null : toRecord(row)
+/** The notices of the given ids (those that exist), in one query. */
+export async function noticesByIds(db: Store, ids: readonly number[]): Promise<NoticeRecord[]> {
+  if (ids.length === 0) return []
+  const rows = await db.all(sql<NoticeRow>`SELECT * FROM notices WHERE id IN (${sql.join([...ids])})`)
+  return rows.map(toRecord)
 }
 
 export async function lastNoticeId(db: Store): Promise<number> {
