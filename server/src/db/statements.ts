@@ -30,14 +30,21 @@ export class SqliteStatements {
  */
 export class StatementNames {
   private readonly names = new Map<string, string>()
+  private given = 0
 
   /** The name of a text, or undefined once the limit is reached (the text then runs unnamed). */
   nameOf(text: string): string | undefined {
     let name = this.names.get(text)
     if (name === undefined && this.names.size < STATEMENT_LIMIT) {
-      name = `brevako_${this.names.size + 1}`
+      this.given += 1
+      name = `brevako_${this.given}`
       this.names.set(text, name)
     }
     return name
+  }
+
+  /** Gives the text a name no connection has prepared yet. */
+  renew(text: string): void {
+    this.names.delete(text)
   }
 }

@@ -36,7 +36,7 @@ const RETRIED_CODES = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 12
 /** Back-off between attempts: doubling from this, drawn at random below it, never above the cap. */
 const BACKOFF_FIRST_MS = 2
-const BACKOFF_CAP_MS = 250
+const BACKOFF_CAP_MS = 50
 
 /** A transaction that lost a race and is run again. */
 export interface RetryEvent {
@@ -59,7 +59,19 @@ export function isConstraintViolation(error: unknown): boolean {
 
 function retriedCode(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code
+  if (isStalePlan(error)) return STALE_PLAN
   return typeof code === 'string' && RETRIED_CODES.has(code) ? code : null
+}
+
+const STALE_PLAN = '0A000'
+
+/**
+ * A prepared statement whose table changed shape since it was prepared on this connection (another
+ * instance applied a migration): PostgreSQL refuses to run it, and it has to be prepared afresh.
+ */
+function isStalePlan(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  return code === STALE_PLAN && typeof message === 'string' && message.includes('cached plan must not change result type')
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -101,10 +113,25 @@ function sqliteRun(statements: SqliteStatements, text: string, values: readonly 
 
 const CHANGING_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE'])
 
-async function postgresRun(client: pg.PoolClient, names: StatementNames, text: string, values: readonly unknown[]): Promise<Result> {
-  const name = values.length === 0 ? undefined : names.nameOf(text)
-  const result = await client.query({ text, values: [...values], ...(name === undefined ? {} : { name }) })
-  return { rows: result.rows, changed: CHANGING_COMMANDS.has(result.command) ? (result.rowCount ?? 0) : 0 }
+/**
+ * Runs a statement under its name. A stale one gets a new name, so that every connection prepares
+ * it afresh; on its own it is run again at once, inside a transaction (which the refusal ended)
+ * the whole transaction runs again.
+ */
+async function postgresRun(client: pg.PoolClient, names: StatementNames, text: string, values: readonly unknown[], inTransaction: boolean): Promise<Result> {
+  const once = async () => {
+    const name = values.length === 0 ? undefined : names.nameOf(text)
+    const result = await client.query({ text, values: [...values], ...(name === undefined ? {} : { name }) })
+    return { rows: result.rows, changed: CHANGING_COMMANDS.has(result.command) ? (result.rowCount ?? 0) : 0 }
+  }
+  try {
+    return await once()
+  } catch (error) {
+    if (!isStalePlan(error)) throw error
+    names.renew(text)
+    if (inTransaction) throw error
+    return once()
+  }
 }
 
 /** Gives a connection back to the pool, or closes it when the failure left it unfit. */
@@ -162,7 +189,7 @@ export class Store {
       const client = await pool.connect()
       let failure: unknown
       try {
-        return await postgresRun(client, postgres.names, text, values)
+        return await postgresRun(client, postgres.names, text, values, false)
       } catch (error) {
         failure = error
         throw error
@@ -271,7 +298,7 @@ export class Store {
     let failure: unknown
     try {
       const begin = isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL READ COMMITTED'
-      return await this.inside((text, values) => postgresRun(client, postgres.names, text, values), begin, work)
+      return await this.inside((text, values) => postgresRun(client, postgres.names, text, values, true), begin, work)
     } catch (error) {
       failure = error
       throw error

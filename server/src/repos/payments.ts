@@ -41,10 +41,12 @@ export interface PaymentRequest {
   payType: number
 }
 
-/** Opens a provider payment for one of the user's created course or recharge orders. */
+/**
+ * Opens a provider payment for one of the user's created course or recharge orders. It moves no
+ * money and locks nothing: what it checks is checked again, under locks, when the payment settles.
+ */
 export async function startPayment(db: Store, request: PaymentRequest): Promise<Outcome<PaymentState>> {
   return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
-    await tx.lock('users', [request.uid])
     const order = await findOrderByNo(tx, request.orderNo)
     if (order === undefined || order.uid !== request.uid) return refused('订单无效')
     if (order.code !== OrderCode.course && order.code !== OrderCode.recharge) return refused('该订单无需支付')
@@ -108,10 +110,12 @@ function stateOf(payment: PaymentRow, orderNo: string, refunded: boolean, status
  */
 export async function confirmPayment(db: Store, paymentId: string, uid: number): Promise<Outcome<PaymentState>> {
   return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
-    await tx.lock('users', [uid])
     const found = await paymentFor(tx, paymentId, uid)
     if (found === null) return refused('支付单不存在')
     const { payment, order } = found
+    // A recharge only adds to the balance; a course purchase asks whether the course was bought
+    // meanwhile, so the buyer's other purchases wait for it.
+    if (order.code === OrderCode.course) await tx.lock('users', [uid])
     const orderNo = order.order_no
     if (payment.status === PaymentStatus.paid) return done(stateOf(payment, orderNo, order.status === OrderStatus.refunded))
     if (payment.status === PaymentStatus.cancelled) return refused('支付已取消')
@@ -129,7 +133,6 @@ export async function confirmPayment(db: Store, paymentId: string, uid: number):
 /** The payer closed the provider's sheet: the order stays created and may be paid again. */
 export async function cancelPayment(db: Store, paymentId: string, uid: number): Promise<Outcome<PaymentState>> {
   return db.transaction(async (tx): Promise<Outcome<PaymentState>> => {
-    await tx.lock('users', [uid])
     const found = await paymentFor(tx, paymentId, uid)
     if (found === null) return refused('支付单不存在')
     const { payment } = found
