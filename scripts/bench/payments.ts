@@ -1,7 +1,8 @@
 /**
  * Money movements a second: each demo user in turn recharges one yuan the way the wallet page
  * does (the order, the sandbox's Alipay payment, the payer's confirmation), one after the other,
- * all users at once. Each confirmation is a transaction that books the order and the balance.
+ * all users at once, spread over the instances given. Each confirmation is a transaction that books
+ * the order and the balance.
  */
 import { createHash } from 'node:crypto'
 
@@ -39,25 +40,32 @@ async function rechargeOnce(base: string, user: { cookie: string; id: number }):
   if (created.reply.code !== 0 || typeof orderNo !== 'string') return false
   const prepared = await post(`${base}/api/order/unifiedOrder`, user.cookie, { amount: 1, body: '用户充值', orderNo, payType: ALIPAY })
   const paymentId = prepared.reply.data?.paymentId
+  const sign = prepared.reply.data?.sign
   if (prepared.reply.code !== 0 || typeof paymentId !== 'string') return false
-  const confirmed = await post(`${base}/api/sandbox/pay/confirm`, user.cookie, { paymentId })
+  const confirmed = await post(`${base}/api/sandbox/pay/confirm`, user.cookie, { paymentId, ...(typeof sign === 'string' ? { sign } : {}) })
   return confirmed.reply.code === 0
 }
 
-/** Completed recharges a second over `seconds`; a failed one counts nothing and is reported. */
-export async function paymentRate(base: string, seconds: number): Promise<number> {
-  const users = await Promise.all(DEMO_PHONES.map((phone) => signIn(base, phone)))
+export interface PaymentFigures {
+  /** Completed recharges a second. */
+  rate: number
+  /** Recharges refused or broken on the way. */
+  failed: number
+}
+
+/** Completed recharges a second over `seconds`, user k on instance k; a failed one counts nothing. */
+export async function paymentRate(bases: string[], seconds: number): Promise<PaymentFigures> {
+  const users = await Promise.all(DEMO_PHONES.map(async (phone, k) => ({ base: bases[k % bases.length], ...(await signIn(bases[k % bases.length], phone)) })))
   const until = Date.now() + seconds * 1000
   let completed = 0
   let failed = 0
   await Promise.all(
     users.map(async (user) => {
       while (Date.now() < until) {
-        if (await rechargeOnce(base, user)) completed += 1
+        if (await rechargeOnce(user.base, user)) completed += 1
         else failed += 1
       }
     }),
   )
-  if (failed > 0) console.log(`payments: ${failed} recharges failed`)
-  return completed / seconds
+  return { rate: completed / seconds, failed }
 }
