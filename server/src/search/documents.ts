@@ -94,7 +94,6 @@ async function ensureEngineIndex(tx: Store): Promise<void> {
     }
     return
   }
-  await tx.run(sql`SELECT pg_advisory_xact_lock(${SEARCH_LOCK})`)
   // Altering the table, even to find the column there, would lock out the searches of running instances.
   const made = await tx.get(sql`SELECT 1 AS found FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'search_docs_doc'`)
   if (made !== undefined) return
@@ -146,8 +145,25 @@ async function insertDocuments(tx: Store, kind: SearchKind, rows: SourceRow[]): 
  * is written without going through the routes).
  */
 export async function buildSearchIndex(store: Store, force = false): Promise<boolean> {
+  for (;;) {
+    const built = await buildOnce(store, force)
+    if (built !== 'busy') return built
+    await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS))
+  }
+}
+
+/** How often an instance asks again while another builds the index. */
+const LOCK_POLL_MS = 250
+
+async function buildOnce(store: Store, force: boolean): Promise<boolean | 'busy'> {
   const digest = domainDictionary().digest
   return store.transaction(async (tx) => {
+    // Asked, not waited for: a build takes longer than one statement may wait. The lock is the
+    // transaction's first statement, so what it then reads includes the build it waited for.
+    if (tx.engine === 'postgres') {
+      const lock = await tx.get(sql<{ got: boolean }>`SELECT pg_try_advisory_xact_lock(${SEARCH_LOCK}) AS got`)
+      if (lock?.got !== true) return 'busy'
+    }
     await ensureEngineIndex(tx)
     const done = await tx.get(sql<{ dictionary: string }>`SELECT dictionary FROM search_builds WHERE dictionary = ${digest}`)
     if (done !== undefined && !force) return false
