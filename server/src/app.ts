@@ -180,7 +180,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(sessionPlugin)
   await app.register(housekeepingPlugin)
   await app.register(paymentsPlugin, { sandbox: options.sandbox === true, sandboxKey: app.sandboxKey })
-  await app.register(crossSitePlugin, { allowed: app.allowedOrigins })
+  // The public origin users open the app at counts as the service's own, whatever Host a proxy passes on.
+  await app.register(crossSitePlugin, { allowed: options.publicOrigin === undefined ? app.allowedOrigins : [...app.allowedOrigins, options.publicOrigin] })
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_BODY_LIMIT })
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1024 },

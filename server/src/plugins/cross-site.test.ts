@@ -71,6 +71,27 @@ describe('a state-changing request from another site', () => {
   })
 })
 
+describe('behind a proxy that passes on another Host', () => {
+  it('the configured public origin is the service\'s own; other origins are still refused', async () => {
+    const behind = await startTestApp({ seedDemo: true, publicOrigin: 'https://phone.example' })
+    try {
+      const { client, id } = await demoUser(behind, DEMO_PUBLISHER)
+      const post = async (origin: string) => {
+        const response = await client.request('/api/user/update', {
+          method: 'POST',
+          headers: { ...FORM, origin },
+          body: new URLSearchParams({ uid: String(id), userName: '代理后', userImage: '' }).toString(),
+        })
+        return ((await response.json()) as { msg: string }).msg
+      }
+      expect(await post('https://phone.example')).not.toBe(CROSS_SITE_REFUSAL)
+      expect(await post('https://evil.example')).toBe(CROSS_SITE_REFUSAL)
+    } finally {
+      await behind.close()
+    }
+  })
+})
+
 describe('headers of every reply', () => {
   let certDir = ''
   let tls: TlsServer
