@@ -96,12 +96,20 @@ export interface DatabaseSetting {
 
 export async function openStore(setting: DatabaseSetting): Promise<Store> {
   if (setting.postgres === undefined) return openDatabase(setting.dataDir)
-  const store = await Store.postgres(setting.postgres)
+  await migratePostgres(setting.postgres)
+  return Store.postgres(setting.postgres)
+}
+
+/**
+ * Requests get a few seconds per statement; waiting for another instance's migrations, or building
+ * an index on a large table, may take longer and must not stop the start: migrations run on a
+ * connection of their own without that limit.
+ */
+async function migratePostgres(target: PostgresTarget): Promise<void> {
+  const store = await Store.postgres({ ...target, poolSize: 1, statementTimeoutMs: 0 })
   try {
     await migrate(store)
-  } catch (error) {
+  } finally {
     await store.close()
-    throw error
   }
-  return store
 }

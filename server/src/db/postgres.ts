@@ -8,7 +8,7 @@ export interface PostgresTarget {
   poolSize?: number
   /** How long a connection may take to open, or a request may wait for a free one of the pool. */
   connectTimeoutMs?: number
-  /** How long one statement may run, waiting for locks included, before the server cancels it. */
+  /** How long one statement may run, waiting for locks included, before the server cancels it; 0: no limit. */
   statementTimeoutMs?: number
   /** How long a transaction may sit open with nothing running before the server ends its session. */
   idleInTransactionTimeoutMs?: number
@@ -49,7 +49,7 @@ export function postgresPool(target: PostgresTarget): pg.Pool {
     types: PG_TYPES,
     connectionTimeoutMillis: target.connectTimeoutMs ?? POSTGRES_DEFAULTS.connectTimeoutMs,
     statement_timeout: statementTimeout,
-    query_timeout: statementTimeout + READ_MARGIN_MS,
+    ...(statementTimeout > 0 ? { query_timeout: statementTimeout + READ_MARGIN_MS } : {}),
     idle_in_transaction_session_timeout: target.idleInTransactionTimeoutMs ?? POSTGRES_DEFAULTS.idleInTransactionTimeoutMs,
     ...(target.schema === undefined ? {} : { options: `-c search_path=${target.schema}` }),
   })

@@ -5,6 +5,7 @@ import type { Envelope } from '../http/envelope.js'
 import { startTestApp, type TestApp } from '../test-support/client.js'
 import { TEST_ENGINE, testDatabase } from '../test-support/engine.js'
 import { startCluster, type Cluster } from '../test-support/postgres-cluster.js'
+import { openStore } from './open.js'
 import { Store, sql, type PostgresTarget } from './store.js'
 
 /** Short limits, so that a stuck database shows in well under a second or two. */
@@ -119,4 +120,26 @@ describe.runIf(TEST_ENGINE === 'postgres')('a database server that stops answeri
     frozen = []
     expect((await listArticles(app)).reply).toMatchObject(ANSWERED)
   }, 30_000)
+})
+
+describe.runIf(TEST_ENGINE === 'postgres')('migrations under the statement time-out', () => {
+  it("wait for another instance's migrations longer than a statement may take", async () => {
+    const target = testDatabase(`migrating-${Date.now()}`)
+    if (target === undefined) throw new Error('PostgreSQL only')
+    const holder = new pg.Client({ connectionString: target.url })
+    await holder.connect()
+    try {
+      await holder.query('BEGIN')
+      // The lock instances take turns on while migrating, held here as a slow migration would hold it.
+      await holder.query('SELECT pg_advisory_xact_lock(7443001)')
+      const opening = openStore({ dataDir: 'unused', postgres: { ...target, ...SHORT } })
+      await new Promise((resolve) => setTimeout(resolve, 3 * SHORT.statementTimeoutMs + 1_000))
+      await holder.query('COMMIT')
+      const store = await opening
+      expect(await store.all(sql`SELECT name FROM schema_migrations`)).not.toHaveLength(0)
+      await store.close()
+    } finally {
+      await holder.end()
+    }
+  }, 20_000)
 })
