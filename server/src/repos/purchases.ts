@@ -3,6 +3,7 @@ import { toYuan } from '../http/money.js'
 import { nowText } from './ledger.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
+import { shownStepCount } from './progress.js'
 
 /** A course counts as bought once one of the user's course orders for it is paid (5) or completed (6). */
 const PAID = sql`(5, 6)`
@@ -43,6 +44,9 @@ export interface BoughtCourse {
   imageInner: string
   imageCard: string
   bacon: number
+  /** Steps reached in the step view, of `stepsTotal`. */
+  stepsRead: number
+  stepsTotal: number
 }
 
 interface BoughtRow {
@@ -54,6 +58,8 @@ interface BoughtRow {
   image_inner: string
   image_card: string
   bacon: number
+  other_step: string | null
+  reached: number | null
 }
 
 /** The courses the user has paid for, most recently bought first. */
@@ -61,12 +67,13 @@ export async function boughtCourses(db: Store, uid: number, page: number): Promi
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
   const rows = await db.all(
-    sql<BoughtRow>`SELECT c.id, c.title, c.intro, c.price_cents, CASE WHEN c.publiced = 1 THEN u.user_name END AS author, c.image_inner, c.image_card,
+    sql<BoughtRow>`SELECT c.id, c.title, c.intro, c.price_cents, CASE WHEN c.publiced = 1 THEN u.user_name END AS author, c.image_inner, c.image_card, c.other_step, p.reached,
        (SELECT COUNT(DISTINCT b.uid) FROM orders b WHERE b.code = 1 AND b.status IN ${PAID} AND b.cid = c.id) AS bacon
        FROM courses c
        JOIN users u ON u.id = c.uid
        JOIN (SELECT cid, MAX(id) AS last FROM orders WHERE code = 1 AND status IN ${PAID} AND uid = ${uid} GROUP BY cid) o
          ON o.cid = c.id
+       LEFT JOIN course_progress p ON p.uid = ${uid} AND p.course_id = c.id
        ORDER BY o.last DESC
        LIMIT ${limit} OFFSET ${offset}`,
   )
@@ -79,7 +86,32 @@ export async function boughtCourses(db: Store, uid: number, page: number): Promi
     imageInner: row.image_inner,
     imageCard: row.image_card,
     bacon: row.bacon,
+    ...stepsRead(row.other_step, row.reached),
   }))
+}
+
+/** "3/8 步": the steps up to the furthest one reached, never past the course's own count. */
+export function stepsRead(otherStep: string | null, reached: number | null): { stepsRead: number; stepsTotal: number } {
+  const stepsTotal = shownStepCount(otherStep)
+  return { stepsRead: reached === null ? 0 : Math.min(stepsTotal, Number(reached) + 1), stepsTotal }
+}
+
+/** The buyer's paid course order still waiting for its review; 0 when every purchase is reviewed. */
+export async function unreviewedOrder(db: Store, uid: number, courseId: number): Promise<number> {
+  const row = await db.get(
+    sql<{ id: number }>`SELECT id FROM orders WHERE code = 1 AND status = 5 AND cid = ${courseId} AND uid = ${uid} ORDER BY id LIMIT 1`,
+  )
+  return row === undefined ? 0 : Number(row.id)
+}
+
+/** How many courses the user has bought and how many they have published (in any review state). */
+export async function classroomCounts(db: Store, uid: number): Promise<{ bought: number; published: number }> {
+  const row = await db.get(
+    sql<{ bought: number; published: number }>`SELECT
+       (SELECT COUNT(DISTINCT cid) FROM orders WHERE code = 1 AND status IN ${PAID} AND uid = ${uid}) AS bought,
+       (SELECT COUNT(*) FROM courses WHERE uid = ${uid}) AS published`,
+  )
+  return { bought: Number(row?.bought ?? 0), published: Number(row?.published ?? 0) }
 }
 
 export interface CourseReview {

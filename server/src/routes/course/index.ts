@@ -6,10 +6,11 @@ import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
 import { roomForReview } from '../../repos/open-items.js'
-import { boughtCourses, reviewCourse } from '../../repos/purchases.js'
+import { reachStep, shownStepCount } from '../../repos/progress.js'
+import { boughtCourses, classroomCounts, hasBought, reviewCourse, unreviewedOrder } from '../../repos/purchases.js'
 import { listConditions, pageIds } from '../../repos/search.js'
 import { SearchKind, indexItem } from '../../search/documents.js'
-import { rankedReply, searchPage } from '../../search/results.js'
+import { rankedReply, searchPage, searchText } from '../../search/results.js'
 import { readCourse } from './input.js'
 import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecords, visibleCourse, type CourseRow } from './records.js'
 
@@ -24,7 +25,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     // -1 (or nothing) means any brand or type.
     const parentId = optionalIntOf(fields, 'parentId', -1)
     const subId = optionalIntOf(fields, 'subId', -1)
-    const title = boundedText(fields, 'title', 50, false)
+    const title = searchText(fields)
     if (page === null || parentId === null || subId === null || title === null) return fail('请求无效')
     const equal = { 'c.status': CourseStatus.published, 'c.parent_id': parentId > 0 ? parentId : null, 'c.sub_id': subId > 0 ? subId : null }
     const viewer = who.kind === 'user' ? who.id : null
@@ -54,9 +55,37 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const id = intOf(fields, 'cid', 1)
     const page = pageOf(fields, 'page')
-    if (id === null || page === null) return fail('请求无效')
+    // Beyond the protocol: `sort` "score" puts the highest rated first; absent, the newest.
+    const sort = fields.sort === undefined || fields.sort === '' || fields.sort === 'new' ? 'new' : fields.sort === 'score' ? 'score' : null
+    if (id === null || page === null || sort === null) return fail('请求无效')
     if (!(await visibleCourse(db, id, request.sessionUserId))) return fail('课程不存在')
-    return pageReply(await courseComments(db, id, PAGE_SIZE, offsetOf(page)))
+    return pageReply(await courseComments(db, id, PAGE_SIZE, offsetOf(page), sort))
+  })
+
+  // Beyond the protocol: a buyer's step view reports the step reached (`step`, from 0); the
+  // furthest one is kept. Only buyers: the author and everybody else are refused.
+  app.post('/progress', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uId)
+    if (uid === null) return refusal(request)
+    const courseId = intOf(fields, 'cId', 1)
+    const step = intOf(fields, 'step', 0)
+    if (courseId === null || step === null) return fail('请求无效')
+    const row = await visibleCourse(db, courseId, uid)
+    if (!row) return fail('课程不存在')
+    if (!(await hasBought(db, uid, courseId))) return fail('购买后才能记录进度')
+    const total = shownStepCount(row.other_step)
+    if (step >= total) return fail('请求无效')
+    const reached = await reachStep(db, uid, courseId, step)
+    return ok({ stepsRead: reached + 1, stepsTotal: total, reviewOrderId: await unreviewedOrder(db, uid, courseId) })
+  })
+
+  // Beyond the protocol: what 我的课堂 opens on, from how many courses the user bought and published.
+  app.post('/classroom', async (request) => {
+    const fields = fieldsOf(request)
+    const uid = actingUser(request, fields.uid)
+    if (uid === null) return refusal(request)
+    return ok(await classroomCounts(db, uid))
   })
 
   app.post('/addCourse', async (request) => {
@@ -72,9 +101,9 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const id = await db.transaction(async (tx) => {
       const added = await tx.insert(
         sql`INSERT INTO courses (uid, b_id, parent_id, sub_id, title, intro, price_cents, image_inner, image_card, image_fault, image_repair_after,
-            other_step, publiced, status, create_time, update_time)
+            other_step, free_step, publiced, status, create_time, update_time)
           VALUES (${uid}, ${c.bId}, ${c.parentId}, ${c.subId}, ${c.title}, ${c.intro}, ${c.priceCents}, ${c.imageInner}, ${c.imageCard}, ${c.imageFault},
-            ${c.imageRepairAfter}, ${c.otherStep}, ${c.publiced}, ${CourseStatus.review}, ${now}, ${now})`,
+            ${c.imageRepairAfter}, ${c.otherStep}, ${c.freeStep}, ${c.publiced}, ${CourseStatus.review}, ${now}, ${now})`,
       )
       await indexItem(tx, SearchKind.course, added)
       return added

@@ -1,5 +1,5 @@
 import type { Store } from '../../db/store.js'
-import { boundedText, hasControlCharacters, intOf, textProblem, type Fields } from '../../http/fields.js'
+import { boundedText, hasControlCharacters, intOf, optionalIntOf, textProblem, type Fields } from '../../http/fields.js'
 import { toCents } from '../../http/money.js'
 import { readPictureGrids } from '../../http/picture-grids.js'
 import { brandPlace } from '../../repos/brands.js'
@@ -19,6 +19,8 @@ export interface CourseInput {
   imageRepairAfter: string
   otherStep: string
   publiced: number
+  /** The step anyone may read before buying, by its place in `otherStep`; -1: none. */
+  freeStep: number
 }
 
 const LIMITS = { imageInner: 12, imageCard: 4, imageFault: 8, imageRepairAfter: 14 } as const
@@ -70,6 +72,9 @@ export async function readCourse(db: Store, fields: Fields): Promise<Outcome<Cou
   if (otherStep === null) return refused('课程步骤不正确')
   const publiced = fields.publiced === undefined ? 1 : intOf(fields, 'publiced', 0, 1)
   if (publiced === null) return refused('请求无效')
+  // Not sent (an older form): no step is given away without the author choosing it.
+  const freeStep = optionalIntOf(fields, 'freeStep', -1)
+  if (freeStep === null || freeStep >= (JSON.parse(otherStep) as unknown[]).length) return refused('试看步骤不正确')
   return done({
     bId,
     ...place,
@@ -79,5 +84,6 @@ export async function readCourse(db: Store, fields: Fields): Promise<Outcome<Cou
     ...pictures.value,
     otherStep,
     publiced,
+    freeStep,
   })
 }

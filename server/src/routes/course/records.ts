@@ -1,6 +1,8 @@
 import { sql, type Store } from '../../db/store.js'
 import { toYuan } from '../../http/money.js'
-import { coursePurchase } from '../../repos/purchases.js'
+import { reachedStep } from '../../repos/progress.js'
+import { coursePurchase, stepsRead, unreviewedOrder } from '../../repos/purchases.js'
+import { ratingSummary, stepOutline, type RatingSummary, type StepOutline } from './learning.js'
 
 export interface CourseRow {
   id: number
@@ -20,6 +22,7 @@ export interface CourseRow {
   courseware: string
   publiced: number
   status: number
+  free_step: number
   create_time: string
   update_time: string
   author: string
@@ -107,6 +110,14 @@ export interface CourseDetail extends CourseRecord {
   totalC: number
   otherStep: string | null
   courseware: string
+  ratingSummary: RatingSummary
+  outline: StepOutline['outline']
+  freeStep: number
+  preview: StepOutline['preview']
+  /** For a buyer: steps reached of the steps there are, and the order still to review (0: none). */
+  stepsRead?: number
+  stepsTotal?: number
+  reviewOrderId?: number
 }
 
 /** The course page's record; the courseware and the steps go only to buyers and the author. */
@@ -114,6 +125,11 @@ export async function courseDetail(db: Store, row: CourseRow, viewer: number | n
   const purchase = await coursePurchase(db, viewer ?? 0, row.id)
   const isBuy = viewer === null ? 0 : purchase.isBuy
   const mayRead = isBuy > 0 || viewer === row.uid
+  const { outline, freeStep, preview } = stepOutline(row.other_step, Number(row.free_step))
+  const buyer =
+    viewer !== null && isBuy > 0
+      ? { ...stepsRead(row.other_step, await reachedStep(db, viewer, row.id)), reviewOrderId: await unreviewedOrder(db, viewer, row.id) }
+      : {}
   return {
     ...courseRecord(row, viewer, purchase.buyers),
     isBuy,
@@ -121,6 +137,11 @@ export async function courseDetail(db: Store, row: CourseRow, viewer: number | n
     totalC: row.total_comment,
     otherStep: mayRead ? row.other_step : null,
     courseware: mayRead ? row.courseware : '',
+    ratingSummary: await ratingSummary(db, row.id, row.scores),
+    outline,
+    freeStep,
+    preview,
+    ...buyer,
   }
 }
 
@@ -143,10 +164,14 @@ export interface CourseCommentRecord {
   content: string
 }
 
-export async function courseComments(db: Store, courseId: number, limit: number, offset: number): Promise<CourseCommentRecord[]> {
+/** The orders of a course's comments: newest first (the protocol's), or the highest rated first. */
+export type CommentSort = 'new' | 'score'
+
+export async function courseComments(db: Store, courseId: number, limit: number, offset: number, sort: CommentSort = 'new'): Promise<CourseCommentRecord[]> {
+  const order = sort === 'score' ? sql`ORDER BY k.score DESC, k.id DESC` : sql`ORDER BY k.id DESC`
   return db.all(
     sql<CourseCommentRecord>`SELECT k.id, u.user_name AS "userName", u.user_image AS "userImage", k.create_time AS "createTime", k.score, k.content
        FROM course_comments k JOIN users u ON u.id = k.uid
-       WHERE k.course_id = ${courseId} ORDER BY k.id DESC LIMIT ${limit} OFFSET ${offset}`,
+       WHERE k.course_id = ${courseId} ${order} LIMIT ${limit} OFFSET ${offset}`,
   )
 }
