@@ -15,6 +15,8 @@ export interface Nginx {
   httpsUrl: string
   /** The certificate, for a client that checks it. */
   certificate: string
+  /** nginx's error log so far: why it failed a request, when it did. */
+  errors: () => string
   stop: () => Promise<void>
 }
 
@@ -94,6 +96,7 @@ export async function startNginx(instances: number[]): Promise<Nginx> {
     url,
     httpsUrl: `https://127.0.0.1:${ports.https}`,
     certificate: readFileSync(cert, 'utf8'),
+    errors: () => readFileSync(join(folder, 'error.log'), 'utf8'),
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM')
       await exited
