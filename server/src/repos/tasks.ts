@@ -7,6 +7,7 @@ import { done, refused, type Outcome } from './outcome.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { listConditions, pageIds } from './search.js'
 import { SearchKind, indexItem } from '../search/documents.js'
+import { ratingOf } from './rating.js'
 
 /** The life of a bounty task. */
 export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunded: 4 } as const
@@ -40,6 +41,11 @@ export interface TaskRow {
   replay: string | null
   create_time: string
   update_time: string
+  /** When the task reached each step; null for a step not reached. */
+  open_time: string | null
+  service_time: string | null
+  finish_time: string | null
+  refund_time: string | null
 }
 
 export async function findTask(db: Store, id: number): Promise<TaskRow | undefined> {
@@ -74,6 +80,10 @@ export interface SignUpUser {
   userImage: string
   intro: string
   createTime: string
+  /** His record as a taker: the tasks he finished and the mean of the stars he received (null before any). */
+  finishedCount: number
+  rating: number | null
+  ratingCount: number
 }
 
 export interface CounsellingRecord {
@@ -103,6 +113,11 @@ export interface CounsellingRecord {
   image: string
   ucount: number
   users: SignUpUser[]
+  /** When the task reached each step; null for a step not reached. */
+  openTime: string | null
+  serviceTime: string | null
+  finishTime: string | null
+  refundTime: string | null
 }
 
 /** What the publisher's paid bounty holds, or the asked bounty while it is unpaid. */
@@ -115,13 +130,34 @@ async function signUpsOf(db: Store, taskIds: number[]): Promise<Map<number, Sign
   const byTask = new Map<number, SignUpUser[]>(taskIds.map((id) => [id, []]))
   if (taskIds.length === 0) return byTask
   const rows = await db.all(
-    sql<{ task_id: number; id: number; user_name: string; user_image: string; intro: string; create_time: string }>`
-      SELECT s.task_id, u.id, u.user_name, u.user_image, u.intro, s.create_time
+    sql<{
+      task_id: number
+      id: number
+      user_name: string
+      user_image: string
+      intro: string
+      create_time: string
+      finished: number
+      reviews: number
+      stars: number | null
+    }>`
+      SELECT s.task_id, u.id, u.user_name, u.user_image, u.intro, s.create_time,
+        (SELECT COUNT(*) FROM tasks f WHERE f.taker_uid = u.id AND f.status = ${TaskStatus.finished}) AS finished,
+        (SELECT COUNT(*) FROM task_reviews r WHERE r.to_uid = u.id) AS reviews,
+        (SELECT SUM(r.stars) FROM task_reviews r WHERE r.to_uid = u.id) AS stars
       FROM task_signups s JOIN users u ON u.id = s.uid
       WHERE s.task_id IN (${sql.join(taskIds)}) ORDER BY s.create_time, s.uid`,
   )
   for (const row of rows) {
-    byTask.get(row.task_id)?.push({ id: row.id, userName: row.user_name, userImage: row.user_image, intro: row.intro, createTime: row.create_time })
+    byTask.get(row.task_id)?.push({
+      id: row.id,
+      userName: row.user_name,
+      userImage: row.user_image,
+      intro: row.intro,
+      createTime: row.create_time,
+      finishedCount: row.finished,
+      ...ratingOf(row.reviews, row.stars ?? 0),
+    })
   }
   return byTask
 }
@@ -168,6 +204,10 @@ export async function taskRecords(db: Store, tasks: ListedTask[], viewer: number
       image: task.image,
       ucount: users.length,
       users,
+      openTime: task.open_time,
+      serviceTime: task.service_time,
+      finishTime: task.finish_time,
+      refundTime: task.refund_time,
     }
   })
 }
@@ -246,6 +286,25 @@ export async function finishedTasks(db: Store, takerUid: number, page: number): 
   }))
 }
 
+/** The bounties a publisher has paid that the platform still holds: tasks not finished nor refunded. */
+export async function heldBounties(db: Store, uid: number): Promise<{ cents: number; count: number }> {
+  const row = await db.get(
+    sql<{ n: number; total: number | null }>`SELECT COUNT(*) AS n, SUM(bounty_cents) AS total FROM tasks
+      WHERE uid = ${uid} AND bounty_paid = 1 AND is_refund <> 2 AND status IN (${TaskStatus.review}, ${TaskStatus.open}, ${TaskStatus.service})`,
+  )
+  return { cents: row?.total ?? 0, count: row?.n ?? 0 }
+}
+
+/** Of the given tasks in service, the time of the first appeal filed on each. */
+export async function appealTimes(db: Store, taskIds: number[]): Promise<Map<number, string>> {
+  if (taskIds.length === 0) return new Map()
+  const rows = await db.all(
+    sql<{ task_id: number; first: string }>`SELECT a.task_id, MIN(a.create_time) AS first FROM task_appeals a JOIN tasks t ON t.id = a.task_id
+      WHERE a.task_id IN (${sql.join(taskIds)}) AND t.status = ${TaskStatus.service} GROUP BY a.task_id`,
+  )
+  return new Map(rows.map((row) => [row.task_id, row.first]))
+}
+
 export interface NewTask {
   uid: number
   bId: number
@@ -315,7 +374,7 @@ export async function chooseTaker(db: Store, taskId: number, actor: number, take
     if (!(await isSignedUp(tx, taskId, takerUid))) return refused('该用户未报名此任务')
     const now = nowText()
     await tx.run(
-      sql`UPDATE tasks SET status = ${TaskStatus.service}, taker_uid = ${takerUid}, update_time = ${now}
+      sql`UPDATE tasks SET status = ${TaskStatus.service}, taker_uid = ${takerUid}, update_time = ${now}, service_time = ${now}
         WHERE id = ${taskId} AND status = ${TaskStatus.open}`,
     )
     await addNotice(tx, takerUid, { title: task.title, statuText: '已选您服务', content: `您报名的任务${task.cno}已选您为其服务` })
@@ -362,7 +421,8 @@ export async function finishTask(db: Store, taskId: number, actor: number, taker
 export async function payTaker(db: Store, task: TaskRow, takerUid: number): Promise<void> {
   const now = nowText()
   const moved = await db.run(
-    sql`UPDATE tasks SET status = ${TaskStatus.finished}, update_time = ${now} WHERE id = ${task.id} AND status = ${TaskStatus.service}`,
+    sql`UPDATE tasks SET status = ${TaskStatus.finished}, update_time = ${now}, finish_time = ${now}
+      WHERE id = ${task.id} AND status = ${TaskStatus.service}`,
   )
   // Only the change from "in service" pays: a task finished meanwhile is not paid twice.
   if (moved !== 1) throw new Error(`task ${task.id} is no longer in service`)
@@ -394,12 +454,14 @@ export async function reviewTask(db: Store, id: number, approve: boolean): Promi
     if (task.status !== TaskStatus.review) return refused('该任务不在审核中')
     if (!approve) {
       if (task.bounty_paid === 1) await payBack(tx, task)
-      await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.refunded}, update_time = ${nowText()} WHERE id = ${id}`)
+      const now = nowText()
+      await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.refunded}, update_time = ${now}, refund_time = ${now} WHERE id = ${id}`)
       await addNotice(tx, task.uid, { title: task.title, statuText: '审核未通过', content: `您发布的任务${task.cno}未通过审核` })
       return done(undefined)
     }
     if (task.bounty_paid !== 1) return refused('赏金未支付')
-    await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.open}, update_time = ${nowText()} WHERE id = ${id}`)
+    const now = nowText()
+    await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.open}, update_time = ${now}, open_time = ${now} WHERE id = ${id}`)
     await addNotice(tx, task.uid, { title: task.title, statuText: '审核通过', content: `您发布的任务${task.cno}已通过审核` })
     return done(undefined)
   }, 'row-locks')
@@ -430,7 +492,8 @@ export async function refundTask(db: Store, id: number): Promise<Outcome> {
     if (task.status === TaskStatus.finished) return refused('该任务已完成')
     if (task.bounty_paid !== 1) return refused('赏金未支付')
     await payBack(tx, task)
-    await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.refunded}, update_time = ${nowText()} WHERE id = ${id}`)
+    const now = nowText()
+    await tx.run(sql`UPDATE tasks SET status = ${TaskStatus.refunded}, update_time = ${now}, refund_time = ${now} WHERE id = ${id}`)
     await addNotice(tx, task.uid, {
       title: task.title,
       statuText: '任务退款',

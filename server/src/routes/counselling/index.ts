@@ -4,10 +4,10 @@ import { boundedText, fieldsOf, intOf, pageOf, textOf, type Fields } from '../..
 import { actingUser, reader, refusal } from '../../http/guard.js'
 import { pageReply } from '../../http/paging.js'
 import { roomForReview } from '../../repos/open-items.js'
-import { roomForReview } from '../../repos/open-items.js'
 import { normalizePictures, pictureCount } from '../../repos/pictures.js'
 import {
   addTask,
+  appealTimes,
   canSeeTask,
   chooseTaker,
   finishedTasks,
@@ -29,6 +29,7 @@ import type { Store } from '../../db/store.js'
 import { amountOf } from '../order/amount.js'
 import { appealedTasks } from '../../repos/appeals.js'
 import { videoRoomOf } from '../../repos/video-rooms.js'
+import reviewRoutes from './reviews.js'
 import { SearchKind } from '../../search/documents.js'
 import { rankedReply, searchPage } from '../../search/results.js'
 
@@ -48,14 +49,17 @@ function filterId(fields: Fields, name: string): number | null | undefined {
 
 /**
  * Task records as their two sides read them, each with `appealing`: true while an appeal
- * filed on it waits for the platform (a field beyond the protocol; pages without it ignore it).
+ * filed on it waits for the platform, and `appealTime`, when the first of them was filed
+ * (fields beyond the protocol; pages without them ignore them).
  */
-async function withAppeals<T extends { id: number }>(db: Store, records: T[]): Promise<(T & { appealing: boolean })[]> {
-  const appealed = await appealedTasks(db, records.map((record) => record.id))
-  return records.map((record) => ({ ...record, appealing: appealed.has(record.id) }))
+async function withAppeals<T extends { id: number }>(db: Store, records: T[]): Promise<(T & { appealing: boolean; appealTime: string | null })[]> {
+  const ids = records.map((record) => record.id)
+  const [appealed, times] = await Promise.all([appealedTasks(db, ids), appealTimes(db, ids)])
+  return records.map((record) => ({ ...record, appealing: appealed.has(record.id), appealTime: times.get(record.id) ?? null }))
 }
 
 const routes: FastifyPluginAsync = async (app) => {
+  await app.register(reviewRoutes)
 
   app.post('/counsellingList', async (request, reply) => {
     const fields = fieldsOf(request)
@@ -88,8 +92,6 @@ const routes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uId)
     if (uid === null) return refusal(request)
-    const room = await roomForReview(app.db, 'tasks', uid)
-    if (!room.ok) return fail(room.msg)
     const room = await roomForReview(app.db, 'tasks', uid)
     if (!room.ok) return fail(room.msg)
     const bId = intOf(fields, 'bId', 1)
