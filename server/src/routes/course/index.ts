@@ -10,7 +10,7 @@ import { reachStep, shownStepCount } from '../../repos/progress.js'
 import { boughtCourses, classroomCounts, hasBought, reviewCourse, unreviewedOrder } from '../../repos/purchases.js'
 import { listConditions, pageIds } from '../../repos/search.js'
 import { SearchKind, indexItem } from '../../search/documents.js'
-import { rankedReply, searchPage, searchText } from '../../search/results.js'
+import { rankedReply, searchPage } from '../../search/results.js'
 import { readCourse } from './input.js'
 import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecords, visibleCourse, type CourseRow } from './records.js'
 
@@ -25,7 +25,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     // -1 (or nothing) means any brand or type.
     const parentId = optionalIntOf(fields, 'parentId', -1)
     const subId = optionalIntOf(fields, 'subId', -1)
-    const title = searchText(fields)
+    const title = boundedText(fields, 'title', 50, false)
     if (page === null || parentId === null || subId === null || title === null) return fail('请求无效')
     const equal = { 'c.status': CourseStatus.published, 'c.parent_id': parentId > 0 ? parentId : null, 'c.sub_id': subId > 0 ? subId : null }
     const viewer = who.kind === 'user' ? who.id : null
