@@ -20,6 +20,8 @@ export type CourseParams = {
   publiced: number
   title: string
   otherStep: string
+  /** Beyond the protocol: the step anyone may read before buying, by its place in `otherStep`; -1 none. */
+  freeStep?: number
 }
 export const addCourse = post<CourseParams>('/api/course/addCourse')
 
@@ -27,7 +29,14 @@ export const getPublishCourse = post<{ page: number; status: number; uid: Id }>(
 
 export const getByCourseList = post<{ page: number; uid: Id }>('/api/course/getByCourseList')
 
-export const commentList = post<{ cid: Id; page: number }>('/api/course/commentList')
+/** `sort` is beyond the protocol: "score" the highest rated first; left out, the newest first. */
+export const commentList = post<{ cid: Id; page: number; sort?: 'new' | 'score' }>('/api/course/commentList')
+
+/** Beyond the protocol: a buyer's step view reports the step reached (from 0); the service keeps the furthest. */
+export const courseProgress = post<{ uId: Id; cId: Id; step: number }>('/api/course/progress')
+
+/** Beyond the protocol: how many courses the user bought and published, for what 我的课堂 opens on. */
+export const classroom = post<{ uid: Id }>('/api/course/classroom')
 
 export const courseComment = post<{ cId: Id; content: string; uId: Id; score: number; orderId: Id }>('/api/course/courseComment')
 

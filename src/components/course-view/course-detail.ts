@@ -58,6 +58,8 @@ export function toggleTab(state: CourseDetailFields, index: number): void {
   state.activeTable = index === 1 ? 1 : 0
 }
 
+/** A course whose service sends the rating summary has a service that also sorts its comments. */
 export function openCommentList(state: CourseDetailFields): void {
-  void NAVIGATE_TO({ url: `/pages/corser-detail/comment-list?id=${state.obj.id}` })
+  const sortable = state.obj.rating ? '&sortable=1' : ''
+  void NAVIGATE_TO({ url: `/pages/corser-detail/comment-list?id=${state.obj.id}${sortable}` })
 }

@@ -25,6 +25,30 @@ export interface CourseView {
   sharingFen: Fen
   /** Whether the course has steps to follow one at a time (the viewer may read them). */
   hasSteps: boolean
+  /** The rest is beyond the protocol: each is left empty when the service does not send it. */
+  rating?: RatingSummary
+  /** One line per step, for anyone to see before buying. */
+  outline: string[]
+  /** The step anyone may read (its place in `outline`), -1 none, and its markup. */
+  freeStep: number
+  preview: string
+  /** A buyer's steps reached of the steps there are. */
+  progress?: StepProgress
+  /** A buyer's purchase still waiting for a review; 0 none. */
+  reviewOrderId: number
+}
+
+export interface RatingSummary {
+  /** One decimal. */
+  average: number
+  count: number
+  /** Reviews by stars: `stars[0]` one star, `stars[4]` five. */
+  stars: number[]
+}
+
+export interface StepProgress {
+  read: number
+  total: number
 }
 
 export interface CourseComment {
@@ -53,12 +77,43 @@ export function emptyCourse(): CourseView {
     isBuy: 0,
     sharingFen: 0,
     hasSteps: false,
+    outline: [],
+    freeStep: -1,
+    preview: '',
+    reviewOrderId: 0,
   }
 }
 
-function stars(value: unknown): number {
+function starsOf(value: unknown): number {
   return Math.min(5, Math.max(0, asNumber(value)))
 }
+
+const count = (value: unknown): number => {
+  const n = asNumber(value, -1)
+  return Number.isSafeInteger(n) && n >= 0 ? n : -1
+}
+
+/** The summary when the service sends a usable one: five counts that add up to the count. */
+export function ratingSummaryOf(value: unknown): RatingSummary | undefined {
+  if (!isRecord(value) || !Array.isArray(value.stars) || value.stars.length !== 5) return undefined
+  const stars = value.stars.map(count)
+  const total = count(value.count)
+  if (stars.some((n) => n < 0) || total < 0 || stars.reduce((sum, n) => sum + n, 0) !== total) return undefined
+  return { average: Math.round(starsOf(value.average) * 10) / 10, count: total, stars }
+}
+
+
+/** Steps reached of the steps there are, when both are sent and make sense. */
+export function progressOf(read: unknown, total: unknown): StepProgress | undefined {
+  const r = count(read)
+  const t = count(total)
+  return r < 0 || t <= 0 || r > t ? undefined : { read: r, total: t }
+}
+
+function outlineOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((line) => (isRecord(line) ? asText(line.title) : '')) : []
+}
+
 
 /**
  * Courseware rebuilt from the steps: each step's text, then one picture or
@@ -93,13 +148,29 @@ export function toCourseView(course: Row): CourseView {
     priceFen: fenOf(course.price),
     totalB: asNumber(course.totalB),
     totalC: asNumber(course.totalC),
-    scores: stars(course.scores),
+    scores: starsOf(course.scores),
     intro: asText(course.intro),
     courseware: coursewareOf(course.otherStep, course.courseware),
     imageCard: pictureList(course.imageCard).filter((picture) => picture.filePath !== ''),
     isBuy: asNumber(course.isBuy),
     sharingFen: fenOf(course.sharing),
     hasSteps: courseSteps(course.otherStep).length > 0,
+    ...learningOf(course),
+  }
+}
+
+function learningOf(course: Row): Pick<CourseView, 'rating' | 'outline' | 'freeStep' | 'preview' | 'progress' | 'reviewOrderId'> {
+  const outline = outlineOf(course.outline)
+  const freeStep = asNumber(course.freeStep, -1)
+  const free = Number.isSafeInteger(freeStep) && freeStep >= 0 && freeStep < outline.length && isRecord(course.preview)
+  const reviewOrderId = asNumber(course.reviewOrderId)
+  return {
+    rating: ratingSummaryOf(course.ratingSummary),
+    outline,
+    freeStep: free ? freeStep : -1,
+    preview: free ? stepsCourseware([course.preview]) : '',
+    progress: progressOf(course.stepsRead, course.stepsTotal),
+    reviewOrderId: Number.isSafeInteger(reviewOrderId) && reviewOrderId > 0 ? reviewOrderId : 0,
   }
 }
 
@@ -108,7 +179,7 @@ export function toCourseComment(record: Row): CourseComment {
     userImage: avatarOf(record.userImage),
     userName: asText(record.userName),
     createTime: asText(record.createTime),
-    score: stars(record.score),
+    score: starsOf(record.score),
     content: asText(record.content),
   }
 }

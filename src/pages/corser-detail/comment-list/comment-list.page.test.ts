@@ -8,11 +8,11 @@ const entry = (n: number) => ({ userImage: `/u${n}.jpg`, userName: `用户${n}`,
 const ok = (data: unknown) => ({ code: 0, msg: '成功', data })
 const end = { code: 1, msg: '没有更多了' }
 
-async function openList(replies: ReplyScript[]) {
+async function openList(replies: ReplyScript[], query = '') {
   const memory = createMemoryHost()
   memory.reply(LIST, replies)
   const page = createPage()
-  await memory.open('/pages/corser-detail/comment-list?id=12', page)
+  await memory.open(`/pages/corser-detail/comment-list?id=12${query}`, page)
   await memory.flush()
   return { memory, page }
 }
@@ -72,5 +72,30 @@ describe('course comment paging', () => {
     page.back()
     await memory.flush()
     expect(memory.pages().map((p) => p.path)).toEqual(['pages/corser-detail/corser-detail'])
+  })
+
+  describe('sorting', () => {
+    it('is offered only when the course page says the service sorts; the plain list never sends sort', async () => {
+      const plain = await openList([ok([entry(1)]), ok([entry(2)])])
+      await plain.page.sortBy('score')
+      expect(plain.page.state.sortable).toBe(false)
+      expect(plain.memory.requests(LIST).map((request) => request.data)).toEqual([{ cid: '12', page: 1 }])
+    })
+
+    it('starts newest first as the protocol asks, and a new order lists from page 1 again', async () => {
+      const { memory, page } = await openList([ok([entry(1)]), ok([entry(2)]), ok([entry(5)]), ok([entry(1)])], '&sortable=1')
+      await page.lower()
+      await page.sortBy('score')
+      expect(page.state.comment.map((item) => item.content)).toEqual(['评论5'])
+      await page.sortBy('score')
+      await page.sortBy('new')
+      expect(memory.requests(LIST).map((request) => request.data)).toEqual([
+        { cid: '12', page: 1 },
+        { cid: '12', page: 2 },
+        { cid: '12', page: 1, sort: 'score' },
+        { cid: '12', page: 1 },
+      ])
+      expect(page.state).toMatchObject({ sort: 'new', page: 2, comment: [expect.objectContaining({ content: '评论1' })] })
+    })
   })
 })

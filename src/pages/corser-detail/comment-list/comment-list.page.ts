@@ -16,7 +16,18 @@ export interface CommentListState {
   /** The comments loaded so far, in arrival order. */
   comment: CourseComment[]
   more: LoadStatus
+  /** Beyond the protocol: offered only when the course page says its service sorts (`sortable=1`). */
+  sortable: boolean
+  sort: CommentSort
 }
+
+export type CommentSort = 'new' | 'score'
+
+/** The two orders a sortable list offers. */
+export const COMMENT_SORTS: readonly { label: string; value: CommentSort }[] = [
+  { label: '最新', value: 'new' },
+  { label: '评分最高', value: 'score' },
+]
 
 export interface CommentListPage extends PageController<CommentListState> {
   onLoad(query: Query): void
@@ -27,13 +38,16 @@ export interface CommentListPage extends PageController<CommentListState> {
   /** Full-screen preview of one commenter's picture. */
   viewI(index: number): void
   back(): void
+  /** The list again from its first page, in the order chosen. */
+  sortBy(sort: CommentSort): Promise<void>
 }
 
 export function createPage(): CommentListPage {
-  const state = reactive<CommentListState>({ id: '', page: 1, comment: [], more: 'more' })
+  const state = reactive<CommentListState>({ id: '', page: 1, comment: [], more: 'more', sortable: false, sort: 'new' })
   const list = createPagedList(
     pagedFields(state, { page: 'page', more: 'more', dataList: 'comment' }),
-    () => commentList({ cid: state.id, page: state.page }),
+    // A service that never sorts is asked exactly as the protocol asks.
+    () => commentList(state.sortable && state.sort !== 'new' ? { cid: state.id, page: state.page, sort: state.sort } : { cid: state.id, page: state.page }),
     toCourseComment,
   )
   const getPage = list.next
@@ -42,6 +56,7 @@ export function createPage(): CommentListPage {
     state,
     onLoad(query: Query): void {
       state.id = asText(query.id)
+      state.sortable = query.sortable === '1'
       void getPage()
     },
     getPage,
@@ -53,6 +68,11 @@ export function createPage(): CommentListPage {
     },
     back(): void {
       NAVIGATE_BACK(1, false)
+    },
+    async sortBy(sort: CommentSort): Promise<void> {
+      if (!state.sortable || sort === state.sort) return
+      state.sort = sort
+      await list.restart()
     },
   }
 }

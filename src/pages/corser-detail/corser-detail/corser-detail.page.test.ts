@@ -41,7 +41,7 @@ afterEach(() => {
   delete globalData.courser
 })
 
-async function openCourse(reply: ReplyScript, storage: Record<string, string> = signedIn) {
+async function openCourse(reply: ReplyScript | ReplyScript[], storage: Record<string, string> = signedIn) {
   const memory = createMemoryHost({ storage })
   memory.reply(GET, reply)
   const page = createPage()
@@ -203,6 +203,63 @@ describe('buying', () => {
     await memory.flush()
     expect(memory.top()?.path).toBe('pages/corser-detail/comment-list')
     expect(memory.top()?.query).toEqual({ id: '12' })
+  })
+})
+
+describe('beyond the protocol: rating summary, outline and free step', () => {
+  const summary = { average: 4.46, count: 3, stars: [0, 0, 1, 0, 2] }
+  const outline = [{ title: '拆下后盖' }, { title: '更换电池' }]
+  const preview = { setpDesc: '更换电池要点', setpImages: [{ fileId: 9, filePath: '/free.jpg' }] }
+
+  it.each([
+    { name: 'a service that sends none', extra: {}, shows: false },
+    { name: 'a summary whose bars do not add up', extra: { ratingSummary: { ...summary, count: 9 } }, shows: false },
+    { name: 'a summary without bars', extra: { ratingSummary: { average: 4, count: 3, stars: null } }, shows: false },
+    { name: 'a usable summary', extra: { ratingSummary: summary }, shows: true },
+  ])('$name: summary shown $shows above 课程评价, and the comment list sorts only then', async ({ extra, shows }) => {
+    const { memory, page } = await openCourse(ok({ course: { ...course, ...extra }, comment: comments }))
+    const screen = await draw(page)
+    expect(screen.includes('data-test="rating-summary"')).toBe(shows)
+    if (shows) {
+      const text = words(screen)
+      expect(text).toContain('4.5')
+      expect(text).toContain('3条评价')
+      expect(text.indexOf('3条评价')).toBeLessThan(text.indexOf('课程评价'))
+      expect(screen.match(/class="rating-summary__fill" style="width:(\d+)%;?"/g)).toEqual(
+        ['67', '0', '33', '0', '0'].map((share) => `class="rating-summary__fill" style="width:${share}%;"`),
+      )
+    }
+    // What the Part shows stays, in its place.
+    expect(words(screen)).toContain('2个评论')
+    page.commentList()
+    await memory.flush()
+    expect(memory.top()?.query).toEqual(shows ? { id: '12', sortable: '1' } : { id: '12' })
+  })
+
+  it.each([
+    { name: 'no outline sent', extra: {}, outline: false, free: false },
+    { name: 'an outline without a free step', extra: { outline, freeStep: -1, preview: null }, outline: true, free: false },
+    { name: 'a free step outside the outline', extra: { outline, freeStep: 5, preview }, outline: true, free: false },
+    { name: 'an outline with its free step', extra: { outline, freeStep: 1, preview }, outline: true, free: true },
+  ])('before buying, $name: outline $outline, free step $free, under the Part\'s own text', async ({ extra, outline: listed, free }) => {
+    const { page } = await openCourse(ok({ course: { ...course, ...extra }, comment: [] }))
+    page.toggleActiveNav(1)
+    const section = (await draw(page)).split('data-section="courseware"')[1] ?? ''
+    const text = words(section)
+    expect(text).toContain('购买查看隐藏内容或后请到我的->我的课堂->已购课程查看')
+    expect(text.includes('课程大纲 · 共2步')).toBe(listed)
+    if (listed) expect(text.indexOf('已购课程查看')).toBeLessThan(text.indexOf('课程大纲'))
+    expect(text.includes('免费试看 · 第2步')).toBe(free)
+    expect(text.includes('更换电池要点')).toBe(free)
+    expect(section.includes('src="/free.jpg"')).toBe(free)
+  })
+
+  it('a buyer sees the courseware, not the outline', async () => {
+    const { page } = await openCourse(ok({ course: { ...course, isBuy: 1, otherStep: steps, outline, freeStep: 0, preview }, comment: [] }))
+    page.toggleActiveNav(1)
+    const text = words(await draw(page))
+    expect(text).not.toContain('课程大纲')
+    expect(text).toContain('更换电池')
   })
 })
 
