@@ -86,3 +86,59 @@ describe('the step view', () => {
     expect(page.state.current).toBe(0)
   })
 })
+
+describe('progress kept by the service', () => {
+  const PROGRESS = '/api/course/progress'
+  const served = (extra: Record<string, unknown>) => ok({ ...course, ...extra })
+  const sent = (memory: Awaited<ReturnType<typeof openSteps>>['memory']) => memory.requests(PROGRESS).map((request) => request.data)
+
+  it.each([
+    { name: 'a service that sends no progress', extra: {}, reports: false },
+    { name: 'a course not bought', extra: { isBuy: 0, stepsRead: 0, stepsTotal: 3 }, reports: false },
+    { name: "a buyer's course with progress", extra: { stepsRead: 0, stepsTotal: 3 }, reports: true },
+  ])('$name: the steps reached are reported $reports', async ({ extra, reports }) => {
+    const { memory, page } = await openSteps([served(extra)])
+    memory.reply(PROGRESS, { code: 0, msg: '成功', data: { stepsRead: 2, stepsTotal: 3, reviewOrderId: 0 } })
+    page.next()
+    await memory.flush()
+    expect(sent(memory)).toEqual(reports ? [{ uId: 7, cId: '5', step: 0 }, { uId: 7, cId: '5', step: 1 }] : [])
+  })
+
+  it.each([
+    { name: 'a phone new to the course opens at the furthest step the service kept', storage: {}, current: 1 },
+    { name: "the phone's own place comes first", storage: { [STEP_REACHED_KEY]: JSON.stringify({ 5: 0 }) }, current: 0 },
+  ])('$name', async ({ storage, current }) => {
+    const { page } = await openSteps(served({ stepsRead: 2, stepsTotal: 3 }), storage)
+    expect(page.state.current).toBe(current)
+  })
+
+  it('the last step ends with 完成; a purchase still to review is invited to, and after the form the invitation is read again', async () => {
+    const { memory, page } = await openSteps([served({ stepsRead: 3, stepsTotal: 3, reviewOrderId: 44 }), served({ reviewOrderId: 0 })])
+    memory.reply(PROGRESS, { code: 0, msg: '成功', data: { stepsRead: 3, stepsTotal: 3, reviewOrderId: 44 } })
+    expect(page.state.current).toBe(2)
+    page.finish()
+    expect(page.state).toMatchObject({ finished: true, reviewOrderId: 44 })
+    page.review()
+    await memory.flush()
+    expect(memory.top()).toMatchObject({ path: 'pages/ucenter/comment-detail', query: { id: '44' } })
+    await memory.back()
+    await memory.flush()
+    expect(page.state.reviewOrderId).toBe(0)
+    page.review()
+    await memory.flush()
+    expect(memory.top()?.path).toBe('pages/course-steps/course-steps')
+  })
+
+  it.each([
+    { name: 'before the last step', storage: { [STEP_REACHED_KEY]: JSON.stringify({ 5: 1 }) }, finished: false },
+    { name: 'at the last step, with a service that says nothing of reviews', storage: { [STEP_REACHED_KEY]: JSON.stringify({ 5: 2 }) }, finished: true },
+  ])('完成 $name: finished $finished, and no review is offered', async ({ storage, finished }) => {
+    const { memory, page } = await openSteps(ok(course), storage)
+    page.finish()
+    expect(page.state).toMatchObject({ finished, reviewOrderId: 0 })
+    page.review()
+    await memory.flush()
+    expect(memory.top()?.path).toBe('pages/course-steps/course-steps')
+  })
+})
+

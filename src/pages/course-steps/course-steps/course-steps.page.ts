@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
-import { GET_DATA, SAVE_DAT, parseJson, readStoredUser } from '../../../common/author'
+import { GET_DATA, NAVIGATE_BACK, NAVIGATE_TO, SAVE_DAT, parseJson, readStoredUser } from '../../../common/author'
 import { readThrough } from '../../../common/offline-reading'
 import { asNumber, asText, isRecord } from '../../../common/reply'
-import { getCourse } from '../../../common/request'
+import { courseProgress, getCourse } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { Query, ScreenLock } from '../../../host/types'
 import { VISITOR_ID } from '../../../components/course-view/course-detail'
@@ -22,6 +22,10 @@ export interface CourseStepsState {
   steps: CourseStep[]
   current: number
   status: StepsStatus
+  /** 完成 was tapped at the last step. */
+  finished: boolean
+  /** The buyer's purchase still to review (0: none, or a service that does not say). */
+  reviewOrderId: number
 }
 
 export interface CourseStepsPage extends PageController<CourseStepsState> {
@@ -30,6 +34,11 @@ export interface CourseStepsPage extends PageController<CourseStepsState> {
   previous(): void
   /** A finished horizontal swipe: negative `dx` (to the left) moves on. */
   swipe(dx: number, dy: number): void
+  /** The last step's 完成: the end panel, inviting a review when the purchase has none yet. */
+  finish(): void
+  review(): void
+  /** Back to the course. */
+  leave(): void
 }
 
 function reachedSteps(): Record<string, number> {
@@ -37,10 +46,18 @@ function reachedSteps(): Record<string, number> {
   return isRecord(stored) ? Object.fromEntries(Object.entries(stored).map(([id, step]) => [id, asNumber(step)])) : {}
 }
 
+function orderIdOf(value: unknown): number {
+  const id = asNumber(value)
+  return Number.isSafeInteger(id) && id > 0 ? id : 0
+}
+
 export function createPage(): CourseStepsPage {
-  const state = reactive<CourseStepsState>({ courseId: '', title: '', steps: [], current: 0, status: 'loading' })
+  const state = reactive<CourseStepsState>({ courseId: '', title: '', steps: [], current: 0, status: 'loading', finished: false, reviewOrderId: 0 })
   let lock: ScreenLock | undefined
   let wantLock = false
+  /** Only a service that sends a buyer's progress is told the steps reached. */
+  let keepsProgress = false
+  let reviewing = false
 
   async function holdScreen(): Promise<void> {
     wantLock = true
@@ -62,7 +79,25 @@ export function createPage(): CourseStepsPage {
     const clamped = Math.min(state.steps.length - 1, Math.max(0, step))
     if (clamped === state.current) return
     state.current = clamped
+    state.finished = false
     SAVE_DAT(STEP_REACHED_KEY, { ...reachedSteps(), [state.courseId]: clamped })
+    void report(clamped)
+  }
+
+  async function report(step: number): Promise<void> {
+    const user = readStoredUser()
+    if (!keepsProgress || !user) return
+    const outcome = await courseProgress({ uId: user.id, cId: state.courseId, step })
+    const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
+    if (isRecord(data) && data.reviewOrderId !== undefined) state.reviewOrderId = orderIdOf(data.reviewOrderId)
+  }
+
+  /** After the review form: whether a review is still owed, as the service now says. */
+  async function recheckReview(): Promise<void> {
+    const user = readStoredUser()
+    const outcome = await getCourse({ id: state.courseId, uId: user?.id ?? VISITOR_ID, 'params[page]': 1 })
+    const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
+    if (isRecord(data) && isRecord(data.course)) state.reviewOrderId = orderIdOf(data.course.reviewOrderId)
   }
 
   async function load(id: string): Promise<void> {
@@ -82,8 +117,14 @@ export function createPage(): CourseStepsPage {
       state.status = 'empty'
       return
     }
-    state.current = Math.min(state.steps.length - 1, Math.max(0, Math.trunc(reachedSteps()[id] ?? 0)))
+    keepsProgress = asNumber(course.isBuy) > 0 && asNumber(course.stepsTotal) > 0
+    state.reviewOrderId = orderIdOf(course.reviewOrderId)
+    // This phone's own place first; a phone new to the course opens at the furthest step the service kept.
+    const here = reachedSteps()[id]
+    const kept = keepsProgress ? asNumber(course.stepsRead) - 1 : 0
+    state.current = Math.min(state.steps.length - 1, Math.max(0, Math.trunc(here ?? kept)))
     state.status = 'ready'
+    void report(state.current)
   }
 
   return {
@@ -98,6 +139,10 @@ export function createPage(): CourseStepsPage {
     },
     onShow() {
       void holdScreen()
+      if (reviewing) {
+        reviewing = false
+        void recheckReview()
+      }
     },
     onHide: releaseScreen,
     onUnload: releaseScreen,
@@ -111,6 +156,17 @@ export function createPage(): CourseStepsPage {
       // A mostly vertical move scrolls the step; it does not change it.
       if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < Math.abs(dy)) return
       goTo(state.current + (dx < 0 ? 1 : -1))
+    },
+    finish() {
+      if (state.status === 'ready' && state.current === state.steps.length - 1) state.finished = true
+    },
+    review() {
+      if (state.reviewOrderId <= 0) return
+      reviewing = true
+      void NAVIGATE_TO({ url: `/pages/ucenter/comment-detail?id=${state.reviewOrderId}` })
+    },
+    leave() {
+      NAVIGATE_BACK(1, false)
     },
   }
 }
