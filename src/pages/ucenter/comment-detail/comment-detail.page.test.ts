@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { createMemoryHost, transportFailure, type ReplyScript } from '../../../host/memory'
-import { createPage } from './comment-detail.page'
+import { NO_STARS, createPage } from './comment-detail.page'
+import Screen from './comment-detail.vue'
 
 const ORDER = '/api/order/getOrder'
 const REVIEW = '/api/course/courseComment'
@@ -22,12 +25,24 @@ describe('review form', () => {
     const { memory, page } = await openReview()
     expect(memory.requests(ORDER)[0].data).toEqual({ id: '31' })
     expect(page.state.obj).toMatchObject({ orderNo: 'N31', title: '换屏教程', picture: '/c.jpg', priceText: '19.90', totalNumber: 1 })
-    expect(page.state.scores).toBe(4)
+    expect(page.state.scores).toBe(0)
   })
 
-  it('sends the rating as shown (4 untouched) and the text unchanged, then leaves after the message', async () => {
+  it('refuses to send before a star is chosen, with a short toast, and sends once one is', async () => {
     const { memory, page } = await openReview()
     memory.reply(REVIEW, ok(null))
+    await page.comment()
+    expect(memory.toasts()).toEqual([NO_STARS])
+    expect(memory.requests(REVIEW)).toHaveLength(0)
+    page.state.scores = 1
+    await page.comment()
+    expect(memory.requests(REVIEW)[0].data).toMatchObject({ score: 1 })
+  })
+
+  it('sends the rating chosen and the text unchanged, then leaves after the message', async () => {
+    const { memory, page } = await openReview()
+    memory.reply(REVIEW, ok(null))
+    page.state.scores = 4
     await page.comment()
     expect(memory.requests(REVIEW)[0].data).toEqual({ cId: 12, content: '', uId: 7, score: 4, orderId: 31 })
     expect(memory.toasts()).toEqual(['评价成功'])
@@ -38,6 +53,7 @@ describe('review form', () => {
   it('a tap between the accepted review and the page leaving posts nothing more', async () => {
     const { memory, page } = await openReview()
     memory.reply(REVIEW, ok(null))
+    page.state.scores = 5
     await page.comment()
     await memory.advance(1000)
     await page.comment()
@@ -70,9 +86,23 @@ describe('review form', () => {
   it('a second tap while the review is on its way sends nothing more', async () => {
     const { memory, page } = await openReview()
     memory.reply(REVIEW, ok(null))
+    page.state.scores = 3
     const first = page.comment()
     await page.comment()
     await first
     expect(memory.requests(REVIEW)).toHaveLength(1)
+  })
+
+  it('draws five stars of at least 32 px as a radio group with none chosen, then the one tapped', async () => {
+    const { page } = await openReview()
+    const stars = async () => {
+      const screen = await renderToString(createSSRApp(Screen, { page }))
+      return [...screen.matchAll(/role="radio" aria-checked="(true|false)"[^>]*>\s*<svg width="(\d+)"/g)].map((m) => ({ checked: m[1], size: Number(m[2]) }))
+    }
+    const before = await stars()
+    expect(before).toHaveLength(5)
+    expect(before.every((star) => star.checked === 'false' && star.size >= 32)).toBe(true)
+    page.state.scores = 3
+    expect((await stars()).map((star) => star.checked)).toEqual(['false', 'false', 'true', 'false', 'false'])
   })
 })

@@ -21,8 +21,11 @@ export interface CommentDetailPage extends PageController<CommentDetailState> {
   parset(imageInner: unknown): PictureRecord | undefined
 }
 
+/** Said when the review is sent with no star chosen; the form starts with none, so a rating is always the buyer's own. */
+export const NO_STARS = '请选择评分'
+
 export function createPage(): CommentDetailPage {
-  const state = reactive<CommentDetailState>({ obj: emptyOrder(), scores: 4, content: '', sending: false })
+  const state = reactive<CommentDetailState>({ obj: emptyOrder(), scores: 0, content: '', sending: false })
 
   async function loadOrder(id: string): Promise<void> {
     const outcome = await getOrder({ id })
@@ -36,6 +39,10 @@ export function createPage(): CommentDetailPage {
     if (state.sending) return
     if (order.id <= 0) {
       TOST({ msg: messages.orderNull })
+      return
+    }
+    if (state.scores < 1) {
+      TOST({ msg: NO_STARS })
       return
     }
     state.sending = true
