@@ -5,6 +5,7 @@ import { NAVIGATE_TO, firstPicture, readStoredUser, type PictureRecord } from '.
 import { asText, type Row } from '../../../common/reply'
 import { getByCourseList } from '../../../common/request'
 import { plainText } from '../../../common/text'
+import { progressOf, type StepProgress } from '../../../components/course-view/course'
 import { createPagedList, pagedFields } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
@@ -16,6 +17,8 @@ export interface BoughtCourse {
   intro: string
   /** The first picture's address; empty when the course has none. */
   picture: string
+  /** "3/8 步": the steps reached, when the service keeps the buyer's progress; else empty. */
+  progress: string
 }
 
 export interface CorserBuyState {
@@ -43,7 +46,12 @@ export function toBoughtCourse(record: Row): BoughtCourse {
     createBy: asText(record.createBy),
     intro: plainText(record.intro),
     picture: firstPicture(record.imageInner)?.filePath ?? '',
+    progress: progressText(progressOf(record.stepsRead, record.stepsTotal)),
   }
+}
+
+export function progressText(progress: StepProgress | undefined): string {
+  return progress ? `${progress.read}/${progress.total} 步` : ''
 }
 
 export function createPage(): CorserBuyPage {
