@@ -1,8 +1,8 @@
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
-import { NAVIGATE_BACK, NAVIGATE_TO } from '../../../common/author'
-import type { Row } from '../../../common/reply'
-import { getPublishCourse } from '../../../common/request'
+import { NAVIGATE_BACK, NAVIGATE_TO, readStoredUser } from '../../../common/author'
+import { asNumber, isRecord, type Row } from '../../../common/reply'
+import { classroom, getPublishCourse } from '../../../common/request'
 import { courseRowFields, type CourseRowFields } from '../../../components/course-view/course-row'
 import { createReviewList, type ReviewList } from '../../../components/publish-form/review-list'
 import type { ReviewState } from '../../../components/publish-form/review-states'
@@ -37,22 +37,41 @@ export function createPage(): MyCoursesPage {
   // Unlike the articles, the counter moves on after every accepted page.
   const reviews = createReviewList(getPublishCourse, toMyCourseRow, 'every-reply')
   const list = reviews.list
+  /** Set once the user has gone anywhere from here: a late answer then opens nothing. */
+  let moved = false
+
+  /** A buyer who has published nothing lands on the bought courses, when the service says so. */
+  async function openOnBought(): Promise<void> {
+    const user = readStoredUser()
+    if (!user) return
+    const outcome = await classroom({ uid: user.id })
+    const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
+    if (moved || !isRecord(data) || data.published === undefined) return
+    if (asNumber(data.bought) > 0 && asNumber(data.published, -1) === 0) {
+      moved = true
+      void NAVIGATE_TO({ url: BOUGHT_COURSES })
+    }
+  }
 
   return {
     state: list.state,
     list,
     onLoad(): void {
       reviews.start()
+      void openOnBought()
     },
     toggleActiveNav: reviews.toggleActiveNav,
     lower: reviews.lower,
     detail(row: MyCourseRow): void {
+      moved = true
       void NAVIGATE_TO({ url: `/pages/ucenter/corser-detail?id=${encodeURIComponent(row.id)}` })
     },
     back(): void {
+      moved = true
       NAVIGATE_BACK(1, false)
     },
     corserBuy(): void {
+      moved = true
       void NAVIGATE_TO({ url: BOUGHT_COURSES })
     },
   }
