@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -69,6 +70,28 @@ async function outcome(reply: Response): Promise<string> {
   } catch {
     return `${reply.status} ${text.slice(0, 80)}`
   }
+}
+
+/**
+ * A POST on a connection of its own. nginx's reload closes the connections its old worker kept
+ * alive; a browser sends again what it sent on such a connection, fetch does not.
+ */
+function freshPost(url: string, body: string): Promise<string> {
+  return new Promise((resolve) => {
+    const sent = httpRequest(url, { method: 'POST', headers: FORM, agent: false }, (reply) => {
+      let text = ''
+      reply.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      reply.on('end', () => {
+        try {
+          resolve(`${reply.statusCode} ${(JSON.parse(text) as { code: number }).code}`)
+        } catch {
+          resolve(`${reply.statusCode} ${text.slice(0, 80)}`)
+        }
+      })
+    })
+    sent.on('error', (error) => resolve(`failed: ${error.message}`))
+    sent.end(body)
+  })
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -153,6 +176,21 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances behind nginx', () => {
     await pause(500)
     await second.kill()
     await pause(1000)
+    const outcomes = await load.stop()
+    expect(outcomes.length).toBeGreaterThan(20)
+    expect(outcomes.filter((outcome) => outcome !== '200 0'), proxy.errors()).toEqual([])
+  }, 30_000)
+
+  it('loses no request, writes included, in a planned restart: the instance marked down first, then SIGTERM', async () => {
+    second = await runService({ ...INSTANCE_ENV, PORT: String(portOf(second)) }, dataDir)
+    expect(second.url).not.toBeNull()
+    await pause(5500)
+    const load = traffic(6, () => freshPost(`${proxy.url}/api/article/getArticle`, 'aid=1'))
+    await pause(300)
+    await proxy.markDown([portOf(first)])
+    await first.stop()
+    expect(await first.exited).toBe(0)
+    await pause(500)
     const outcomes = await load.stop()
     expect(outcomes.length).toBeGreaterThan(20)
     expect(outcomes.filter((outcome) => outcome !== '200 0'), proxy.errors()).toEqual([])

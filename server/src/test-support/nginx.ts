@@ -17,6 +17,8 @@ export interface Nginx {
   certificate: string
   /** nginx's error log so far: why it failed a request, when it did. */
   errors: () => string
+  /** Marks the instances on these ports `down` (the rest up), as an operator does before a restart, and reloads. */
+  markDown: (ports: number[]) => Promise<void>
   stop: () => Promise<void>
 }
 
@@ -33,8 +35,8 @@ function freePort(): Promise<number> {
 }
 
 /** The repository's site configuration with this run's ports, instances and certificate. */
-export function siteFor(text: string, ports: { http: number; https: number; instances: number[] }, certificate: { cert: string; key: string }): string {
-  const servers = ports.instances.map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=5s;`).join('\n')
+export function siteFor(text: string, ports: { http: number; https: number; instances: number[]; down?: number[] }, certificate: { cert: string; key: string }): string {
+  const servers = ports.instances.map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=5s${ports.down?.includes(port) ? ' down' : ''};`).join('\n')
   const site = text
     .replace(/^ {4}server 127\.0\.0\.1:\d+ .*;\n(?:^ {4}server 127\.0\.0\.1:\d+ .*;\n)*/m, `${servers}\n`)
     .replace(/listen 443 ssl;/, `listen 127.0.0.1:${ports.https} ssl;`)
@@ -59,7 +61,8 @@ export async function startNginx(instances: number[]): Promise<Nginx> {
   const key = join(folder, 'key.pem')
   execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
   const ports = { http: await freePort(), https: await freePort(), instances }
-  writeFileSync(join(folder, 'brevako.conf'), siteFor(readFileSync(SITE, 'utf8'), ports, { cert, key }))
+  const writeSite = (down: number[]) => writeFileSync(join(folder, 'brevako.conf'), siteFor(readFileSync(SITE, 'utf8'), { ...ports, down }, { cert, key }))
+  writeSite([])
   writeFileSync(
     join(folder, 'nginx.conf'),
     [
@@ -75,7 +78,8 @@ export async function startNginx(instances: number[]): Promise<Nginx> {
       '',
     ].join('\n'),
   )
-  const child = spawn(NGINX, ['-p', folder, '-e', join(folder, 'error.log'), '-c', join(folder, 'nginx.conf'), '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] })
+  const where = ['-p', folder, '-e', join(folder, 'error.log'), '-c', join(folder, 'nginx.conf')]
+  const child = spawn(NGINX, [...where, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -97,6 +101,12 @@ export async function startNginx(instances: number[]): Promise<Nginx> {
     httpsUrl: `https://127.0.0.1:${ports.https}`,
     certificate: readFileSync(cert, 'utf8'),
     errors: () => readFileSync(join(folder, 'error.log'), 'utf8'),
+    markDown: async (down) => {
+      writeSite(down)
+      execFileSync(NGINX, [...where, '-s', 'reload'])
+      // The old worker finishes what it holds; the new one reads the changed upstream.
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+    },
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM')
       await exited
