@@ -36,6 +36,8 @@ export interface CourseFormState extends BrandChoiceState {
   intro: string
   user: UserRecord | undefined
   sending: boolean
+  /** Beyond the protocol, the full form only: the step anyone may read before buying (its place in `setpAir`); -1 none. */
+  freeStep: number
 }
 
 export interface CourseForm extends PageController<CourseFormState> {
@@ -53,6 +55,8 @@ export interface CourseForm extends PageController<CourseFormState> {
   validation(): string | undefined
   caogao(): void
   publishs(): Promise<void>
+  /** The step left free to read, or -1 for none. */
+  chooseFreeStep(step: number): void
 }
 
 export function createCourseForm(kind: CourseFormKind): CourseForm {
@@ -69,6 +73,8 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
     intro: '',
     user: undefined,
     sending: false,
+    // The first step is the free preview unless the author chooses another, or none.
+    freeStep: 0,
   })
   const grids = createPhotoGrids(queue)
   const host = useHost()
@@ -114,6 +120,8 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
       publiced: publicedOf(state.switchs),
       title: state.title,
       otherStep: publishedSteps(state.setpAir),
+      // The quick form offers no choice, so it gives no step away.
+      ...(kind === 'full' ? { freeStep: state.freeStep < state.setpAir.length ? state.freeStep : -1 } : {}),
     }
   }
 
@@ -146,6 +154,9 @@ export function createCourseForm(kind: CourseFormKind): CourseForm {
     state,
     kind,
     grids,
+    chooseFreeStep(step: number): void {
+      state.freeStep = Number.isInteger(step) && step >= 0 && step < state.setpAir.length ? step : -1
+    },
     onLoad(): void {
       void brands.brand()
       state.user = readStoredUser()
