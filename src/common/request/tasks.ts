@@ -36,3 +36,12 @@ export const finishTask = post<{ cid: Id; uid: Id }>('/api/counselling/finishTas
 export const decisionMaker = post<{ cid: Id; uid: Id }>('/api/counselling/decisionMaker')
 
 export const userFinishTask = post<{ uid: Id; page: number }>('/api/counselling/userFinishTask')
+
+/** Beyond the protocol, where the service offers them: reviews of a finished task, received ratings, held bounties. */
+export const addTaskReview = post<{ cid: Id; uid: Id; stars: number; content: string }>('/api/counselling/addTaskReview')
+
+export const taskReviews = post<{ cid: Id }>('/api/counselling/taskReviews')
+
+export const userReviews = post<{ uid: Id; page: number }>('/api/counselling/userReviews')
+
+export const taskEscrow = post<{ uid: Id }>('/api/counselling/taskEscrow')

@@ -3,6 +3,7 @@ import { formatYuan } from '../../common/money'
 import { asList, asNumber, asShownText, asText, isRecord, type Row } from '../../common/reply'
 import { getCounselling } from '../../common/request'
 import type { Query } from '../../host/types'
+import { taskSteps, type TaskStep } from './task-steps'
 
 export type TaskPictureKey = 'imageInner' | 'imageCard' | 'imageFault' | 'imageRepairAfter' | 'phenomenon'
 
@@ -40,6 +41,8 @@ export interface TaskView extends Record<TaskPictureKey, string[]> {
   status: string
   /** Where the bounty stands (held, paid to the taker, paid back); empty without a bounty or a known status. */
   bountyNote: string
+  /** The steps of the task's life so far; none when the service states no status. */
+  steps: TaskStep[]
 }
 
 /** Task statuses by the words the coaching tabs use. */
@@ -75,6 +78,7 @@ export function emptyTask(id = ''): TaskView {
     users: [],
     status: '',
     bountyNote: '',
+    steps: [],
     imageInner: [],
     imageCard: [],
     imageFault: [],
@@ -114,6 +118,7 @@ export function toTaskView(data: Row, fallbackId: string): TaskView {
     users: asList(data.users).map(toSignUp),
     status: TASK_STATUS_WORDS[status] ?? '',
     bountyNote: bountyNote(money, status, asNumber(data.isRefund, NaN)),
+    steps: taskSteps(data),
     imageInner: reternChange(data.imageInner),
     imageCard: reternChange(data.imageCard),
     imageFault: reternChange(data.imageFault),

@@ -5,13 +5,17 @@ import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture } from '../../../common/author'
 import { asList, asShownText, asText, isRecord, type Row } from '../../../common/reply'
 import { getCounselling } from '../../../common/request'
+import { takerRecord, takerRecordLine } from '../../../components/task-view/rating'
 import { toTaskView } from '../../../components/task-view/task-record'
+import type { TaskStep } from '../../../components/task-view/task-steps'
 import type { Query } from '../../../host/types'
 
 export interface SignUpEntry {
   userImage: string
   userName: string
   createTime: string
+  /** His finished tasks and rating ("完成 4 单 · 4.3分(3条评价)"); empty when the service sent neither. */
+  history: string
   /** The sign-up record as sent, handed to the user's page. */
   record: Row
 }
@@ -27,6 +31,7 @@ export interface MylookTask {
   /** The status word and where the bounty stands; empty when the service does not say. */
   status: string
   bountyNote: string
+  steps: TaskStep[]
 }
 
 export interface MylookState {
@@ -43,6 +48,7 @@ function toSignUp(record: Row): SignUpEntry {
     userImage: asShownText(record.userImage) || defaultAvatar,
     userName: asShownText(record.userName),
     createTime: asShownText(record.createTime),
+    history: takerRecordLine(takerRecord(record)),
     record,
   }
 }
@@ -57,6 +63,7 @@ export function toMylookTask(data: Row, fallbackId: string): MylookTask {
     users: asList(data.users).map(toSignUp),
     status: task.status,
     bountyNote: task.bountyNote,
+    steps: task.steps,
   }
 }
 

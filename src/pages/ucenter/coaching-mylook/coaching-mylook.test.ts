@@ -78,3 +78,28 @@ describe('who signed up for my task', () => {
     expect(page.state.obj).toMatchObject({ picture: '', users: [] })
   })
 })
+
+describe('each sign-up with his record as a taker', () => {
+  it.each([
+    { name: 'finished tasks and a rating', extra: { finishedCount: 4, rating: 4.3, ratingCount: 3 }, line: '完成 4 单 · 4.3分(3条评价)' },
+    { name: 'finished tasks, no review yet', extra: { finishedCount: 0, rating: null, ratingCount: 0 }, line: '完成 0 单 · 暂无评价' },
+    { name: 'figures sent as text', extra: { finishedCount: '2', rating: '5', ratingCount: '1' }, line: '完成 2 单 · 5.0分(1条评价)' },
+    { name: 'no record from the service', extra: {}, line: '' },
+    { name: 'nulls and nonsense', extra: { finishedCount: null, rating: 'x', ratingCount: -1 }, line: '' },
+  ])('$name: "$line"', async ({ extra, line }) => {
+    const { page } = await openMylook({ code: 0, data: { ...task, users: [{ ...li, ...extra }] } })
+    expect(page.state.obj?.users[0].history).toBe(line)
+    const markup = await renderToString(createSSRApp(Screen, { page }))
+    if (line === '') expect(markup).not.toContain('taker-record')
+    else expect(markup).toContain(line)
+  })
+
+  it('the head shows the task’s steps with their times only when the service states its status', async () => {
+    const steps = { status: 1, createTime: '2026-12-30 09:00:00', openTime: '2026-12-30 10:30:00' }
+    const { page } = await openMylook({ code: 0, data: { ...task, ...steps } })
+    const markup = await renderToString(createSSRApp(Screen, { page }))
+    expect(markup).toMatch(/审核中.*12-30 09:00.*报名中.*12-30 10:30.*服务中.*已完成/s)
+    const plain = await openMylook({ code: 0, data: task })
+    expect(await renderToString(createSSRApp(Screen, { page: plain.page }))).not.toContain('task-steps')
+  })
+})

@@ -5,14 +5,15 @@ import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_BACK, TOST } from '../../../common/author'
 import { formatYuan } from '../../../common/money'
 import { asList, asShownText, asText, isRecord, type Row } from '../../../common/reply'
-import { decisionMaker, userFinishTask } from '../../../common/request'
+import { decisionMaker, userFinishTask, userReviews } from '../../../common/request'
+import { takerRecord, takerRecordLine, toReview, type ReviewView, type TakerRecord } from '../../../components/task-view/rating'
 import { useHost } from '../../../host/current'
 import type { Query } from '../../../host/types'
 
 export const NO_INTRO = '暂无简介'
 
-/** 0 "他的简介", 1 "已完成的任务". */
-export type HerSection = 0 | 1
+/** 0 "他的简介", 1 "已完成的任务", 2 "收到的评价" (only where the service keeps reviews). */
+export type HerSection = 0 | 1 | 2
 
 /** The technician shown, as read from the sign-up record handed over. */
 export interface HerInfo {
@@ -22,6 +23,8 @@ export interface HerInfo {
   createTime: string
   /** Rich text; empty when he wrote none (the service may send the text "null"). */
   intro: string
+  /** His finished tasks and rating, where the service sent them with his sign-up. */
+  record: TakerRecord
 }
 
 export interface FinishedTaskRow {
@@ -36,6 +39,9 @@ export interface HerInfoState {
   cid: string
   page: number
   comments: FinishedTaskRow[]
+  /** The reviews he received, newest first; the next page of them to ask for. */
+  reviews: ReviewView[]
+  reviewPage: number
 }
 
 export function toHerInfo(record: Row): HerInfo | null {
@@ -48,7 +54,18 @@ export function toHerInfo(record: Row): HerInfo | null {
     userName: asShownText(record.userName),
     createTime: asShownText(record.createTime),
     intro: asShownText(record.intro).trim() === '' ? '' : asShownText(record.intro),
+    record: takerRecord(record),
   }
+}
+
+/** Whether the service keeps reviews: it then sends each sign-up with the count he received. */
+export function hasReviews(her: HerInfo | null): boolean {
+  return her !== null && her.record.ratingCount !== null
+}
+
+/** "完成 4 单 · 4.3分(3条评价)" for the head; empty when the service sent no record. */
+export function recordLine(her: HerInfo): string {
+  return takerRecordLine(her.record)
 }
 
 function toFinishedTask(record: Row): FinishedTaskRow {
@@ -60,12 +77,31 @@ export interface HerInfoPage extends PageController<HerInfoState> {
   toggleActiveNav(section: HerSection): void
   getPage(): Promise<void>
   lower(): void
+  /** The received reviews' list was scrolled to its end. */
+  lowerReviews(): void
   selections(): Promise<void>
 }
 
 export function createPage(): HerInfoPage {
-  const state = reactive<HerInfoState>({ activeTable: 0, herInfo: null, cid: '', page: 1, comments: [] })
+  const state = reactive<HerInfoState>({ activeTable: 0, herInfo: null, cid: '', page: 1, comments: [], reviews: [], reviewPage: 1 })
   let fetching = false
+  let fetchingReviews = false
+  let reviewsEnded = false
+
+  async function getReviews(): Promise<void> {
+    const her = state.herInfo
+    if (!hasReviews(her) || !her || fetchingReviews || reviewsEnded) return
+    fetchingReviews = true
+    const outcome = await userReviews({ uid: her.id, page: state.reviewPage })
+    fetchingReviews = false
+    if (!outcome.ok) return
+    if (outcome.reply.code !== 0) {
+      reviewsEnded = true
+      return
+    }
+    state.reviews.push(...asList(outcome.reply.data).flatMap((record) => toReview(record) ?? []))
+    state.reviewPage += 1
+  }
   let choosing = false
 
   async function getPage(): Promise<void> {
@@ -89,10 +125,14 @@ export function createPage(): HerInfoPage {
     toggleActiveNav(section: HerSection): void {
       state.activeTable = section
       if (section === 1) void getPage()
+      if (section === 2 && state.reviewPage === 1) void getReviews()
     },
     getPage,
     lower(): void {
       void getPage()
+    },
+    lowerReviews(): void {
+      void getReviews()
     },
     async selections(): Promise<void> {
       const her = state.herInfo

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { globalData } from '../../../app/global-data'
 import { defaultAvatar } from '../../../app/settings'
 import { createMemoryHost } from '../../../host/memory'
 import { createPage, toHerInfo } from './her-info.page'
+import Screen from './her-info.vue'
 
 const FINISHED = '/api/counselling/userFinishTask'
 const CHOOSE = '/api/counselling/decisionMaker'
@@ -114,5 +117,61 @@ describe('choosing him', () => {
     expect(page.state.herInfo).toBeNull()
     expect(memory.ofKind('modal')).toHaveLength(0)
     expect(memory.requests()).toHaveLength(0)
+  })
+})
+
+describe('the ratings he received', () => {
+  const REVIEWS = '/api/counselling/userReviews'
+  const rated = { ...technician, finishedCount: 4, rating: 4.5, ratingCount: 2 }
+  const received = [
+    { cid: 3, cNo: 'C3', stars: 5, content: '技术过硬', side: 1, createBy: '王师傅', createTime: '2026-12-30 10:00:00' },
+    { cid: 2, cNo: 'C2', stars: 4, content: '', side: 1, createBy: '匿名用户', createTime: '2026-12-29 10:00:00' },
+    { cid: 1, cNo: 'C1', stars: 9, content: '坏记录', side: 1 },
+  ]
+  const screenOf = (page: Awaited<ReturnType<typeof openHerInfo>>['page']) => renderToString(createSSRApp(Screen, { page }))
+
+  it('a service that keeps reviews adds his record to the head and a section of the reviews, paged', async () => {
+    const { memory, page } = await openHerInfo(rated)
+    memory.reply(REVIEWS, [{ code: 0, data: received }, { code: 1, msg: '没有更多了' }])
+    const head = await screenOf(page)
+    expect(head).toContain('完成 4 单 · 4.5分(2条评价)')
+    expect(head).toContain('收到的评价')
+    page.toggleActiveNav(2)
+    await memory.flush()
+    expect(page.state.reviews.map((review) => [review.stars, review.content, review.createBy])).toEqual([
+      [5, '技术过硬', '王师傅'],
+      [4, '', '匿名用户'],
+    ])
+    expect(await screenOf(page)).toContain('发布人 王师傅')
+    page.lowerReviews()
+    await memory.flush()
+    page.lowerReviews()
+    await memory.flush()
+    expect(memory.requests(REVIEWS).map((request) => request.data)).toEqual([
+      { uid: '8', page: 1 },
+      { uid: '8', page: 2 },
+    ])
+    expect(memory.requests(FINISHED)).toHaveLength(0)
+  })
+
+  it('a user without reviews yet shows "暂无评价" in that section', async () => {
+    const { memory, page } = await openHerInfo({ ...rated, rating: null, ratingCount: 0, finishedCount: 0 })
+    memory.reply(REVIEWS, { code: 1, msg: '没有更多了' })
+    page.toggleActiveNav(2)
+    await memory.flush()
+    const screen = await screenOf(page)
+    expect(screen).toContain('完成 0 单 · 暂无评价')
+    expect(screen).toContain('received-reviews')
+  })
+
+  it('a sign-up without a record from the service leaves the page with its two sections and asks for nothing more', async () => {
+    const { memory, page } = await openHerInfo()
+    const screen = await screenOf(page)
+    expect(screen).not.toContain('收到的评价')
+    expect(screen).not.toContain('taker-record')
+    page.toggleActiveNav(2)
+    page.lowerReviews()
+    await memory.flush()
+    expect(memory.requests(REVIEWS)).toHaveLength(0)
   })
 })

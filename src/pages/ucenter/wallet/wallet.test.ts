@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost, transportFailure, type ReplyScript } from '../../../host/memory'
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createMemoryHost, status, transportFailure, type ReplyScript } from '../../../host/memory'
 import type { StoredValue } from '../../../host/types'
-import { createPage, walletLinks, type WalletLink } from './wallet.page'
+import { createPage, walletLinks, type WalletLink, type WalletPage } from './wallet.page'
+import Screen from './wallet.vue'
 
 const GET_USER = '/api/user/user'
 const storedUser = { userInfo: JSON.stringify({ id: 7, userName: '王师傅', wallet: '12.50' }) }
@@ -53,5 +56,38 @@ describe('wallet links', () => {
     page.goPage(link)
     await memory.flush()
     expect(memory.ofKind('navigate').map((entry) => entry.url).slice(1)).toEqual([url])
+  })
+})
+
+describe('the bounties held in escrow', () => {
+  const ESCROW = '/api/counselling/taskEscrow'
+  const screenOf = (page: WalletPage) => renderToString(createSSRApp(Screen, { page }))
+
+  async function openWithEscrow(reply: ReplyScript) {
+    const memory = createMemoryHost({ storage: storedUser })
+    memory.reply(GET_USER, { code: 0, data: { id: 7, wallet: 12.5 } })
+    memory.reply(ESCROW, reply)
+    const page = createPage()
+    await memory.open('/pages/ucenter/wallet', page)
+    return { memory, page }
+  }
+
+  it('are stated under the balance', async () => {
+    const { memory, page } = await openWithEscrow({ code: 0, data: { held: 50, count: 2 } })
+    expect(memory.requests(ESCROW)[0].data).toEqual({ uid: 7 })
+    expect(await screenOf(page)).toContain('托管中 ¥50.00')
+  })
+
+  it.each([
+    { name: 'a service without escrow', reply: status(404) },
+    { name: 'a failed request', reply: transportFailure() },
+    { name: 'a refusal', reply: { code: 401, msg: '请先登录' } },
+    { name: 'nothing held', reply: { code: 0, data: { held: 0, count: 0 } } },
+    { name: 'a reply without data', reply: { code: 0, data: null } },
+    { name: 'a held sum that is not a figure', reply: { code: 0, data: { held: 'lots' } } },
+  ])('$name leaves the wallet as it is', async ({ reply }) => {
+    const { page } = await openWithEscrow(reply)
+    expect(page.state.escrow).toBe('')
+    expect(await screenOf(page)).not.toContain('托管中')
   })
 })
