@@ -1,4 +1,5 @@
 import type { ChatRecord } from '../repos/chat.js'
+import type { ReadPointer } from './signal.js'
 
 /**
  * Frames beyond the chat messages and notices themselves. A chat frame may carry `clientId`, the
@@ -25,4 +26,13 @@ export function acknowledged(clientId: string | null, record: ChatRecord): strin
 
 export function refusedFrame(clientId: string | null, msg: string): string {
   return JSON.stringify({ ack: clientId, ok: false, msg })
+}
+
+/**
+ * Tells a sender that the other side has seen the task's messages up to `read.id`. It carries `cid`
+ * and `toUserId` so that a notice channel files it with the chat frames rather than as a notice,
+ * and no `uid`, so that a chat page that does not know it never takes it for a message.
+ */
+export function readFrame(pointer: ReadPointer): string {
+  return JSON.stringify({ read: { cid: String(pointer.read.cid), uid: pointer.read.by, id: pointer.read.id }, cid: String(pointer.read.cid), toUserId: String(pointer.to) })
 }

@@ -2,8 +2,8 @@ import type { WebSocket } from 'ws'
 import { sql, type Store } from '../db/store.js'
 import { chatsAfter, chatsByIds, lastChatId, storeChat, type ChatInput, type ChatRecord } from '../repos/chat.js'
 import { lastNoticeId, noticesAfter, noticesByIds, userNoticesAfter, type NoticeRecord } from '../repos/notices.js'
-import { chatPointer, type ChatPointer } from './signal.js'
-import { acknowledged, clientIdOf, HELLO, refusedFrame, type ClientId } from './frames.js'
+import { chatPointer, readPointerOf, type ChatPointer, type ReadPointer } from './signal.js'
+import { acknowledged, clientIdOf, HELLO, readFrame, refusedFrame, type ClientId } from './frames.js'
 import { messagesDelivered, openSockets } from '../ops/metrics.js'
 
 const GREETING = '连接成功'
@@ -237,7 +237,17 @@ export class NoticeHub {
 
   chatNotified(payload: string): void {
     const pointer = chatPointer(payload)
-    if (pointer !== null) this.chatStored(pointer)
+    if (pointer !== null) return this.chatStored(pointer)
+    const read = readPointerOf(payload)
+    if (read !== null) this.readStored(read)
+  }
+
+  /** The other side has read: the sender's sockets held here are told, in turn with the messages. */
+  readStored(pointer: ReadPointer): void {
+    if (!this.byUser.has(pointer.to)) return
+    this.inTurn(async () => {
+      for (const connection of this.byUser.get(pointer.to) ?? []) NoticeHub.send(connection, readFrame(pointer))
+    })
   }
 
   /** A notice notification of the database: the notice goes to its user's sockets held here. */

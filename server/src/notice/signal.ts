@@ -16,6 +16,16 @@ export interface ChatPointer {
 
 type ChatListener = (pointer: ChatPointer) => void
 
+/** A read pointer that moved: `by` has seen the task's messages up to `id`; `to` is the other side, told so. */
+export interface ReadPointer {
+  read: { cid: number; by: number; id: number }
+  to: number
+}
+
+type ReadListener = (pointer: ReadPointer) => void
+
+const readListeners = new Map<object, Set<ReadListener>>()
+
 /** By database file: a test process may hold several services, each hearing only its own messages. */
 const chatListeners = new Map<object, Set<ChatListener>>()
 
@@ -41,6 +51,43 @@ export function offChatStored(db: Store, listener: ChatListener): void {
   const file = fileOf(db)
   chatListeners.get(file)?.delete(listener)
   if (chatListeners.get(file)?.size === 0) chatListeners.delete(file)
+}
+
+export function onReadStored(db: Store, listener: ReadListener): void {
+  const file = fileOf(db)
+  readListeners.set(file, (readListeners.get(file) ?? new Set()).add(listener))
+}
+
+export function offReadStored(db: Store, listener: ReadListener): void {
+  const file = fileOf(db)
+  readListeners.get(file)?.delete(listener)
+  if (readListeners.get(file)?.size === 0) readListeners.delete(file)
+}
+
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && Number(value) > 0
+
+/** The read pointer a chat notification carries; null for anything else. */
+export function readPointerOf(text: string): ReadPointer | null {
+  try {
+    const parsed = JSON.parse(text) as { read?: Partial<ReadPointer['read']> | null; to?: unknown } | null
+    const read = parsed?.read
+    if (read === null || read === undefined || !isId(read.cid) || !isId(read.by) || !isId(read.id) || !isId(parsed?.to)) return null
+    return { read: { cid: read.cid, by: read.by, id: read.id }, to: parsed.to }
+  } catch {
+    return null
+  }
+}
+
+/** A moved read pointer, heard on the chat channel (every instance, on PostgreSQL) once written. */
+export async function announceRead(db: Store, pointer: ReadPointer): Promise<void> {
+  if (db.engine === 'postgres') {
+    await db.run(sql`SELECT pg_notify(${chatChannel(db)}, ${JSON.stringify(pointer)})`)
+    return
+  }
+  const file = fileOf(db)
+  db.afterCommit(() => {
+    for (const listener of readListeners.get(file) ?? []) listener(pointer)
+  })
 }
 
 /** The pointer a chat notification carries; null for anything else. */

@@ -4,7 +4,18 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocketServer } from 'ws'
 import { NoticeHub } from './hub.js'
 import { listenOn } from './listen.js'
-import { chatChannel, noticeChannel, offChatStored, offNoticeStored, onChatStored, onNoticeStored, type ChatPointer } from './signal.js'
+import {
+  chatChannel,
+  noticeChannel,
+  offChatStored,
+  offNoticeStored,
+  offReadStored,
+  onChatStored,
+  onNoticeStored,
+  onReadStored,
+  type ChatPointer,
+  type ReadPointer,
+} from './signal.js'
 import { upgradeSession } from './upgrade-session.js'
 import { isAllowedOrigin } from '../ops/socket-origin.js'
 
@@ -27,8 +38,12 @@ export async function attachNoticeSocket(app: FastifyInstance): Promise<void> {
   const hub = await NoticeHub.open(app.db, report, () => app.now())
   const pump = () => hub.pump()
   const chatStored = (pointer: ChatPointer) => hub.chatStored(pointer)
+  const readStored = (pointer: ReadPointer) => hub.readStored(pointer)
   onNoticeStored(pump)
-  if (app.db.engine === 'sqlite') onChatStored(app.db, chatStored)
+  if (app.db.engine === 'sqlite') {
+    onChatStored(app.db, chatStored)
+    onReadStored(app.db, readStored)
+  }
   const stopListening = await listenOn(
     app.db,
     {
@@ -86,7 +101,10 @@ export async function attachNoticeSocket(app: FastifyInstance): Promise<void> {
     clearInterval(sessions)
     clearInterval(heartbeat)
     offNoticeStored(pump)
-    if (app.db.engine === 'sqlite') offChatStored(app.db, chatStored)
+    if (app.db.engine === 'sqlite') {
+      offChatStored(app.db, chatStored)
+      offReadStored(app.db, readStored)
+    }
     await stopListening()
     app.server.off('upgrade', onUpgrade)
     hub.closeAll()

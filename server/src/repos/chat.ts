@@ -1,7 +1,7 @@
 import { isUniqueViolation, sql, type Store } from '../db/store.js'
 import { isSafeAddress } from '../http/address.js'
 import { hasControlCharacters } from '../http/fields.js'
-import { announceChat } from '../notice/signal.js'
+import { announceChat, announceRead } from '../notice/signal.js'
 import { nowText } from './ledger.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { findTask, TaskStatus } from './tasks.js'
@@ -155,7 +155,123 @@ export async function lastChatId(db: Store): Promise<number> {
  * The reader's own messages carry the client ids they were sent with, so that a client that lost an
  * acknowledgement learns which of its messages were stored.
  */
-export async function taskChat(db: Store, taskId: number, readerUid: number): Promise<(ChatRecord & { clientId?: string })[]> {
+export async function taskChat(
+  db: Store,
+  taskId: number,
+  readerUid: number,
+  peerRead = 0,
+): Promise<(ChatRecord & { clientId?: string; read?: true })[]> {
   const rows = await db.all(sql<ChatRow>`${CHAT_VIEW} WHERE m.task_id = ${taskId} ORDER BY m.id DESC LIMIT ${HISTORY_LIMIT}`)
-  return rows.reverse().map((row) => (row.uid === readerUid && row.client_id !== null ? { ...toRecord(row), clientId: row.client_id } : toRecord(row)))
+  return rows.reverse().map((row) => {
+    if (row.uid !== readerUid) return toRecord(row)
+    // The reader's own messages that the other side has seen say so.
+    const seen = row.id <= peerRead ? { read: true as const } : {}
+    return row.client_id !== null ? { ...toRecord(row), clientId: row.client_id, ...seen } : { ...toRecord(row), ...seen }
+  })
+}
+
+/** The id of the last message the user has seen in the task's chat; 0 when none. */
+export async function readPointer(db: Store, taskId: number, uid: number): Promise<number> {
+  const row = await db.get(sql<{ last_id: number }>`SELECT last_id FROM chat_reads WHERE task_id = ${taskId} AND uid = ${uid}`)
+  return Number(row?.last_id ?? 0)
+}
+
+/**
+ * Moves the reader's pointer in a task's chat up to the given message (never back, never past the
+ * task's last message) and, when it moved, tells the other side in the same transaction. Gives the
+ * new pointer, or null when it stayed.
+ */
+export async function markRead(db: Store, taskId: number, reader: number, peer: number, upTo: number): Promise<number | null> {
+  return db.transaction(async (tx) => {
+    const last = await tx.get(sql<{ id: number | null }>`SELECT MAX(id) AS id FROM chat_messages WHERE task_id = ${taskId}`)
+    const target = Math.min(upTo, Number(last?.id ?? 0))
+    if (target <= 0) return null
+    const before = await tx.get(sql<{ last_id: number }>`SELECT last_id FROM chat_reads WHERE task_id = ${taskId} AND uid = ${reader} ${tx.forUpdate}`)
+    if (before !== undefined && Number(before.last_id) >= target) return null
+    await tx.run(
+      sql`INSERT INTO chat_reads (task_id, uid, last_id) VALUES (${taskId}, ${reader}, ${target})
+        ON CONFLICT (task_id, uid) DO UPDATE SET last_id = CASE WHEN excluded.last_id > chat_reads.last_id THEN excluded.last_id ELSE chat_reads.last_id END`,
+    )
+    await announceRead(tx, { read: { cid: taskId, by: reader, id: target }, to: peer })
+    return target
+  })
+}
+
+/** One task the user talks about: its last message, the other side, and how many messages to the user are unread. */
+export interface ConversationRecord {
+  cid: string
+  title: string
+  peerUid: string
+  peerName: string
+  peerImage: string
+  lastType: number
+  lastContent: string
+  lastTime: string
+  lastUid: number
+  unread: number
+}
+
+interface ConversationRow {
+  task_id: number
+  title: string
+  peer_uid: number
+  peer_name: string
+  peer_image: string
+  type: number
+  content: string
+  create_time: string
+  uid: number
+  unread: number
+}
+
+export const CONVERSATIONS_PAGE = 20
+
+/** The tasks of which the user is still a side and that have messages, newest message first. */
+export async function conversations(db: Store, uid: number, page: number): Promise<ConversationRecord[]> {
+  const rows = await db.all(sql<ConversationRow>`
+    SELECT m.task_id, t.title, p.id AS peer_uid, p.user_name AS peer_name, p.user_image AS peer_image,
+      m.type, m.content, m.create_time, m.uid,
+      (SELECT COUNT(*) FROM chat_messages u WHERE u.to_uid = ${uid} AND u.task_id = m.task_id
+        AND u.id > COALESCE((SELECT r.last_id FROM chat_reads r WHERE r.task_id = m.task_id AND r.uid = ${uid}), 0)) AS unread
+    FROM chat_messages m
+    JOIN tasks t ON t.id = m.task_id
+    JOIN users p ON p.id = CASE WHEN t.uid = ${uid} THEN t.taker_uid ELSE t.uid END
+    WHERE m.id IN (SELECT MAX(c.id) FROM chat_messages c WHERE c.uid = ${uid} OR c.to_uid = ${uid} GROUP BY c.task_id)
+      AND (t.uid = ${uid} OR t.taker_uid = ${uid})
+    ORDER BY m.id DESC
+    LIMIT ${CONVERSATIONS_PAGE} OFFSET ${(page - 1) * CONVERSATIONS_PAGE}`)
+  return rows.map((row) => ({
+    cid: String(row.task_id),
+    title: row.title,
+    peerUid: String(row.peer_uid),
+    peerName: row.peer_name,
+    peerImage: row.peer_image,
+    lastType: row.type,
+    lastContent: row.content,
+    lastTime: row.create_time,
+    lastUid: row.uid,
+    unread: Number(row.unread),
+  }))
+}
+
+/** How many messages to the user, over all the tasks of which they are still a side, they have not seen. */
+export async function unreadCount(db: Store, uid: number): Promise<number> {
+  const row = await db.get(sql<{ n: number }>`
+    SELECT COUNT(*) AS n FROM chat_messages m
+    JOIN tasks t ON t.id = m.task_id
+    LEFT JOIN chat_reads r ON r.task_id = m.task_id AND r.uid = ${uid}
+    WHERE m.to_uid = ${uid} AND m.id > COALESCE(r.last_id, 0) AND (t.uid = ${uid} OR t.taker_uid = ${uid})`)
+  return Number(row?.n ?? 0)
+}
+
+/** The other side of a conversation as the chat page names it. */
+export interface ChatPeer {
+  uid: string
+  name: string
+  userImage: string
+}
+
+export async function chatPeer(db: Store, uid: number): Promise<ChatPeer | null> {
+  const row = await db.get(sql<{ id: number; user_name: string; user_image: string }>`SELECT id, user_name, user_image FROM users WHERE id = ${uid}`)
+  return row === undefined ? null : { uid: String(row.id), name: row.user_name, userImage: row.user_image }
 }
