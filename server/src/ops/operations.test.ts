@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { parseRanges } from './address-ranges.js'
+import { addNotice } from '../repos/notices.js'
 import { md5, startTestApp, type TestApp } from '../test-support/client.js'
 import { TEST_ENGINE, testDatabase } from '../test-support/engine.js'
 import { startRelay, type Relay } from '../test-support/tcp-relay.js'
@@ -62,6 +63,25 @@ describe('health, readiness and metrics', () => {
       expect(text).toContain(`# TYPE ${name}`)
     }
     if (TEST_ENGINE === 'postgres') expect(text).toMatch(/brevako_db_pool_connections\{state="total"\} [1-9]/)
+  })
+
+  it('counts the open notice sockets and the notices delivered to them', async () => {
+    service = await startTestApp({ seedDemo: true })
+    const figure = async (name: string) => {
+      const line = (await (await fetch(`${service!.url}/metrics`)).text()).split('\n').find((row) => row.startsWith(`${name} `))
+      return Number(line?.split(' ')[1])
+    }
+    const delivered = await figure('brevako_notice_messages_delivered_total')
+    const { cookie, id } = await signInVia(service, '13800000001', 'demo1234')
+    const socket = new WebSocket(`${service.url.replace('http', 'ws')}/notice/${id}`, { headers: { cookie: cookie.split(';')[0] } })
+    await new Promise((resolve) => socket.once('message', resolve))
+    expect(await figure('brevako_notice_sockets_open')).toBe(1)
+    const notice = new Promise((resolve) => socket.once('message', resolve))
+    await addNotice(service.app.db, id, { title: '任务', statuText: '审核通过', content: '您发布的任务已通过审核' })
+    await notice
+    expect(await figure('brevako_notice_messages_delivered_total')).toBe(delivered + 1)
+    socket.close()
+    await expect.poll(() => figure('brevako_notice_sockets_open')).toBe(0)
   })
 
   it('keeps the figures and the checks from clients outside the allowed addresses', async () => {
