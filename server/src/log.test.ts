@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LogLevel } from './log.js'
-import { registry, transactionRetried } from './ops/metrics.js'
+import { registry } from './ops/metrics.js'
 import { md5, startTestApp, type TestApp } from './test-support/client.js'
 import { devCodes } from './test-support/codes.js'
 
@@ -105,10 +105,15 @@ describe('the service log as JSON lines', () => {
   it('logs a transaction run again once per interval, with its code, and counts every one', async () => {
     const lines = await start('info')
     const before = await retries()
-    for (let attempt = 1; attempt <= 5; attempt++) transactionRetried('40001', attempt)
+    let attempts = 0
+    // Lost four races, then through: the store runs it again each time.
+    await service!.app.db.transaction(async () => {
+      attempts += 1
+      if (attempts <= 4) throw Object.assign(new Error('could not serialize access'), { code: '40001' })
+    })
     const records = lines.map((line) => JSON.parse(line) as Record).filter((record) => record.level === 'warn')
     expect(records).toEqual([expect.objectContaining({ code: '40001', msg: expect.stringContaining('40001') })])
-    expect((await retries()) - before).toBe(5)
+    expect((await retries()) - before).toBe(4)
   })
 })
 

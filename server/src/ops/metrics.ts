@@ -1,5 +1,4 @@
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
-import { RepeatedFailures } from './repeats.js'
 
 /** Every figure this process serves at /metrics, in Prometheus's text format. */
 export const registry = new Registry()
@@ -59,24 +58,4 @@ new Gauge({
 export function watchPool(read: () => PoolUse | null): () => void {
   pools.add(read)
   return () => pools.delete(read)
-}
-
-type Warn = (record: { code: string; attempt: number; heldBack: number }, message: string) => void
-
-let warn: Warn | null = null
-const retryLog = new RepeatedFailures(10_000)
-
-/** Where retries are logged: the service's logger, set when it starts. */
-export function logRetriesTo(sink: Warn | null): void {
-  warn = sink
-}
-
-/**
- * For the database layer, each time it runs a transaction again: counted, and logged at most once
- * per code every 10 s (with how many were not written).
- */
-export function transactionRetried(code: string, attempt: number): void {
-  transactionRetries.inc({ code })
-  const verdict = retryLog.note(code)
-  if (verdict.write) warn?.({ code, attempt, heldBack: verdict.heldBack }, `transaction run again after database error ${code} (attempt ${attempt})`)
 }

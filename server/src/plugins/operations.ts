@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import { parseRanges, type AddressRanges } from '../ops/address-ranges.js'
-import { logRetriesTo, registry, requestDuration, transactionRetried, watchPool } from '../ops/metrics.js'
+import { registry, requestDuration, transactionRetries, watchPool } from '../ops/metrics.js'
 import { expectedMigrations, readiness } from '../ops/readiness.js'
 import { RepeatedFailures } from '../ops/repeats.js'
 
@@ -52,13 +52,17 @@ export default fp<OperationsOptions>(
     }, intervalMs)
     flush.unref()
 
-    logRetriesTo((record, message) => app.log.warn(record, message))
-    app.db.onRetry((event) => transactionRetried(event.code, event.attempt))
+    // A transaction run again after losing a race: counted each time, logged once per interval and code.
+    const retries = new RepeatedFailures(intervalMs)
+    app.db.onRetry(({ code, attempt }) => {
+      transactionRetries.inc({ code })
+      const verdict = retries.note(code)
+      if (verdict.write) app.log.warn({ code, attempt, heldBack: verdict.heldBack }, `transaction run again after database error ${code} (attempt ${attempt})`)
+    })
     const unwatch = watchPool(() => app.db.poolUse())
     app.addHook('onClose', async () => {
       clearInterval(flush)
       unwatch()
-      logRetriesTo(null)
     })
 
     app.addHook('onResponse', async (request, reply) => {
