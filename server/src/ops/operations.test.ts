@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { parseRanges } from './address-ranges.js'
 import { addNotice } from '../repos/notices.js'
+import { expectedMigrations, readiness } from './readiness.js'
 import { md5, startTestApp, type TestApp } from '../test-support/client.js'
 import { TEST_ENGINE, testDatabase } from '../test-support/engine.js'
 import { startRelay, type Relay } from '../test-support/tcp-relay.js'
@@ -37,6 +38,16 @@ describe('health, readiness and metrics', () => {
     const ready = await fetch(`${service.url}/readyz`)
     expect(ready.status).toBe(200)
     expect(await ready.json()).toEqual({ status: 'ready', checks: { accepting: true, database: true, migrations: true, listener: true } })
+  })
+
+  it('is not ready while a migration of this build is not applied to the database', async () => {
+    service = await startTestApp()
+    const input = { db: service.app.db, accepting: () => true, listening: () => true }
+    expect(await readiness(input, expectedMigrations())).toMatchObject({ ready: true })
+    expect(await readiness(input, [...expectedMigrations(), '999_from_a_newer_build.sql'])).toEqual({
+      ready: false,
+      checks: { accepting: true, database: true, migrations: false, listener: true },
+    })
   })
 
   it('fails readiness at once when draining, while the process stays healthy', async () => {
