@@ -12,7 +12,7 @@ const steps = [
 const course = { id: 5, title: '格力空调不制冷维修课程', otherStep: JSON.stringify(steps), isBuy: 1 }
 const ok = (record: unknown) => ({ code: 0, msg: '成功', data: { course: record, comment: [] } })
 
-async function openSteps(reply: ReplyScript, storage: Record<string, string> = {}) {
+async function openSteps(reply: ReplyScript | ReplyScript[], storage: Record<string, string> = {}) {
   const memory = createMemoryHost({ storage: { userInfo: JSON.stringify({ id: 7, userName: '王' }), ...storage } })
   memory.reply(GET, reply)
   const page = createPage()
@@ -105,7 +105,7 @@ describe('progress kept by the service', () => {
   })
 
   it.each([
-    { name: 'a phone new to the course opens at the furthest step the service kept', storage: {}, current: 1 },
+    { name: 'a phone new to the course opens at the furthest step the service kept', storage: {} as Record<string, string>, current: 1 },
     { name: "the phone's own place comes first", storage: { [STEP_REACHED_KEY]: JSON.stringify({ 5: 0 }) }, current: 0 },
   ])('$name', async ({ storage, current }) => {
     const { page } = await openSteps(served({ stepsRead: 2, stepsTotal: 3 }), storage)
