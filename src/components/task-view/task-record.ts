@@ -3,6 +3,7 @@ import { formatYuan } from '../../common/money'
 import { asList, asNumber, asShownText, asText, isRecord, type Row } from '../../common/reply'
 import { getCounselling } from '../../common/request'
 import type { Query } from '../../host/types'
+import { takerRecord, takerRecordLine } from './rating'
 import { taskSteps, type TaskStep } from './task-steps'
 
 export type TaskPictureKey = 'imageInner' | 'imageCard' | 'imageFault' | 'imageRepairAfter' | 'phenomenon'
@@ -21,6 +22,8 @@ export interface SignUpRow {
   userImage: string
   userName: string
   createTime: string
+  /** His finished tasks and rating as a taker; empty when the service sent neither. */
+  history: string
 }
 
 /** A task as the task pages show it: its picture lists already turned into picture paths. */
@@ -98,6 +101,7 @@ function toSignUp(record: Row): SignUpRow {
     userImage: asShownText(record.userImage),
     userName: asShownText(record.userName),
     createTime: asShownText(record.createTime),
+    history: takerRecordLine(takerRecord(record)),
   }
 }
 

@@ -173,3 +173,13 @@ describe('the bounties held in escrow', () => {
     expect(reply.data ?? null).toBeNull()
   })
 })
+
+describe('a review sent twice at once', () => {
+  it('is stored once; the other is told it was already written', async () => {
+    const id = await finishedTask()
+    const replies = await Promise.all([review(w.publisher, id, 5, '一'), review(w.publisher, id, 3, '二')])
+    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 500])
+    expect(replies.find((reply) => reply.code !== 0)?.msg).toBe('您已评价过该任务')
+    expect(await received(w.technician.id)).toHaveLength(1)
+  })
+})

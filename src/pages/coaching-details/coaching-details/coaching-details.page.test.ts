@@ -50,13 +50,13 @@ describe('task detail loading', () => {
       imageRepairAfter: [],
       phenomenon: [],
     })
-    expect(page.state.obj.users).toEqual([{ id: '8', userName: '李师傅', userImage: '', createTime: '2024-01-02 10:00:00' }])
+    expect(page.state.obj.users).toEqual([{ id: '8', userName: '李师傅', userImage: '', createTime: '2024-01-02 10:00:00', history: '' }])
   })
 
   it('texts the service wrote as "null" show as nothing', async () => {
     const { page } = await openTask(ok({ ...task, intro: 'null', content: 'null', createBy: 'null', users: [{ id: 8, userName: 'null', userImage: 'null', createTime: null }] }))
     expect(page.state.obj).toMatchObject({ intro: '', content: '', createBy: '' })
-    expect(page.state.obj.users).toEqual([{ id: '8', userName: '', userImage: '', createTime: '' }])
+    expect(page.state.obj.users).toEqual([{ id: '8', userName: '', userImage: '', createTime: '', history: '' }])
   })
 
   it('a null sign-up count shows no figure and an empty list', async () => {
