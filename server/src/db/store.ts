@@ -255,7 +255,7 @@ export class Store {
 
   /**
    * Locks rows of one table until the transaction ends, in the order of their ids: every movement
-   * that locks several users' balances takes them in that order, so two never wait for each other.
+   * that locks several users' balances takes them in that order, so two never wait on each other in a circle.
    */
   async lock(table: LockedTable, ids: readonly number[]): Promise<void> {
     if (!this.inTransaction) throw new Error('rows are locked inside a transaction')
@@ -295,19 +295,25 @@ export class Store {
     }
     if (postgres === null) throw new Error('a store has an engine')
     const client = await postgres.pool.connect()
-    let failure: unknown
+    // Only what the connection itself reported can leave it unfit; an error of the work leaves it as it was.
+    let broken: unknown
+    const runner: Runner = async (text, values) => {
+      try {
+        return await postgresRun(client, postgres.names, text, values, true)
+      } catch (error) {
+        if (breaksConnection(error)) broken = error
+        throw error
+      }
+    }
     try {
       const begin = isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL READ COMMITTED'
-      return await this.inside((text, values) => postgresRun(client, postgres.names, text, values, true), begin, work)
-    } catch (error) {
-      failure = error
-      throw error
+      return await this.inside(runner, begin, work, () => broken !== undefined)
     } finally {
-      release(client, failure)
+      release(client, broken)
     }
   }
 
-  private async inside<T>(runner: Runner, begin: string, work: (tx: Store) => Promise<T>): Promise<T> {
+  private async inside<T>(runner: Runner, begin: string, work: (tx: Store) => Promise<T>, broken = () => false): Promise<T> {
     const tx = new Store(this.shared, this.namespace, runner, true, [])
     await runner(begin, [])
     try {
@@ -317,7 +323,7 @@ export class Store {
       return result
     } catch (error) {
       // A connection that stopped answering is dropped as it is; the server rolls back on its own.
-      if (this.engine === 'sqlite' || !breaksConnection(error)) await runner('ROLLBACK', [])
+      if (!broken()) await runner('ROLLBACK', [])
       throw error
     }
   }
