@@ -84,6 +84,7 @@ export const PageRegistry: readonly PageEntry[] = [
   { path: 'pages/ucenter/corser-detail', title: undefined, bar: 'red' },
   { path: 'pages/uplod-guide/detail', title: undefined, bar: 'red' },
   { path: 'pages/course-steps/course-steps', title: '跟做模式', bar: 'red' },
+  { path: 'pages/ucenter/conversations', title: '我的会话', bar: 'red' },
 ]
 
 const byPath = new Map(PageRegistry.map((entry) => [entry.path, entry]))

@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue'
 import type { IconName } from '../../static/icons/paths'
 import { storedTabIndex } from './tab-index'
+import { refreshUnread, unreadChats } from './unread'
 
 export interface NavItem {
   caption: string
@@ -17,6 +18,9 @@ export const navItems: readonly NavItem[] = [
   { caption: '我的', icon: 'person' },
 ]
 
+/** The item that carries the unread chat badge. */
+export const MINE_INDEX = 4
+
 export interface CnavInputs {
   /** The tab the home page shows. */
   readonly current: number
@@ -26,15 +30,19 @@ export type CnavEmit = (event: 'click', index: number) => void
 
 export function createCnav(inputs: CnavInputs, emit: CnavEmit) {
   const state = reactive({ activeIndex: storedTabIndex() })
+  // The badge is counted afresh with the home page and on every switch of tab.
+  void refreshUnread()
   // The highlight follows the shown tab, also when a sign-out has removed the stored one.
   watch(
     () => inputs.current,
     (index) => {
       state.activeIndex = index
+      void refreshUnread()
     },
   )
   return {
     state,
+    unread: unreadChats,
     tap(index: number): void {
       state.activeIndex = index
       emit('click', index)

@@ -5,6 +5,7 @@ import { NAVIGATE_TO, TOST, clear, onStoredUserChange, readStoredUser, refreshSi
 import { logout as endServiceSession } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { IconName } from '../../../static/icons/paths'
+import { refreshUnread, unreadChats } from '../../cnav/unread'
 
 export interface MineEntry {
   caption: string
@@ -23,6 +24,9 @@ export const mineEntries: readonly MineEntry[] = [
   { caption: '消息', url: '/pages/ucenter/message', icon: 'message' },
   { caption: '设置', url: '/pages/sets/sets', icon: 'settings' },
 ]
+
+/** Listed after the others, once the service has counted the user's unread chat messages. */
+export const conversationsEntry: MineEntry = { caption: '我的会话', url: '/pages/ucenter/conversations', icon: 'message' }
 
 export interface MineState {
   /** The user record just returned by the service; none for a visitor or until it arrives. */
@@ -43,6 +47,9 @@ export function createMineTab() {
     state,
     avatar,
     entries: mineEntries,
+    /** The entries shown: the conversations only where the service keeps them. */
+    shownEntries: computed(() => (unreadChats.known ? [...mineEntries, conversationsEntry] : mineEntries)),
+    unread: unreadChats,
     /**
      * Refreshes the signed-in user from the service; a visitor calls nothing.
      * From then on the header follows the stored user: a sign-in, a refresh by
@@ -73,6 +80,7 @@ export function createMineTab() {
       TOST({ msg: '已注销登录!' })
       state.userInfo = undefined
       clear()
+      void refreshUnread()
     },
     users(): void {
       if (validationLogin()) void NAVIGATE_TO({ url: '/pages/ucenter/ucenter' })

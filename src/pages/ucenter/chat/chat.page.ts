@@ -3,16 +3,18 @@ import type { PageController } from '../../../app/page'
 import { uploadUrl } from '../../../app/settings'
 import { avatarOf, noticeAddress, priviewImage, readStoredUser, storedFile, TOST, type UserRecord } from '../../../common/author'
 import { openSocketLink, type SocketLink } from '../../../common/author/socket-link'
-import { asList, asText } from '../../../common/reply'
-import { getTaskMessage } from '../../../common/request'
+import { asList, asRecord, asText } from '../../../common/reply'
+import { getChatPeer, getTaskMessage, readTaskMessage } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { Query, TimerHandle } from '../../../host/types'
 import { ACK_WAIT_MS, answerOf, HELLO_FRAME, HELLO_WAIT_MS, newClientId, type Answer } from './acks'
 import {
   appendLive,
   frameEntry,
+  markReadUpTo,
   mergeHistory,
   newKey,
+  readUpTo,
   toEntry,
   type ChatEntry,
   type ChatKind,
@@ -84,6 +86,11 @@ export function createPage(): ChatPage {
   let again = false
   let stopKeyboard: (() => void) | undefined
   let capability: Capability = { acks: 'unknown' }
+  /** Whether the service keeps read marks: it named the other side. Until then nothing is reported read. */
+  let keepsReadMarks = false
+  /** The newest message of the other side shown on the page, and the newest reported seen. */
+  let seenUpTo = 0
+  let reportedUpTo = 0
   let helloTimer: TimerHandle | undefined
   /** Messages sent on a connection that answers (or may), by client id, until their answer or their time is up. */
   const waiting = new Map<string, { timer: TimerHandle; on: Capability }>()
@@ -167,6 +174,25 @@ export function createPage(): ChatPage {
     void link?.send(HELLO_FRAME)
   }
 
+  /** The other side's messages up to `id` are on the screen: the service hears it once per new message. */
+  function seen(id: number | undefined): void {
+    if (id !== undefined) seenUpTo = Math.max(seenUpTo, id)
+    if (!keepsReadMarks || left || seenUpTo <= reportedUpTo) return
+    reportedUpTo = seenUpTo
+    void readTaskMessage({ cid: state.cid, id: seenUpTo })
+  }
+
+  /** The title names the other side where the service tells who it is; the registry's title stays otherwise. */
+  async function namePeer(): Promise<void> {
+    const outcome = await getChatPeer({ cid: state.cid })
+    if (left || !outcome.ok || outcome.reply.code !== 0) return
+    const name = asText(asRecord(outcome.reply.data).name).trim()
+    if (name === '') return
+    host.nav.setTitle(name)
+    keepsReadMarks = true
+    seen(undefined)
+  }
+
   function receive(text: string): void {
     const answer = answerOf(text)
     if (answer) {
@@ -174,8 +200,12 @@ export function createPage(): ChatPage {
       if (answer.kind !== 'hello') settle(answer)
       return
     }
+    const readId = readUpTo(text, conversation())
+    if (readId !== undefined) return markReadUpTo(state.messageList, readId, state.uid)
     const entry = frameEntry(text, conversation())
-    if (entry) state.messageList = appendLive(state.messageList, entry)
+    if (!entry) return
+    state.messageList = appendLive(state.messageList, entry)
+    if (entry.delivery === 'received') seen(entry.id)
   }
 
   function messageOf(entry: ChatEntry): ChatMessage {
@@ -227,6 +257,7 @@ export function createPage(): ChatPage {
       createTime: '',
       delivery: 'sending',
       clientId: newClientId(),
+      read: false,
     }
     state.messageList = [...state.messageList, entry]
     // The message keeps what it carries; the input is free for the next one, so nothing goes out twice.
@@ -244,7 +275,10 @@ export function createPage(): ChatPage {
       stopKeyboard = host.device.onKeyboardHeight((height) => {
         state.InputBottom = height
       })
-      if (state.user) void loadHistory()
+      if (state.user) {
+        void loadHistory()
+        void namePeer()
+      }
     },
     mounted(): void {
       const me = state.user

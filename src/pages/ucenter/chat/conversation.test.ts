@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { appendLive, mergeHistory, type ChatEntry, type Delivery } from './conversation'
+import { appendLive, markReadUpTo, mergeHistory, type ChatEntry, type Delivery } from './conversation'
 
 const ME = 7
 const OTHER = 8
 
-function entry(content: string, options: { uid?: number; id?: number; createTime?: string; delivery?: Delivery; clientId?: string } = {}): ChatEntry {
+function entry(content: string, options: { uid?: number; id?: number; createTime?: string; delivery?: Delivery; clientId?: string; read?: boolean } = {}): ChatEntry {
   const uid = options.uid ?? OTHER
   return {
     key: options.id === undefined ? `local-${content}-${options.delivery ?? ''}` : `id-${options.id}`,
@@ -17,6 +17,7 @@ function entry(content: string, options: { uid?: number; id?: number; createTime
     createTime: options.createTime ?? '',
     delivery: options.delivery ?? (uid === ME ? 'sent' : 'received'),
     clientId: options.clientId,
+    read: options.read ?? false,
   }
 }
 
@@ -94,5 +95,16 @@ describe('a live message', () => {
     const first = appendLive([], entry('a', { id: 1, createTime: 't01' }))
     const again = appendLive(first, entry('a', { id: 1, createTime: 't01' }))
     expect(shown(appendLive(again, entry('b', { id: 2, createTime: 't02' })))).toEqual(['a@01:received', 'b@02:received'])
+  })
+})
+
+describe('read marks', () => {
+  it('heard on the socket stay when an older history arrives, and mark only stored own messages up to the id', () => {
+    const list = [entry('一', { uid: ME, id: 1, createTime: 't01', read: true }), entry('二', { uid: ME, id: 2, createTime: 't02' })]
+    const merged = mergeHistory(list, [entry('一', { uid: ME, id: 1, createTime: 't01' }), entry('二', { uid: ME, id: 2, createTime: 't02' })])
+    expect(merged.map((item) => item.read)).toEqual([true, false])
+    const later = [...merged, entry('三', { id: 3, createTime: 't03' }), entry('四', { uid: ME, delivery: 'sending' })]
+    markReadUpTo(later, 3, ME)
+    expect(later.map((item) => item.read)).toEqual([true, true, false, false])
   })
 })

@@ -27,6 +27,8 @@ export interface ChatEntry {
   delivery: Delivery
   /** The name the page gave one of the user's messages, sent with it every time: the service stores it once. */
   clientId: string | undefined
+  /** One of the user's messages that the other side has seen (a service that keeps read marks says so). */
+  read: boolean
 }
 
 /** The JSON text of a message as the socket carries it, fields in the order the service reads them. */
@@ -78,7 +80,33 @@ export function toEntry(record: Row, conversation: Conversation): ChatEntry | un
     createTime: asText(record.createTime),
     delivery: uid === conversation.ownUid ? 'sent' : 'received',
     clientId: uid === conversation.ownUid && typeof record.clientId === 'string' && record.clientId !== '' ? record.clientId : undefined,
+    read: uid === conversation.ownUid && record.read === true,
   }
+}
+
+/**
+ * The id up to which the other side has read this conversation, from a read
+ * frame of the service; undefined for any other frame. The frame names the
+ * reader, so one about another task or person is not taken.
+ */
+export function readUpTo(text: string, conversation: Conversation): number | undefined {
+  if (!text.startsWith('{')) return undefined
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!isRecord(parsed) || !isRecord(parsed.read)) return undefined
+  const { cid, uid, id } = parsed.read
+  if (asText(cid) !== conversation.cid || asText(uid) !== conversation.otherUid) return undefined
+  const upTo = asNumber(id, NaN)
+  return Number.isInteger(upTo) && upTo > 0 ? upTo : undefined
+}
+
+/** The user's stored messages up to the given id are read; the list keeps its order. */
+export function markReadUpTo(list: readonly ChatEntry[], upTo: number, ownUid: number): void {
+  for (const entry of list) if (entry.uid === ownUid && entry.id !== undefined && entry.id <= upTo) entry.read = true
 }
 
 /** A socket frame as an entry of this conversation; the greeting, notices and other tasks' messages give none. */
@@ -144,6 +172,8 @@ export function mergeHistory(list: readonly ChatEntry[], history: readonly ChatE
     const twin = ordered.find((entry) => !matched.has(entry) && sameMessage(entry, shown))
     if (twin === undefined) return true
     matched.add(twin)
+    // A read mark heard on the socket after the history was read stays.
+    if (shown.read) twin.read = true
     return false
   })
   return [...ordered, ...rest]

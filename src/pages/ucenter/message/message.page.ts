@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
-import { GET_DATA, isChatFrame, NOTICES_KEY, parseJson, readStoredUser } from '../../../common/author'
+import { GET_DATA, isChatFrame, NAVIGATE_TO, NOTICES_KEY, parseJson, readStoredUser } from '../../../common/author'
 import { asRecord, asText, isRecord, type Row } from '../../../common/reply'
 import { queryReviewMessage } from '../../../common/request'
+import { refreshUnread, unreadChats } from '../../../components/cnav/unread'
 import { createPageLoader, pagedFields } from '../../../components/load-more/page-loader'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
@@ -22,6 +23,10 @@ export interface MessagePage extends PageController<MessageState> {
   onLoad(): void
   getPage(): Promise<void>
   lower(): Promise<void>
+  /** Counted unread chat messages; the way to the conversations shows only where the service counts them. */
+  unread: typeof unreadChats
+  onShow(): void
+  conversations(): void
 }
 
 /**
@@ -71,6 +76,13 @@ export function createPage(): MessagePage {
     state,
     onLoad(): void {
       void getPage()
+    },
+    unread: unreadChats,
+    onShow(): void {
+      void refreshUnread()
+    },
+    conversations(): void {
+      void NAVIGATE_TO({ url: '/pages/ucenter/conversations' })
     },
     getPage,
     async lower(): Promise<void> {

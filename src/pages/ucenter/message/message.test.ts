@@ -74,3 +74,23 @@ describe('a notice as a line', () => {
     expect(toNoticeEntry(record)).toEqual(expected)
   })
 })
+
+describe('the way to the conversations', () => {
+  it.each([
+    { name: 'counts unread chat messages', count: ok({ unread: 3 }), shown: { known: true, count: 3 } },
+    { name: 'keeps no counts', count: { code: 404, msg: 'Not Found' }, shown: { known: false, count: 0 } },
+  ])('with a service that $name', async ({ count, shown }) => {
+    const memory = createMemoryHost({ storage: { userInfo: user } })
+    memory.reply(REVIEW, ok([notice('一', 't1')]))
+    memory.reply('/api/message/getUnreadCount', count)
+    const page = createPage()
+    await memory.open('/pages/ucenter/message', page)
+    await memory.flush()
+    expect({ ...page.unread }).toEqual(shown)
+    // The notices show the same either way.
+    expect(page.state.comment.map((entry) => entry.content)).toEqual(['一'])
+    page.conversations()
+    await memory.flush()
+    expect(memory.pages().at(-1)?.path).toBe('pages/ucenter/conversations')
+  })
+})
