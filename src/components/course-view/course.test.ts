@@ -34,7 +34,7 @@ describe('courseware from the steps', () => {
     expect(built).not.toContain('<script')
     expect(built).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&amp;')
     expect(sanitizeRichText(built)).toBe(
-      '&lt;script&gt;alert(1)&lt;/script&gt;&amp;<img style="width: 80%; height: auto; display: block; margin: auto; margin-top: 2vw" src="/x.jpg&quot; onerror=&quot;alert(2)">',
+      '&lt;script&gt;alert(1)&lt;/script&gt;&amp;<img style="width: 80%; height: auto; display: block; margin: auto; margin-top: 2vw" src="/x.jpg&quot; onerror=&quot;alert(2)" alt="">',
     )
   })
 })

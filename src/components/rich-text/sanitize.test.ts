@@ -43,6 +43,13 @@ describe('sanitizeRichText keeps harmless markup', () => {
     for (const fragment of ['<video', 'src="/files/step.mp4"', 'controls', 'playsinline', 'preload="metadata"']) expect(output).toContain(fragment)
   })
 
+  it.each([
+    { input: '<img src="/a.jpg">', alt: 'alt=""' },
+    { input: '<img src="/a.jpg" alt="主板">', alt: 'alt="主板"' },
+  ])('gives a picture without words an empty alternative, keeping the author’s own: $input', ({ input, alt }) => {
+    expect(sanitizeRichText(input)).toContain(alt)
+  })
+
   it('keeps inline raster pictures', () => {
     expect(sanitizeRichText('<img src="data:image/png;base64,iVBORw0KGgo=">')).toContain('src="data:image/png;base64,iVBORw0KGgo="')
   })

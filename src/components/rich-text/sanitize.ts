@@ -66,6 +66,8 @@ function finish(root: Element): void {
   for (const picture of Array.from(root.querySelectorAll('img'))) {
     const src = picture.getAttribute('src') ?? ''
     if (/^data:/i.test(src) && !INLINE_PICTURE.test(src)) picture.removeAttribute('src')
+    // A picture the author gave no words is passed over by a screen reader, not read out as its address.
+    if (!picture.hasAttribute('alt')) picture.setAttribute('alt', '')
   }
 }
 

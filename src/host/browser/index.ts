@@ -14,6 +14,7 @@ import type { OverlayBook } from './modal'
 import BrowserShell from './shell/BrowserShell.vue'
 import { connectSocket } from './socket'
 import { createTypedStorage } from './storage'
+import { withLargeText } from './shell/text-size'
 
 /** The application object's hooks, as the host calls them. */
 export interface AppHooks {
@@ -180,7 +181,10 @@ export function createBrowserHost(stack: PageStack, overlays: OverlayBook, conne
         }
       },
     },
-    storage: createTypedStorage(window.localStorage, (error) => console.error('storage', error)),
+    storage: withLargeText(
+      createTypedStorage(window.localStorage, (error) => console.error('storage', error)),
+      document.documentElement,
+    ),
     network: {
       request: (request) => (connection ? connection.track(sendRequest(fetcher, request)) : sendRequest(fetcher, request)),
       uploadFile: (request) => (connection ? connection.track(sendUpload(fetcher, files, request)) : sendUpload(fetcher, files, request)),

@@ -33,12 +33,28 @@ export function openModal(options: ModalOptions, overlays: OverlayBook): Promise
       cancelButtonText: options.cancelText ?? '取消',
       cancelButtonColor: options.cancelColor ?? '#000000',
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#007aff',
+      // A blue that still reads at 4.5:1 on the dialog's white.
+      confirmButtonColor: options.confirmColor ?? '#0066cc',
       closeOnPopstate: true,
     }).then(
       () => finish(true, false),
       () => finish(false, false),
     )
+    nameDialog(options.title || options.content || '')
     overlays.overlayOpened(overlay)
+  })
+}
+
+/**
+ * Vant points the dialog's aria-labelledby at its title text rather than at an element, so the
+ * dialog would have no name: it is named by its title, or its message when it has none.
+ */
+function nameDialog(name: string): void {
+  requestAnimationFrame(() => {
+    const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+    const dialog = dialogs[dialogs.length - 1]
+    if (!dialog || name === '') return
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
   })
 }

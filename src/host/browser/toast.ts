@@ -7,6 +7,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import './toast.css'
 import type { ToastOptions } from '../types'
+import { announce } from './announcer'
 
 const successMark =
   'data:image/svg+xml,' +
@@ -22,6 +23,7 @@ export function showToast(options: ToastOptions): void {
     forbidClick: options.mask ?? false,
     loadingType: 'spinner',
   })
+  announce(options.title)
 }
 
 export function hideToast(): void {

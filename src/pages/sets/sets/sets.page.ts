@@ -4,6 +4,7 @@ import { clearKeptReplies, keptReplyChars } from '../../../common/offline-readin
 import { dataSaverOn, setDataSaver } from '../../../common/data-saver'
 import { createMenuPage, type MenuPage, type MenuRow } from '../../../components/account-form/menu'
 import { useHost } from '../../../host/current'
+import { largeTextOn, setLargeText } from './large-text'
 
 // Signing out lives on the mine tab, not here.
 export const settingsRows: readonly MenuRow[] = [
@@ -18,9 +19,12 @@ export interface SetsPage extends MenuPage {
     offlineBytes: number | undefined
     /** Lists show small covers and videos wait for a tap. */
     readonly dataSaver: boolean
+    /** Text at twice its size on every page. */
+    readonly largeText: boolean
   }
   clearOffline(): Promise<void>
   switchDataSaver(on: boolean): void
+  switchLargeText(on: boolean): void
 }
 
 /** A size as a person reads it: "0 B", "312 KB", "4.6 MB". */
@@ -32,7 +36,7 @@ export function sizeText(bytes: number): string {
 
 export function createPage(): SetsPage {
   const menu = createMenuPage(settingsRows)
-  const state = reactive({ ...menu.state, offlineBytes: undefined as number | undefined, dataSaver: computed(dataSaverOn) })
+  const state = reactive({ ...menu.state, offlineBytes: undefined as number | undefined, dataSaver: computed(dataSaverOn), largeText: computed(largeTextOn) })
 
   async function measure(): Promise<void> {
     // The pictures the phone keeps, and the kept replies (text, two bytes a character in a browser's store).
@@ -46,6 +50,7 @@ export function createPage(): SetsPage {
       void measure()
     },
     switchDataSaver: setDataSaver,
+    switchLargeText: setLargeText,
     async clearOffline() {
       const host = useHost()
       if (!(await host.feedback.showModal({ title: '离线内容', content: '清除后,已看过的文章和课程需联网才能再看,是否清除?' }))) return

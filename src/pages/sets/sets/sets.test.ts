@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DATA_SAVER_KEY, dataSaverOn } from '../../../common/data-saver'
 import { createMemoryHost } from '../../../host/memory'
+import { LARGE_TEXT_KEY as SHELL_LARGE_TEXT_KEY } from '../../../host/browser/shell/text-size'
+import { LARGE_TEXT_KEY } from './large-text'
 import { createPage as createSets, sizeText } from './sets.page'
 import { createPage as createSecurity } from '../../ucenter/security/security.page'
 
@@ -105,5 +107,34 @@ describe('the data saver switch in the settings', () => {
     expect(page.state.offlineBytes).toBe(0)
     expect(memory.stored('replyCopy:getArticle?aid=1&page=1')).toBeUndefined()
     expect(memory.stored('userInfo')).toBe('{"id":1}')
+  })
+})
+
+describe('大字模式 in the settings', () => {
+  it.each([
+    { stored: undefined, on: false },
+    { stored: true, on: true },
+    { stored: false, on: false },
+    // Only the switch writes the key, and it writes a boolean.
+    { stored: 'true', on: false },
+  ])('stored $stored: the switch shows $on', async ({ stored, on }) => {
+    const memory = createMemoryHost({ storage: stored === undefined ? {} : { [LARGE_TEXT_KEY]: stored } })
+    const page = createSets()
+    await memory.open('/pages/sets/sets', page)
+    expect(page.state.largeText).toBe(on)
+  })
+
+  it('the choice is stored as a boolean under the key the shell reads, and outlives the page', async () => {
+    const memory = createMemoryHost()
+    const page = createSets()
+    await memory.open('/pages/sets/sets', page)
+    page.switchLargeText(true)
+    expect(page.state.largeText).toBe(true)
+    expect(memory.host.storage.get(SHELL_LARGE_TEXT_KEY)).toBe(true)
+    const again = createSets()
+    await memory.open('/pages/sets/sets', again)
+    expect(again.state.largeText).toBe(true)
+    again.switchLargeText(false)
+    expect(memory.host.storage.get(LARGE_TEXT_KEY)).toBe(false)
   })
 })
