@@ -1,4 +1,4 @@
-import { sql, type Store } from '../db/store.js'
+import { sql, type Query, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { parseTime } from '../http/time.js'
@@ -413,7 +413,7 @@ export async function chargeTotals(db: Store, uid: number): Promise<ChargeTotals
 }
 
 /** A record of the charge list: a balance movement carries the balance right after it. */
-export type ChargeRecord = OrderRecord & { balanceAfter?: number }
+export type ChargeRecord = OrderRecord & { balanceAfter?: number } & Partial<WithdrawalState>
 
 const CHARGE_TABS = {
   0: `(${MOVEMENT} <> 0 OR (${OUTSIDE}))`,
@@ -429,20 +429,128 @@ const MOVED_AT = 'COALESCE(o.paid_time, o.create_time)'
  * payments among the spending. The balance after each movement is a running sum of the user's
  * movements in the order they were paid.
  */
-export async function chargeList(db: Store, uid: number, type: 0 | 1 | 2, page: number): Promise<ChargeRecord[]> {
+export async function chargeList(db: Store, uid: number, type: 0 | 1 | 2, page: number, filter: ChargeFilter = {}): Promise<ChargeRecord[]> {
   const rows = await db.all(
     sql<OrderView & { after_cents: number | null }>`WITH moves AS (
         SELECT o.id, SUM(${sql.raw(MOVEMENT)}) OVER (ORDER BY ${sql.raw(MOVED_AT)}, o.id ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW) AS after_cents
         FROM orders o WHERE o.uid = ${uid} AND ${sql.raw(MOVEMENT)} <> 0)
-      SELECT v.*, m.after_cents FROM (${ORDER_VIEW} WHERE o.uid = ${uid} AND ${sql.raw(CHARGE_TABS[type])}) v
+      SELECT v.*, m.after_cents FROM (${ORDER_VIEW} WHERE o.uid = ${uid} AND ${sql.raw(CHARGE_TABS[type])} ${filterSql(filter)}) v
       LEFT JOIN moves m ON m.id = v.id
       ORDER BY COALESCE(v.paid_time, v.create_time) DESC, v.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
   )
+  const account = rows.some((row) => row.code === OrderCode.withdrawal) ? await payoutAccounts(db, uid) : undefined
   return rows.map((row) => {
     const record: ChargeRecord = toRecord(row)
     if (row.after_cents !== null && row.after_cents !== undefined) record.balanceAfter = toYuan(Number(row.after_cents))
+    if (account !== undefined && row.code === OrderCode.withdrawal) Object.assign(record, withdrawalOf(row, account))
     return record
   })
+}
+
+/** The kinds the charge list may be narrowed to, each as the movements it holds. */
+export const CHARGE_KINDS = {
+  recharge: 'o.code = 2 AND o.source_id IS NULL',
+  withdrawal: 'o.code = 3',
+  course: 'o.code = 1',
+  task: 'o.code = 4 AND o.status IN (5, 6)',
+  income: 'o.code IN (6, 7, 8)',
+  // A bounty paid back, and a course's money put back into the balance.
+  refund: '((o.code = 4 AND o.status = 4) OR (o.code = 2 AND o.source_id IS NOT NULL))',
+} as const
+
+export type ChargeKind = keyof typeof CHARGE_KINDS
+
+/** A month as "YYYY-MM": the month a movement was paid in. */
+export interface ChargeFilter {
+  kind?: ChargeKind
+  month?: string
+}
+
+export function isChargeKind(value: string): value is ChargeKind {
+  return Object.hasOwn(CHARGE_KINDS, value)
+}
+
+function filterSql(filter: ChargeFilter): Query<unknown> {
+  const kind = filter.kind === undefined ? sql`` : sql`AND ${sql.raw(CHARGE_KINDS[filter.kind])}`
+  const month = filter.month === undefined ? sql`` : sql`AND substr(${sql.raw(MOVED_AT)}, 1, 7) = ${filter.month}`
+  return sql`${kind} ${month}`
+}
+
+/** What a withdrawal tells beside its amount: the fee kept, the payout, where it goes and whether it arrived. */
+export interface WithdrawalState {
+  received: number
+  account: string
+  /** False while the payout waits for the provider; the sandbox pays out as it books the withdrawal. */
+  arrived: boolean
+  arriveTime: string | null
+}
+
+type PayoutAccounts = Readonly<Record<number, string>>
+
+/** The accounts a user's payouts go to: WeChat by the signed-in account, Alipay by the account named in the profile, partly hidden. */
+async function payoutAccounts(db: Store, uid: number): Promise<PayoutAccounts> {
+  const user = await db.get(sql<{ ali_account: string }>`SELECT ali_account FROM users WHERE id = ${uid}`)
+  const ali = user?.ali_account.trim() ?? ''
+  return { [PayType.wechat]: '微信', [PayType.alipay]: ali === '' ? '支付宝' : `支付宝 ${maskAccount(ali)}` }
+}
+
+/** Keeps an account recognisable to its owner without showing it whole: its first and last characters. */
+export function maskAccount(account: string): string {
+  const chars = [...account]
+  if (chars.length <= 2) return `${chars[0] ?? ''}*`
+  const kept = chars.length <= 6 ? 1 : 3
+  const at = account.indexOf('@')
+  if (at > 0) return `${chars.slice(0, Math.min(kept, at)).join('')}***${account.slice(at)}`
+  return `${chars.slice(0, kept).join('')}****${chars.slice(-Math.min(kept + 1, 4)).join('')}`
+}
+
+function withdrawalOf(row: OrderRow, accounts: PayoutAccounts): WithdrawalState {
+  const arrived = row.status === OrderStatus.paid || row.status === OrderStatus.completed
+  return {
+    received: toYuan(row.price_cents - row.fee_cents),
+    account: (row.pay_type === null ? undefined : accounts[row.pay_type]) ?? '',
+    arrived,
+    arriveTime: arrived ? row.paid_time : null,
+  }
+}
+
+/** The movements of one month (and kind): what came into the balance, what went out, and the difference. */
+export interface FilterTotals {
+  totalIn: number
+  totalOut: number
+  change: number
+  /** The balance before and after the month, when the month is not narrowed to one kind. */
+  openingBalance?: number
+  closingBalance?: number
+}
+
+export async function filterTotals(db: Store, uid: number, filter: ChargeFilter): Promise<FilterTotals> {
+  const row = await db.get(
+    sql<{ total_in: number; total_out: number }>`SELECT
+       COALESCE(SUM(CASE WHEN ${sql.raw(MOVEMENT)} > 0 THEN ${sql.raw(MOVEMENT)} END), 0) AS total_in,
+       COALESCE(SUM(CASE WHEN ${sql.raw(MOVEMENT)} < 0 THEN -${sql.raw(MOVEMENT)} END), 0) AS total_out
+     FROM orders o WHERE o.uid = ${uid} ${filterSql(filter)}`,
+  )
+  const totalIn = Number(row?.total_in ?? 0)
+  const totalOut = Number(row?.total_out ?? 0)
+  const totals: FilterTotals = { totalIn: toYuan(totalIn), totalOut: toYuan(totalOut), change: toYuan(totalIn - totalOut) }
+  if (filter.month === undefined || filter.kind !== undefined) return totals
+  const balances = await db.get(
+    sql<{ opening: number; closing: number }>`SELECT
+       COALESCE(SUM(CASE WHEN substr(${sql.raw(MOVED_AT)}, 1, 7) < ${filter.month} THEN ${sql.raw(MOVEMENT)} END), 0) AS opening,
+       COALESCE(SUM(CASE WHEN substr(${sql.raw(MOVED_AT)}, 1, 7) <= ${filter.month} THEN ${sql.raw(MOVEMENT)} END), 0) AS closing
+     FROM orders o WHERE o.uid = ${uid}`,
+  )
+  return { ...totals, openingBalance: toYuan(Number(balances?.opening ?? 0)), closingBalance: toYuan(Number(balances?.closing ?? 0)) }
+}
+
+/** The months, newest first, in which the user's charge list has a record: the months it may be narrowed to. */
+export async function chargeMonths(db: Store, uid: number): Promise<string[]> {
+  const rows = await db.all(
+    sql<{ month: string }>`SELECT DISTINCT substr(${sql.raw(MOVED_AT)}, 1, 7) AS month FROM orders o
+      WHERE o.uid = ${uid} AND ${sql.raw(CHARGE_TABS[0])} ORDER BY month DESC LIMIT 36`,
+  )
+  return rows.map((row) => row.month)
 }
 
 export interface IncomeRow {

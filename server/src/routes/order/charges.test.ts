@@ -7,7 +7,7 @@ import { openStore } from '../../db/open.js'
 import { sql, type Store } from '../../db/store.js'
 import { formatTime } from '../../http/time.js'
 import { addAppeal, resolveAppeal } from '../../repos/appeals.js'
-import { chargeList, chargeTotals, type ChargeRecord } from '../../repos/orders.js'
+import { chargeList, chargeTotals, maskAccount, type ChargeRecord } from '../../repos/orders.js'
 import { reviewTask } from '../../repos/tasks.js'
 import { seedDemo } from '../../seed/index.js'
 import { testDatabase } from '../../test-support/engine.js'
@@ -188,6 +188,108 @@ describe('the charge history after a mixed session', () => {
     ])
   })
 
+  it("narrows the list to the user's own records of one kind and one month, with totals that add up", async () => {
+    const { publisher, technician, other } = w
+    await recharge(publisher, 300, 1)
+    await recharge(other, 40, 1)
+    const second = await addCourse(990)
+    expect((await buyCourse(publisher, w.courseId, 19.9, 3)).code).toBe(0)
+    expect((await buyCourse(publisher, second, 9.9, 2)).code).toBe(0)
+    const first = await order(other, { code: 1, cId: second, price: 9.9, singlePrice: 9.9, payType: 1 })
+    const again = await order(other, { code: 1, cId: second, price: 9.9, singlePrice: 9.9, payType: 2 })
+    const firstPayment = await prepare(other, first, 1)
+    const againPayment = await prepare(other, again, 2)
+    expect((await answer(other, firstPayment)).code).toBe(0)
+    expect((await answer(other, againPayment)).msg).toMatch(/退回余额/)
+    const finished = await taskInService(w)
+    expect((await publisher.client.post('/api/counselling/finishTask', { cid: finished, uid: technician.id })).code).toBe(0)
+    const refunded = await taskInService(w)
+    expect((await addAppeal(w.db, refunded, technician.id, '对方不配合')).ok).toBe(true)
+    expect((await resolveAppeal(w.db, refunded, 'refund')).ok).toBe(true)
+    await w.db.run(sql`UPDATE users SET ali_account = 'wangshifu@example.com' WHERE id = ${publisher.id}`)
+    expect((await order(publisher, { code: 3, price: 10, singlePrice: 10, payType: 2 })).code).toBe(0)
+    // The opening recharge and the first purchase go back to earlier months, so the list spans three.
+    await w.db.run(sql`UPDATE orders SET create_time = '2025-01-10 09:00:00', paid_time = '2025-01-10 09:00:10' WHERE uid = ${publisher.id} AND code = 2`)
+    await w.db.run(sql`UPDATE orders SET create_time = '2025-02-01 08:00:00', paid_time = '2025-02-01 08:00:05' WHERE uid = ${publisher.id} AND code = 1 AND pay_type = 3`)
+
+    type Narrowed = { list: ChargeRecord[]; months: string[]; filterTotals?: { totalIn: number; totalOut: number; change: number; openingBalance?: number; closingBalance?: number } }
+    const read = async (person: Person, filter: Record<string, string> = {}, page = 1): Promise<Narrowed> =>
+      (await person.client.post('/api/order/chargeDetails', { uid: person.id, page, type: 0, ...filter })).data as Narrowed
+    const whole = async (person: Person, filter: Record<string, string> = {}): Promise<ChargeRecord[]> =>
+      wholeTab(async (_tab, page) => ({ totals: { totalRevenue: 0, totalExpenses: 0 }, list: (await read(person, filter, page)).list }), 0)
+    const ids = (rows: ChargeRecord[]): number[] => rows.map((row) => row.id).sort((a, b) => a - b)
+    const kinds: { kind: string; holds: (row: ChargeRecord) => boolean }[] = [
+      { kind: 'recharge', holds: (row) => row.code === 2 },
+      { kind: 'withdrawal', holds: (row) => row.code === 3 },
+      { kind: 'course', holds: (row) => row.code === 1 },
+      { kind: 'task', holds: (row) => row.code === 4 && row.status !== 4 },
+      { kind: 'income', holds: (row) => row.code >= 6 },
+      { kind: 'refund', holds: (row) => (row.code === 4 && row.status === 4) || row.code === 2 },
+    ]
+
+    for (const person of [publisher, technician, other]) {
+      const all = await whole(person)
+      const others = new Set([publisher, technician, other].filter((p) => p !== person).map((p) => p.id))
+      expect((await read(person)).filterTotals, 'a list not narrowed carries no totals of its own').toBeUndefined()
+      const byKind: number[] = []
+      for (const { kind, holds } of kinds) {
+        const rows = await whole(person, { kind })
+        expect(rows.every(holds), `${kind} of user ${person.id}`).toBe(true)
+        expect(rows.every((row) => row.uid === person.id && !others.has(row.uid))).toBe(true)
+        byKind.push(...ids(rows))
+      }
+      // The kinds share the list out: every record under exactly one.
+      expect(byKind.sort((a, b) => a - b), `kinds of user ${person.id}`).toEqual(ids(all))
+
+      const { months } = await read(person)
+      expect(months).toEqual([...new Set(all.map((row) => row.createTime.slice(0, 7)))].sort().reverse())
+      const byMonth: number[] = []
+      let opening = 0
+      for (const month of [...months].reverse()) {
+        const rows = await whole(person, { month })
+        expect(rows.every((row) => row.createTime.startsWith(month) && row.uid === person.id)).toBe(true)
+        byMonth.push(...ids(rows))
+        const totals = (await read(person, { month })).filterTotals
+        expect(totals, `totals of ${month}`).toBeDefined()
+        if (totals === undefined) continue
+        expect(cents(totals.totalIn) - cents(totals.totalOut)).toBe(cents(totals.change))
+        expect(cents(totals.openingBalance ?? NaN)).toBe(opening)
+        expect(cents(totals.closingBalance ?? NaN) - cents(totals.openingBalance ?? NaN)).toBe(cents(totals.change))
+        const newest = rows.find((row) => row.balanceAfter !== undefined)
+        if (newest?.balanceAfter !== undefined) expect(cents(totals.closingBalance ?? NaN)).toBe(cents(newest.balanceAfter))
+        // The kinds of a month add up to the month.
+        let kindsIn = 0
+        let kindsOut = 0
+        for (const { kind } of kinds) {
+          const part = (await read(person, { kind, month })).filterTotals
+          expect(part).not.toHaveProperty('openingBalance')
+          kindsIn += cents(part?.totalIn ?? NaN)
+          kindsOut += cents(part?.totalOut ?? NaN)
+        }
+        expect([kindsIn, kindsOut]).toEqual([cents(totals.totalIn), cents(totals.totalOut)])
+        opening = cents(totals.closingBalance ?? NaN)
+      }
+      expect(byMonth.sort((a, b) => a - b)).toEqual(ids(all))
+      expect(opening, `the last month closes on the balance of user ${person.id}`).toBe(await walletOf(w.db, person.id))
+    }
+    expect((await read(publisher)).months.slice(-2)).toEqual(['2025-02', '2025-01'])
+
+    const [withdrawal] = await whole(publisher, { kind: 'withdrawal' })
+    expect(withdrawal).toMatchObject({ price: 10, fee: 0.5, received: 9.5, account: '支付宝 wan***@example.com', arrived: true })
+    expect(withdrawal?.arriveTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+
+  it.each([
+    { description: 'an unknown kind', filter: { kind: 'gift' } },
+    { description: 'a month past December', filter: { month: '2025-13' } },
+    { description: 'a month without its leading zero', filter: { month: '2025-1' } },
+    { description: 'a month with more after it', filter: { month: "2025-01' OR 1=1" } },
+  ])('refuses a list narrowed by $description', async ({ filter }) => {
+    const reply = await w.publisher.client.post('/api/order/chargeDetails', { uid: w.publisher.id, page: 1, type: 0, ...filter })
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toBe('参数错误')
+  })
+
   it('lists an outside payment among the spending without a balance', async () => {
     expect((await buyCourse(w.other, w.courseId, 19.9, 2)).code).toBe(0)
     const reply = await w.other.client.post('/api/order/chargeDetails', { uid: w.other.id, page: 1, type: 1 })
@@ -195,5 +297,17 @@ describe('the charge history after a mixed session', () => {
     const [row] = (reply.data as { list: ChargeRecord[] }).list
     expect(row).toMatchObject({ code: 1, payType: 2, status: 5 })
     expect(row).not.toHaveProperty('balanceAfter')
+  })
+})
+
+describe('the payout account a withdrawal names', () => {
+  it.each([
+    { account: '13812345678', shown: '138****5678' },
+    { account: 'wangshifu@example.com', shown: 'wan***@example.com' },
+    { account: 'a@b.cn', shown: 'a***@b.cn' },
+    { account: 'abcdef', shown: 'a****ef' },
+    { account: 'ab', shown: 'a*' },
+  ])('shows $account as $shown, never whole', ({ account, shown }) => {
+    expect(maskAccount(account)).toBe(shown)
   })
 })

@@ -1,11 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
-import { fieldsOf, intOf, pageOf, textOf } from '../../http/fields.js'
+import { fieldsOf, intOf, pageOf, textOf, type Fields } from '../../http/fields.js'
 import { actingUser, refusal } from '../../http/guard.js'
 import { pageReply } from '../../http/paging.js'
 import {
   chargeList,
+  chargeMonths,
   chargeTotals,
+  filterTotals,
+  isChargeKind,
+  type ChargeFilter,
   createOrder,
   incomeList,
   OrderCode,
@@ -20,6 +24,18 @@ const NEEDS_TARGET: readonly number[] = [OrderCode.course, OrderCode.bounty, Ord
 const ORDER_TABS: readonly number[] = [-1, 1, 4, 5, 6]
 const INCOME_KINDS = [6, 7, 8] as const
 const END_OF_LIST = '没有更多了'
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+
+/** The optional narrowing of the charge list: a kind and a month ("YYYY-MM"); null when either is malformed. */
+function chargeFilterOf(fields: Fields): ChargeFilter | null {
+  const kind = textOf(fields, 'kind')
+  const month = textOf(fields, 'month')
+  if ((kind && !isChargeKind(kind)) || (month && !MONTH.test(month))) return null
+  const filter: ChargeFilter = {}
+  if (kind && isChargeKind(kind)) filter.kind = kind
+  if (month) filter.month = month
+  return filter
+}
 
 const routes: FastifyPluginAsync = async (app) => {
   app.post('/createOrder', async (request) => {
@@ -90,10 +106,15 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const type = intOf(fields, 'type', 0, 2)
     if (page === null || (type !== 0 && type !== 1 && type !== 2)) return fail('参数错误')
+    const filter = chargeFilterOf(fields)
+    if (filter === null) return fail('参数错误')
     const totals = await chargeTotals(app.db, uid)
-    const list = await chargeList(app.db, uid, type, page)
+    const list = await chargeList(app.db, uid, type, page, filter)
+    // The months say the list may be narrowed; a narrowed list carries its own totals.
+    const extra = { months: await chargeMonths(app.db, uid), ...(filter.kind || filter.month ? { filterTotals: await filterTotals(app.db, uid, filter) } : {}) }
     // The page reads the totals whatever the code, so the end of the list still carries them.
-    return list.length > 0 ? ok({ ...totals, list }) : { ...fail(END_OF_LIST, 1), data: { ...totals, list } }
+    const data = { ...totals, ...extra, list }
+    return list.length > 0 ? ok(data) : { ...fail(END_OF_LIST, 1), data }
   })
 
   app.post('/chargeDetailList', async (request) => {
