@@ -101,7 +101,8 @@ async function sharedTask(technician: Phone, publisherId: number): Promise<numbe
 /** Opens the chat about a task with the other side by its address, and waits until it is connected. */
 async function openChat(on: Phone, task: number, other: number): Promise<void> {
   await on.page.goto(`/pages/ucenter/chat?id=${task}&uid=${other}&isMe=true&tid=${other}`)
-  await on.waitForTitle('聊天')
+  // The title names the other side once the service has said who it is.
+  await on.top().locator('.chat').waitFor({ state: 'visible' })
   await connected(on, true)
 }
 
