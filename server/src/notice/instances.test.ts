@@ -48,6 +48,18 @@ describe.runIf(TEST_ENGINE === 'postgres')('two service instances on one databas
     expect((history.data as { content: string }[]).map((m) => m.content)).toEqual([...sent, '收到,我去看看'])
   })
 
+  it('tell a sender connected to the other instance that its messages were read, once', async () => {
+    const id = await taskInService(w)
+    const technician = await connect(onSecond, w.technician)
+    say(technician, w.technician, w.publisher, id, '到了')
+    await drain(technician, 300)
+    const [message] = (await w.publisher.client.post('/api/message/getTaskMessage', { cid: id })).data as { id: number }[]
+    await w.publisher.client.post('/api/message/readTaskMessage', { cid: id, id: message.id })
+    expect((await drain(technician, 600)).map((text) => JSON.parse(text) as unknown)).toEqual([
+      { read: { cid: String(id), uid: w.publisher.id, id: message.id }, cid: String(id), toUserId: String(w.technician.id) },
+    ])
+  })
+
   it('send the notice of an admin command to its user on either instance, once per connection', async () => {
     const id = await publishTask(w, 30, false)
     const lines = [await connect(w, w.publisher), await connect(onSecond, w.publisher)]
