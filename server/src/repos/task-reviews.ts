@@ -3,7 +3,6 @@ import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { nowText } from './ledger.js'
 import { addNotice } from './notices.js'
 import { done, refused, type Outcome } from './outcome.js'
-import { ratingOf, type Rating } from './rating.js'
 import { findTask, isParty, TaskStatus, type TaskRow } from './tasks.js'
 
 /** Who wrote a review: 1 the publisher (rating the taker), 2 the taker (rating the publisher). */
@@ -103,10 +102,4 @@ export async function reviewsOfTask(db: Store, task: TaskRow, viewer: number): P
 export async function receivedReviews(db: Store, uid: number, page: number, viewer: number | null): Promise<TaskReview[]> {
   const rows = await db.all(sql<ReviewRow>`${REVIEWS} WHERE r.to_uid = ${uid} ORDER BY r.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`)
   return rows.map((row) => toReview(row, viewer))
-}
-
-/** A user's rating from the reviews he received. */
-export async function ratingOfUser(db: Store, uid: number): Promise<Rating> {
-  const row = await db.get(sql<{ n: number; total: number | null }>`SELECT COUNT(*) AS n, SUM(stars) AS total FROM task_reviews WHERE to_uid = ${uid}`)
-  return ratingOf(row?.n ?? 0, row?.total ?? 0)
 }

@@ -115,7 +115,6 @@ describe('a technician’s record on the sign-up list', () => {
     for (const stars of [5, 4, 4]) await review(w.publisher, await finishedTask(), stars)
     await finishedTask()
     expect(await signUpsOf(next)).toEqual([expect.objectContaining({ finishedCount: 4, rating: 4.3, ratingCount: 3 })])
-    expect((await w.other.client.post('/api/counselling/userRating', { uid: w.technician.id })).data).toEqual({ rating: 4.3, ratingCount: 3 })
   })
 })
 

@@ -4,12 +4,12 @@ import { toYuan } from '../../http/money.js'
 import { boundedText, fieldsOf, intOf, pageOf } from '../../http/fields.js'
 import { actingUser, refusal } from '../../http/guard.js'
 import { pageReply } from '../../http/paging.js'
-import { addReview, MAX_REVIEW_TEXT, ratingOfUser, receivedReviews, reviewsOfTask } from '../../repos/task-reviews.js'
+import { addReview, MAX_REVIEW_TEXT, receivedReviews, reviewsOfTask } from '../../repos/task-reviews.js'
 import { findTask, heldBounties, isParty } from '../../repos/tasks.js'
 
 /**
  * Replies beyond the app's protocol, which pages use when the service offers them: the two
- * sides' reviews of a finished task, a user's received ratings, and the bounties held in escrow.
+ * sides' reviews of a finished task, the reviews a user received, and the bounties held in escrow.
  */
 const routes: FastifyPluginAsync = async (app) => {
   app.post('/addTaskReview', async (request) => {
@@ -43,12 +43,6 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     if (uid === null || page === null) return fail('参数错误')
     return pageReply(await receivedReviews(app.db, uid, page, request.sessionUserId))
-  })
-
-  app.post('/userRating', async (request) => {
-    const uid = intOf(fieldsOf(request), 'uid', 1)
-    if (uid === null) return fail('参数错误')
-    return ok(await ratingOfUser(app.db, uid))
   })
 
   app.post('/taskEscrow', async (request) => {
