@@ -5,6 +5,7 @@ import { avatarOf, noticeAddress, priviewImage, readStoredUser, storedFile, TOST
 import { openSocketLink, type SocketLink } from '../../../common/author/socket-link'
 import { asList, asRecord, asText } from '../../../common/reply'
 import { getChatPeer, getTaskMessage, readTaskMessage } from '../../../common/request'
+import { refreshUnread } from '../../../components/cnav/unread'
 import { useHost } from '../../../host/current'
 import type { Query, TimerHandle } from '../../../host/types'
 import { ACK_WAIT_MS, answerOf, HELLO_FRAME, HELLO_WAIT_MS, newClientId, type Answer } from './acks'
@@ -295,6 +296,8 @@ export function createPage(): ChatPage {
     },
     onUnload(): void {
       left = true
+      // What was read here no longer counts on the badges of the pages below.
+      if (keepsReadMarks) void refreshUnread()
       link?.close()
       link = undefined
       if (helloTimer !== undefined) host.clock.clearTimeout(helloTimer)

@@ -6,6 +6,7 @@ import { createPage, type ChatPage } from './chat.page'
 const HISTORY = '/api/message/getTaskMessage'
 const PEER = '/api/message/getChatPeer'
 const READ = '/api/message/readTaskMessage'
+const COUNT = '/api/message/getUnreadCount'
 const ME = { id: 7, userName: '王师傅', userImage: '/me.png' }
 const OTHER = 8
 const TASK = '31'
@@ -71,6 +72,14 @@ describe('chat with a service that keeps read marks', () => {
       { cid: TASK, id: 6 },
     ])
   })
+
+  it('has the unread count asked for again when it closes', async () => {
+    const { memory, page } = await openChat(ok({ name: '李技师' }))
+    memory.reply(COUNT, ok({ unread: 0 }))
+    page.onUnload()
+    await memory.flush()
+    expect(memory.requests(COUNT)).toHaveLength(1)
+  })
 })
 
 describe('chat with a service that keeps no read marks', () => {
@@ -83,8 +92,11 @@ describe('chat with a service that keeps no read marks', () => {
     const { memory, page, socket } = await openChat(peer, [stored(1, ME.id, '一')])
     socket.serverSend(JSON.stringify(stored(5, OTHER, '在吗')))
     await memory.flush()
+    page.onUnload()
+    await memory.flush()
     expect(titles(memory)).toEqual([])
     expect(memory.requests(READ)).toEqual([])
+    expect(memory.requests(COUNT)).toEqual([])
     expect(marks(page)).toEqual([
       ['一', false],
       ['在吗', false],
