@@ -3,7 +3,7 @@
  * of a charge record, the earning kinds, the channel of a payment made outside
  * the balance, and the balance a movement left.
  */
-import { asNumber } from './reply'
+import { asNumber, isRecord } from './reply'
 import { fenOf, formatFen, toFen } from './money'
 
 export type ChargeSign = '+' | '-'
@@ -100,4 +100,69 @@ export function balanceAfter(record: { balanceAfter?: unknown; code: unknown; pa
 export function signedAmount(price: unknown, sign: ChargeSign): string {
   const amount = fenOf(price)
   return `${amount === 0 ? '' : sign}${formatFen(Math.abs(amount))}`
+}
+
+/** The kinds the charge list may be narrowed to, as the service names them, in the order offered. */
+export const CHARGE_KINDS = [
+  { value: 'recharge', caption: '充值' },
+  { value: 'withdrawal', caption: '提现' },
+  { value: 'course', caption: '课程' },
+  { value: 'task', caption: '任务' },
+  { value: 'income', caption: '收益' },
+  { value: 'refund', caption: '退款' },
+] as const
+
+export type ChargeKind = (typeof CHARGE_KINDS)[number]['value']
+
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+
+/**
+ * The months a service offers to narrow the list to ("YYYY-MM", newest first);
+ * undefined when the reply names none, as a service without the filters does.
+ */
+export function offeredMonths(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined
+  return value.filter((month): month is string => typeof month === 'string' && MONTH.test(month))
+}
+
+/** "2025-01" as the filter shows it. */
+export function monthCaption(month: string): string {
+  return `${month.slice(0, 4)}年${Number(month.slice(5, 7))}月`
+}
+
+/** The totals of a narrowed list, with two decimals: in, out and their difference, with its sign. */
+export interface NarrowedTotals {
+  totalIn: string
+  totalOut: string
+  change: string
+  /** The balance before and after the month, when the list is narrowed to a month alone. */
+  opening?: string
+  closing?: string
+}
+
+/** The totals a narrowed list's reply carries; the difference is worked out here, so it always equals in − out. */
+export function narrowedTotals(value: unknown): NarrowedTotals | undefined {
+  if (!isRecord(value)) return undefined
+  const totals = value
+  const totalIn = toFen(totals.totalIn)
+  const totalOut = toFen(totals.totalOut)
+  if (totalIn === undefined || totalOut === undefined) return undefined
+  const change = totalIn - totalOut
+  const shown: NarrowedTotals = { totalIn: formatFen(totalIn), totalOut: formatFen(totalOut), change: `${change > 0 ? '+' : ''}${formatFen(change)}` }
+  const opening = toFen(totals.openingBalance)
+  const closing = toFen(totals.closingBalance)
+  if (opening !== undefined && closing !== undefined) {
+    shown.opening = formatFen(opening)
+    shown.closing = formatFen(closing)
+  }
+  return shown
+}
+
+/** Where a withdrawal stands, when the service says. */
+export type WithdrawalProgress = '处理中' | '已到账'
+
+/** The state of a withdrawal record; undefined for other records and when the service sends none. */
+export function withdrawalProgress(record: { code: unknown; arrived?: unknown }): WithdrawalProgress | undefined {
+  if (asNumber(record.code, NaN) !== 3 || typeof record.arrived !== 'boolean') return undefined
+  return record.arrived ? '已到账' : '处理中'
 }

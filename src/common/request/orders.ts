@@ -23,6 +23,7 @@ export const orderByUser = post<{ page: number; status: number; uid: Id }>('/api
 
 export const getOrder = post<{ id: Id }>('/api/order/getOrder')
 
-export const chargeDetails = post<{ uid: Id; page: number; type: number }>('/api/order/chargeDetails')
+/** `kind` and `month` ("YYYY-MM") narrow the list on a service that names its months; sent only when chosen. */
+export const chargeDetails = post<{ uid: Id; page: number; type: number; kind?: string; month?: string }>('/api/order/chargeDetails')
 
 export const chargeDetailList = post<{ uid: Id; type: number; page: number }>('/api/order/chargeDetailList')

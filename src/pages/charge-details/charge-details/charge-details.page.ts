@@ -2,7 +2,21 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { globalData } from '../../../app/global-data'
 import { NAVIGATE_BACK, NAVIGATE_TO, readStoredUser, type UserRecord } from '../../../common/author'
-import { chargeLabel, EARNING_KINDS, outsideChannel, signedAmount, type ChargeSign, type EarningKind, type OutsideChannel } from '../../../common/charges'
+import {
+  CHARGE_KINDS,
+  chargeLabel,
+  EARNING_KINDS,
+  narrowedTotals,
+  offeredMonths,
+  outsideChannel,
+  signedAmount,
+  withdrawalProgress,
+  type ChargeKind,
+  type ChargeSign,
+  type EarningKind,
+  type NarrowedTotals,
+  type OutsideChannel,
+} from '../../../common/charges'
 import type { CallOutcome, ResponseEnvelope } from '../../../common/envelope'
 import { formatYuan } from '../../../common/money'
 import { asRecord, asText, type Row } from '../../../common/reply'
@@ -30,6 +44,8 @@ export interface ChargeRow {
   createTime: string
   /** The channel of a payment made outside the balance, which no total counts. */
   outside?: OutsideChannel
+  /** Set while a withdrawal waits for its payout. */
+  pending?: boolean
   record: Row
 }
 
@@ -66,6 +82,7 @@ export function toChargeRow(record: Row): ChargeRow {
   const row: ChargeRow = { id: record.id, label, sign, amount: signedAmount(record.price, sign), createTime: asText(record.createTime), record }
   const outside = outsideChannel(fields)
   if (outside !== undefined) row.outside = outside
+  if (withdrawalProgress({ code: record.code, arrived: record.arrived }) === '处理中') row.pending = true
   return row
 }
 
@@ -85,9 +102,20 @@ export function readTotals(reply: ResponseEnvelope, shown: ChargeTotals): Charge
   }
 }
 
+/** What the list is narrowed to; nothing chosen is the whole list. */
+export interface ChargeFilter {
+  kind?: ChargeKind
+  month?: string
+}
+
 export interface ChargeDetailsState {
   user: UserRecord | null
   totals: ChargeTotals
+  /** The months the service offers to narrow to; undefined while it offers none, and then no filter is shown. */
+  months?: string[]
+  filter: ChargeFilter
+  /** The totals of the narrowed list, when the service sends them. */
+  narrowed?: NarrowedTotals
 }
 
 export interface ChargeDetailsPage extends PageController<ChargeDetailsState> {
@@ -98,17 +126,30 @@ export interface ChargeDetailsPage extends PageController<ChargeDetailsState> {
   toPage(kind: EarningKind): void
   /** Whether the earning summaries lead the list (all tabs but spending). */
   showsSummaries(): boolean
+  /** Narrows the list to a kind and a month (either may be none) and starts it again. */
+  narrow(filter: ChargeFilter): Promise<void>
+}
+
+function filterParams(filter: ChargeFilter): ChargeFilter {
+  const params: ChargeFilter = {}
+  if (filter.kind !== undefined) params.kind = filter.kind
+  if (filter.month !== undefined) params.month = filter.month
+  return params
 }
 
 export function createPage(): ChargeDetailsPage {
-  const state = reactive<ChargeDetailsState>({ user: null, totals: { ...ZERO_TOTALS } })
+  const state = reactive<ChargeDetailsState>({ user: null, totals: { ...ZERO_TOTALS }, filter: {} })
   const list = createTabbedList<ChargeTab, ChargeRow, ChargeTotals>({
     tabs: CHARGE_TABS,
-    fetchPage: (tab, page) => (state.user ? chargeDetails({ uid: state.user.id, page, type: tab }) : Promise.resolve(SIGNED_OUT)),
+    fetchPage: (tab, page) => (state.user ? chargeDetails({ uid: state.user.id, page, type: tab, ...filterParams(state.filter) }) : Promise.resolve(SIGNED_OUT)),
     rows: 'data.list',
     toRow: toChargeRow,
     totals: (reply) => {
       state.totals = readTotals(reply, state.totals)
+      const data = asRecord(reply.data)
+      const months = offeredMonths(data.months)
+      if (months !== undefined) state.months = months
+      state.narrowed = state.filter.kind === undefined && state.filter.month === undefined ? undefined : narrowedTotals(data.filterTotals)
       return state.totals
     },
   })
@@ -137,6 +178,14 @@ export function createPage(): ChargeDetailsPage {
     },
     showsSummaries(): boolean {
       return list.state.active !== SPENDING
+    },
+    async narrow(filter: ChargeFilter): Promise<void> {
+      const kind = CHARGE_KINDS.find((known) => known.value === filter.kind)?.value
+      const month = filter.month !== undefined && state.months?.includes(filter.month) ? filter.month : undefined
+      state.filter = filterParams({ kind, month })
+      state.narrowed = undefined
+      if (!state.user) return
+      await list.reload()
     },
   }
 }

@@ -99,3 +99,72 @@ describe('charge list', () => {
     expect(memory.pages().map((entry) => entry.path)).toEqual(['pages/ucenter/wallet'])
   })
 })
+
+describe('charge list narrowed by kind and month', () => {
+  const narrowable = (filterTotals?: Partial<Record<string, number>>) => ({
+    code: 0,
+    msg: '成功',
+    data: { ...totals, months: ['2025-02', '2025-01', 'soon'], ...(filterTotals ? { filterTotals } : {}), list: [charge(1, 2, 5, 50)] },
+  })
+
+  it('offers no filter when the service names no months, and never sends a month it did not offer', async () => {
+    const { memory, page } = await openCharges(page1)
+    expect(page.state.months).toBeUndefined()
+    await page.narrow({ kind: 'recharge', month: '2025-01' })
+    // A month the service never offered is not sent.
+    expect(memory.requests(CHARGES).at(-1)?.data).toEqual({ uid: 7, page: 1, type: 0, kind: 'recharge' })
+    expect(page.state.narrowed).toBeUndefined()
+  })
+
+  it.each([
+    {
+      name: 'a month alone: in, out, the change and the balances around it',
+      filter: { month: '2025-01' },
+      sent: { month: '2025-01' },
+      filterTotals: { totalIn: 300, totalOut: 29.8, change: 270.2, openingBalance: 0, closingBalance: 270.2 },
+      narrowed: { totalIn: '300.00', totalOut: '29.80', change: '+270.20', opening: '0.00', closing: '270.20' },
+    },
+    {
+      name: 'a kind within a month: no balances',
+      filter: { kind: 'withdrawal' as const, month: '2025-02' },
+      sent: { kind: 'withdrawal', month: '2025-02' },
+      filterTotals: { totalIn: 0, totalOut: 10 },
+      narrowed: { totalIn: '0.00', totalOut: '10.00', change: '-10.00' },
+    },
+    {
+      name: 'a kind alone, totals missing from the reply',
+      filter: { kind: 'refund' as const },
+      sent: { kind: 'refund' },
+      filterTotals: undefined,
+      narrowed: undefined,
+    },
+  ])('sends and shows $name', async ({ filter, sent, filterTotals, narrowed }) => {
+    const { memory, page } = await openCharges([narrowable(), narrowable(filterTotals)])
+    expect(page.state.months).toEqual(['2025-02', '2025-01'])
+    await page.narrow(filter)
+    expect(memory.requests(CHARGES).at(-1)?.data).toEqual({ uid: 7, page: 1, type: 0, ...sent })
+    expect(page.state.narrowed).toEqual(narrowed)
+    // Tabs and further pages keep the filter.
+    await page.list.select(2)
+    expect(memory.requests(CHARGES).at(-1)?.data).toEqual({ uid: 7, page: 1, type: 2, ...sent })
+  })
+
+  it('the whole list again drops the filter and its totals', async () => {
+    const { memory, page } = await openCharges([narrowable(), narrowable({ totalIn: 1, totalOut: 0 }), narrowable({ totalIn: 1, totalOut: 0 })])
+    await page.narrow({ month: '2025-02' })
+    expect(page.state.narrowed?.change).toBe('+1.00')
+    await page.narrow({})
+    expect(memory.requests(CHARGES).at(-1)?.data).toEqual({ uid: 7, page: 1, type: 0 })
+    expect(page.state.narrowed).toBeUndefined()
+  })
+
+  it.each([
+    { arrived: false, pending: true },
+    { arrived: true, pending: undefined },
+    { arrived: undefined, pending: undefined },
+  ])('a withdrawal that arrived: $arrived is marked pending: $pending', async ({ arrived, pending }) => {
+    const { page } = await openCharges({ code: 0, msg: '成功', data: { ...totals, list: [{ ...charge(2, 3, 5, 10), arrived }] } })
+    expect(page.list.state.list[0].pending).toBe(pending)
+    expect(shown(page)).toEqual(['提现 -10.00'])
+  })
+})

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { globalData } from '../../../app/global-data'
 import { readStoredUser } from '../../../common/author'
-import { balanceAfter, detailLabel, outsideChannel, signedAmount } from '../../../common/charges'
+import { balanceAfter, detailLabel, outsideChannel, signedAmount, withdrawalProgress, type WithdrawalProgress } from '../../../common/charges'
 import { formatFen, toFen } from '../../../common/money'
 import { asNumber, asText, type Row } from '../../../common/reply'
 
@@ -18,6 +18,13 @@ export interface WithdrawalSplit {
   fee: string
 }
 
+/** Where a withdrawal's payout stands and where it goes, as far as the service says. */
+export interface PayoutView {
+  progress: WithdrawalProgress
+  arriveTime?: string
+  account?: string
+}
+
 /** The record as the detail rows show it. */
 export interface ChargeView {
   label: string
@@ -30,6 +37,8 @@ export interface ChargeView {
   outside?: string
   /** Set for a withdrawal whose fee the service sends. */
   withdrawal?: WithdrawalSplit
+  /** Set for a withdrawal whose state the service sends. */
+  payout?: PayoutView
   note: string
 }
 
@@ -51,6 +60,17 @@ function withdrawalSplit(record: Row): WithdrawalSplit | undefined {
   return { requested: formatFen(requested), received: formatFen(requested - fee), fee: formatFen(fee) }
 }
 
+function payoutView(record: Row): PayoutView | undefined {
+  const progress = withdrawalProgress({ code: record.code, arrived: record.arrived })
+  if (progress === undefined) return undefined
+  const payout: PayoutView = { progress }
+  const arriveTime = asText(record.arriveTime)
+  if (progress === '已到账' && arriveTime !== '') payout.arriveTime = arriveTime
+  const account = asText(record.account)
+  if (account !== '') payout.account = account
+  return payout
+}
+
 export function toChargeView(record: Row): ChargeView {
   const fields = { code: record.code, status: record.status, payType: record.payType, balanceAfter: record.balanceAfter }
   const { label, sign } = detailLabel(fields)
@@ -67,6 +87,8 @@ export function toChargeView(record: Row): ChargeView {
   if (outside !== undefined) view.outside = `${outside}支付,不经余额`
   const split = withdrawalSplit(record)
   if (split !== undefined) view.withdrawal = split
+  const payout = payoutView(record)
+  if (payout !== undefined) view.payout = payout
   return view
 }
 

@@ -53,6 +53,32 @@ describe('charge detail', () => {
       },
     },
     {
+      name: 'a withdrawal paid out, with the account it went to',
+      record: { code: 3, status: 5, payType: 2, price: 10, fee: 0.5, createTime: 't', arrived: true, arriveTime: '2025-02-03 10:00:05', account: '支付宝 wan***@example.com' },
+      wallet: 0,
+      shown: {
+        label: '提现',
+        amount: '-10.00',
+        channel: '支付宝',
+        createTime: 't',
+        withdrawal: { requested: '10.00', received: '9.50', fee: '0.50' },
+        payout: { progress: '已到账', arriveTime: '2025-02-03 10:00:05', account: '支付宝 wan***@example.com' },
+        note: '已支付',
+      },
+    },
+    {
+      name: 'a withdrawal still waiting for its payout: no time of arrival',
+      record: { code: 3, status: 5, payType: 1, price: 10, createTime: 't', arrived: false, arriveTime: 'x', account: null },
+      wallet: 0,
+      shown: { label: '提现', amount: '-10.00', channel: '微信', createTime: 't', payout: { progress: '处理中' }, note: '已支付' },
+    },
+    {
+      name: 'a recharge that says it arrived: no payout rows',
+      record: { code: 2, status: 5, payType: 1, price: 10, createTime: 't', arrived: true, account: '微信' },
+      wallet: 0,
+      shown: { label: '充值', amount: '+10.00', channel: '微信', createTime: 't', note: '已支付' },
+    },
+    {
       name: 'a withdrawal whose fee is more than it',
       record: { code: 3, status: 5, payType: 1, price: 1, fee: 5, createTime: 't' },
       wallet: 0,
