@@ -49,7 +49,6 @@ export function createMineTab() {
     entries: mineEntries,
     /** The entries shown: the conversations only where the service keeps them. */
     shownEntries: computed(() => (unreadChats.known ? [...mineEntries, conversationsEntry] : mineEntries)),
-    unread: unreadChats,
     /**
      * Refreshes the signed-in user from the service; a visitor calls nothing.
      * From then on the header follows the stored user: a sign-in, a refresh by
