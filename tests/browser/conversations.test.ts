@@ -97,7 +97,12 @@ describe('the conversation list', () => {
     await publisher.back()
     await publisher.waitForTitle('我的会话')
     await expect.poll(() => row.locator('.conversation__unread').count()).toBe(0)
-    expect(await unreadOf(publisher)).toBeLessThan(before)
+    const left = await unreadOf(publisher)
+    expect(left).toBeLessThan(before)
+    // Back home, 我的 counts only what is still unread.
+    await publisher.back()
+    await (await publisher.settledTop()).locator('.cnav').waitFor({ state: 'visible' })
+    await expect.poll(async () => ((await mineBadge.count()) === 0 ? 0 : Number(await mineBadge.innerText()))).toBe(left)
 
     // The technician's phone hears that it was read.
     await own.getByText('已读', { exact: true }).waitFor()
