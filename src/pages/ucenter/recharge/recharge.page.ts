@@ -6,6 +6,9 @@ import { createPayer, type PayChannel } from '../../../common/payment'
 import { paymentNotice } from '../../../components/course-view/payment-notice'
 
 export const BAD_AMOUNT = '充值金额不正确'
+/** Ready amounts in yuan, one tap each. */
+export const PRESET_AMOUNTS = [50, 100, 200, 500] as const
+export type PresetAmount = (typeof PRESET_AMOUNTS)[number]
 const RECHARGE = 2
 /** The channels in the order of `picker`. */
 const CHANNELS: readonly PayChannel[] = ['wechat', 'alipay']
@@ -20,6 +23,10 @@ export interface RechargeState {
 export interface RechargePage extends PageController<RechargeState> {
   PickerChange(index: number): void
   recharge(): Promise<void>
+  /** Puts a ready amount into the amount field. */
+  preset(amount: number): void
+  /** The ready amount the field holds, if any. */
+  presetChosen(): PresetAmount | undefined
 }
 
 export function createPage(): RechargePage {
@@ -30,6 +37,14 @@ export function createPage(): RechargePage {
     state,
     PickerChange(index: number): void {
       if (index >= 0 && index < CHANNELS.length) state.index = index
+    },
+    preset(amount: number): void {
+      const known = PRESET_AMOUNTS.find((preset) => preset === amount)
+      if (known !== undefined) state.money = String(known)
+    },
+    presetChosen(): PresetAmount | undefined {
+      const typed = parseTypedYuan(state.money)
+      return typed.ok ? PRESET_AMOUNTS.find((amount) => amount * 100 === typed.fen) : undefined
     },
     async recharge(): Promise<void> {
       const typed = parseTypedYuan(state.money)

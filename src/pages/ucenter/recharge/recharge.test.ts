@@ -99,3 +99,35 @@ describe('recharging', () => {
     expect(memory.requests(CREATE)).toHaveLength(1)
   })
 })
+
+describe('ready amounts', () => {
+  it.each([
+    { tapped: 50, price: '50' },
+    { tapped: 500, price: '500' },
+  ])('a tap on $tapped yuan fills the field, marks it and orders that amount', async ({ tapped, price }) => {
+    const { memory, page } = await openRecharge()
+    page.preset(tapped)
+    expect(page.state.money).toBe(price)
+    expect(page.presetChosen()).toBe(tapped)
+    await page.recharge()
+    expect(memory.requests(CREATE)[0].data).toMatchObject({ price, singlePrice: price, code: 2 })
+  })
+
+  it.each([
+    { typed: '100.00', chosen: 100 },
+    { typed: '100.5', chosen: undefined },
+    { typed: '', chosen: undefined },
+    { typed: 'abc', chosen: undefined },
+  ])('an amount typed as "$typed" marks the ready amount $chosen', async ({ typed, chosen }) => {
+    const { page } = await openRecharge()
+    page.state.money = typed
+    expect(page.presetChosen()).toBe(chosen)
+  })
+
+  it('an amount that is not one of them changes nothing', async () => {
+    const { page } = await openRecharge()
+    page.state.money = '8'
+    page.preset(1000)
+    expect(page.state.money).toBe('8')
+  })
+})

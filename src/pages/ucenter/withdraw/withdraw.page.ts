@@ -27,6 +27,10 @@ export interface WithdrawState {
 export interface WithdrawPage extends PageController<WithdrawState> {
   PickerChange(index: number): void
   opreation(): Promise<void>
+  /** Fills in the whole balance. */
+  withdrawAll(): void
+  /** The fee and the payout of the typed amount as the service applies the rate, while the amount passes the checks. */
+  payout(): { fee: string; net: string } | undefined
 }
 
 /** The withdrawal the typed amount asks for, or the refusal text. */
@@ -90,6 +94,14 @@ export function createPage(): WithdrawPage {
     state,
     PickerChange(index: number): void {
       if (index >= 0 && index < state.picker.length) state.index = index
+    },
+    withdrawAll(): void {
+      if (state.user) state.money = formatFen(fenOf(state.user.wallet))
+    },
+    payout(): { fee: string; net: string } | undefined {
+      if (!state.user) return undefined
+      const checked = checkWithdrawal(state.money, state.user.wallet, state.rate)
+      return checked.ok ? { fee: formatFen(checked.fen - checked.net), net: formatFen(checked.net) } : undefined
     },
     async opreation(): Promise<void> {
       const user = state.user

@@ -129,3 +129,38 @@ describe('withdrawing', () => {
     expect(memory.requests(CREATE)).toHaveLength(0)
   })
 })
+
+describe('全部提现', () => {
+  it.each([
+    { name: 'a balance with cents, at a fee', wallet: '62.5', rate: 0.05, money: '62.50', payout: { fee: '3.13', net: '59.37' }, dialog: '到账金额:59.37,是否确认?' },
+    { name: 'a balance at no fee', wallet: 12, rate: undefined, money: '12.00', payout: { fee: '0.00', net: '12.00' }, dialog: '到账金额:12.00,是否确认?' },
+  ])('fills in $name, shows the fee and payout the service will book, and sends the whole balance', async ({ wallet, rate, money, payout, dialog }) => {
+    const storage: Record<string, StoredValue> = { userInfo: user(wallet) }
+    if (rate !== undefined) storage.config = config(rate)
+    const { memory, page } = await openWithdraw(storage)
+    expect(page.payout()).toBeUndefined()
+    page.withdrawAll()
+    expect(page.state.money).toBe(money)
+    expect(page.payout()).toEqual(payout)
+    await page.opreation()
+    expect(memory.ofKind('modal')[0].options.content).toBe(dialog)
+    expect(memory.requests(CREATE)[0].data).toMatchObject({ price: money.replace(/\.?0+$/, ''), code: 3 })
+  })
+
+  it('on a balance too small to pay out fills it in and refuses it as the service would', async () => {
+    const { memory, page } = await openWithdraw({ userInfo: user('0.1'), config: config(0.05) })
+    page.withdrawAll()
+    expect(page.state.money).toBe('0.10')
+    expect(page.payout()).toBeUndefined()
+    await page.opreation()
+    expect(memory.toasts()).toEqual(['最低提现金额为一角'])
+    expect(memory.requests(CREATE)).toHaveLength(0)
+  })
+
+  it('a visitor gets nothing filled in', async () => {
+    const { page } = await openWithdraw({})
+    page.withdrawAll()
+    expect(page.state.money).toBe('0.00')
+    expect(page.payout()).toBeUndefined()
+  })
+})
