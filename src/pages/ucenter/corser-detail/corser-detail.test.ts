@@ -69,4 +69,20 @@ describe("the author's course page", () => {
     await memory.flush()
     expect(memory.ofKind('navigate').at(-1)?.url).toBe('/pages/corser-detail/comment-list?id=30')
   })
+
+  it.each([
+    { name: 'a service that sends no summary', extra: {}, summary: false, url: '/pages/corser-detail/comment-list?id=30' },
+    {
+      name: 'a service that sends one',
+      extra: { ratingSummary: { average: 5, count: 1, stars: [0, 0, 0, 0, 1] } },
+      summary: true,
+      url: '/pages/corser-detail/comment-list?id=30&sortable=1',
+    },
+  ])('$name: the summary shows $summary and the reviews open at $url', async ({ extra, summary, url }) => {
+    const { memory, page } = await openCourse({ code: 0, msg: '', data: { course: { ...course, ...extra }, comment: [] } })
+    expect((await draw(page)).includes('data-test="rating-summary"')).toBe(summary)
+    page.commentList()
+    await memory.flush()
+    expect(memory.ofKind('navigate').at(-1)?.url).toBe(url)
+  })
 })
