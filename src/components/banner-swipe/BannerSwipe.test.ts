@@ -59,4 +59,16 @@ describe('the banner carousel can be paused', () => {
     expect(pictures[2]?.getAttribute('aria-hidden')).toBe('true')
     banner.unmount()
   })
+
+  it('a dot shows its slide at a tap, without a swipe', async () => {
+    createMemoryHost()
+    const banner = mountBanner(['/a.jpg', '/b.jpg', '/c.jpg'])
+    const dots = [...banner.root.querySelectorAll<HTMLButtonElement>('.banner-swipe__dot')]
+    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['第1张', '第2张', '第3张'])
+    dots[2]?.click()
+    await nextTick()
+    expect(banner.track()).toContain('-200%')
+    expect(dots[2]?.getAttribute('aria-current')).toBe('true')
+    banner.unmount()
+  })
 })

@@ -50,6 +50,15 @@ describe('sanitizeRichText keeps harmless markup', () => {
     expect(sanitizeRichText(input)).toContain(alt)
   })
 
+  it.each([
+    { input: '<h3>拆机</h3><p>x</p><h4>工具</h4>', output: '<h2>拆机</h2><p>x</p><h3>工具</h3>' },
+    { input: '<h1>总则</h1><h2>第一条</h2>', output: '<h2>总则</h2><h3>第一条</h3>' },
+    { input: '<h2>标题</h2><h3>小节</h3>', output: '<h2>标题</h2><h3>小节</h3>' },
+    { input: '<h1 style="text-align: center">一</h1><h6>六</h6>', output: '<h2 style="text-align: center">一</h2><h6>六</h6>' },
+  ])('starts the headings of service text at the second level: $input', ({ input, output }) => {
+    expect(sanitizeRichText(input)).toBe(output)
+  })
+
   it('keeps inline raster pictures', () => {
     expect(sanitizeRichText('<img src="data:image/png;base64,iVBORw0KGgo=">')).toContain('src="data:image/png;base64,iVBORw0KGgo="')
   })

@@ -46,7 +46,26 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (mark) => `&#${mark.charCodeAt(0)};`)
 }
 
+/**
+ * Service text sits under the page's own title (the one h1): its highest heading becomes an h2 and
+ * the others keep their distance from it, so the outline a screen reader walks has no gaps at the top.
+ */
+function fitHeadings(root: Element): void {
+  const headings = Array.from(root.querySelectorAll('h1, h2, h3, h4, h5, h6'))
+  if (headings.length === 0) return
+  const levelOf = (heading: Element): number => Number(heading.tagName.slice(1))
+  const shift = Math.min(...headings.map(levelOf)) - 2
+  if (shift === 0) return
+  for (const heading of headings) {
+    const renamed = heading.ownerDocument.createElement(`h${Math.min(6, levelOf(heading) - shift)}`)
+    for (const attribute of Array.from(heading.attributes)) renamed.setAttribute(attribute.name, attribute.value)
+    renamed.append(...Array.from(heading.childNodes))
+    heading.replaceWith(renamed)
+  }
+}
+
 function finish(root: Element): void {
+  fitHeadings(root)
   for (const element of Array.from(root.querySelectorAll('[style]'))) {
     const style = safeStyle(element.getAttribute('style') ?? '')
     if (style === '') element.removeAttribute('style')

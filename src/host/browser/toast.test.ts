@@ -29,4 +29,13 @@ describe('a toast is spoken', () => {
     expect(region?.textContent).toBe('网络异常')
     expect(document.querySelectorAll('.announcer')).toHaveLength(1)
   })
+
+  it('the drawn toast is no nameless focusable dialog', async () => {
+    showToast({ title: '已清除', icon: 'none' })
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    const toast = document.querySelector('.van-toast')
+    expect(toast?.getAttribute('aria-hidden')).toBe('true')
+    expect(toast?.hasAttribute('tabindex')).toBe(false)
+    expect(toast?.getAttribute('role')).toBeNull()
+  })
 })

@@ -24,6 +24,19 @@ export function showToast(options: ToastOptions): void {
     loadingType: 'spinner',
   })
   announce(options.title)
+  requestAnimationFrame(quietToasts)
+}
+
+/**
+ * Vant draws a toast as a focusable dialog without a name. Its words are spoken from the live region,
+ * so the drawn toast is kept from assistive technology and out of the focus order.
+ */
+function quietToasts(): void {
+  for (const toast of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+    toast.setAttribute('aria-hidden', 'true')
+    toast.removeAttribute('tabindex')
+    toast.removeAttribute('role')
+  }
 }
 
 export function hideToast(): void {
