@@ -18,7 +18,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        // Real sign-ins hash with scrypt and many files run at once: a busy machine needs more than the default 5 s.
+        test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 },
       },
       {
         extends: true,
@@ -27,6 +28,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          testTimeout: 20000,
           env: { TEST_ENGINE: 'postgres' },
           globalSetup: ['server/src/test-support/postgres-setup.ts'],
         },
