@@ -62,7 +62,7 @@ export async function isSignedUp(db: Store, taskId: number, uid: number): Promis
 }
 
 /** Publisher or chosen taker: the two sides of a task. */
-export function isParty(task: TaskRow, uid: number | null): boolean {
+export function isParty(task: Pick<TaskRow, 'uid' | 'taker_uid'>, uid: number | null): boolean {
   return uid !== null && (uid === task.uid || uid === task.taker_uid)
 }
 
@@ -121,7 +121,7 @@ export interface CounsellingRecord {
 }
 
 /** What the publisher's paid bounty holds, or the asked bounty while it is unpaid. */
-function bountyOf(task: TaskRow): number {
+function bountyOf(task: Pick<TaskRow, 'bounty_paid' | 'bounty_cents' | 'money_cents'>): number {
   return task.bounty_paid === 1 ? task.bounty_cents : task.money_cents
 }
 
@@ -162,10 +162,15 @@ async function signUpsOf(db: Store, taskIds: number[]): Promise<Map<number, Sign
   return byTask
 }
 
-/** A task with its publisher's name, as the lists read it. */
-export type ListedTask = TaskRow & { publisher_name: string }
+/** A task with its publisher's name, as the lists read it: without the taker's solution, which no list shows. */
+export type ListedTask = Omit<TaskRow, 'replay'> & { publisher_name: string }
 
-const LISTED = sql`SELECT t.*, u.user_name AS publisher_name FROM tasks t JOIN users u ON u.id = t.uid`
+/** The columns of a listed task, named: reading every column of a page is most of a list's time. */
+const LISTED = sql`SELECT t.id, t.cno, t.uid, t.b_id, t.parent_id, t.sub_id, t.title, t.intro, t.content, t.money_cents, t.bounty_paid,
+  t.bounty_cents, t.phone, t.publiced, t.image_inner, t.image_card, t.image_fault, t.image_repair_after, t.phenomenon, t.image,
+  t.status, t.is_refund, t.taker_uid, t.create_time, t.update_time, t.open_time, t.service_time, t.finish_time, t.refund_time,
+  u.user_name AS publisher_name
+  FROM tasks t JOIN users u ON u.id = t.uid`
 
 /**
  * The tasks as the pages read them, with one more query for the whole list (the sign-ups): the

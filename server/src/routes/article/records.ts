@@ -14,12 +14,13 @@ export interface ArticleRow {
   status: number
   click_count: number
   create_time: string
-  update_time: string
   author: string
   total_comment: number
 }
 
-export const ARTICLE_SELECT = sql`SELECT a.*, u.user_name AS author,
+/** The columns an article's record reads, named: a list reads no more of each row than its reply holds. */
+export const ARTICLE_SELECT = sql`SELECT a.id, a.uid, a.cid, a.title, a.intro, a.image_inner, a.image_card, a.image_fault, a.image_repair_after,
+  a.publiced, a.status, a.click_count, a.create_time, u.user_name AS author,
   (SELECT COUNT(*) FROM article_comments c WHERE c.aid = a.id) AS total_comment
   FROM articles a JOIN users u ON u.id = a.uid`
 

@@ -12,7 +12,7 @@ import { listConditions, pageIds } from '../../repos/search.js'
 import { SearchKind, indexItem } from '../../search/documents.js'
 import { rankedReply, searchPage } from '../../search/results.js'
 import { readCourse } from './input.js'
-import { COURSE_SELECT, CourseStatus, courseComments, courseDetail, courseRecords, visibleCourse, type CourseRow } from './records.js'
+import { COURSE_LIST_SELECT, CourseStatus, courseComments, courseDetail, courseRecords, visibleCourse, type CourseListRow } from './records.js'
 
 const courseRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -31,10 +31,10 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const viewer = who.kind === 'user' ? who.id : null
     if (title !== '') {
       const found = await searchPage(db, request, reply, { kind: SearchKind.course, text: title, equal, page })
-      const rows = found.ids.length === 0 ? [] : await db.all(sql<CourseRow>`${COURSE_SELECT} WHERE c.id IN (${sql.join(found.ids)}) AND ${listConditions(equal)}`)
+      const rows = found.ids.length === 0 ? [] : await db.all(sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.id IN (${sql.join(found.ids)}) AND ${listConditions(equal)}`)
       return rankedReply(found, await courseRecords(db, rows, viewer))
     }
-    const rows = await db.all(sql<CourseRow>`${COURSE_SELECT} WHERE c.id IN ${pageIds('courses', listConditions(equal), PAGE_SIZE, offsetOf(page), 'c')} ORDER BY c.id DESC`)
+    const rows = await db.all(sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.id IN ${pageIds('courses', listConditions(equal), PAGE_SIZE, offsetOf(page), 'c')} ORDER BY c.id DESC`)
     return pageReply(await courseRecords(db, rows, viewer))
   })
 
@@ -119,7 +119,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const status = intOf(fields, 'status', 0, 2)
     if (page === null || status === null) return fail('请求无效')
     const rows = await db.all(
-      sql<CourseRow>`${COURSE_SELECT} WHERE c.uid = ${uid} AND c.status = ${status} ORDER BY c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+      sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.uid = ${uid} AND c.status = ${status} ORDER BY c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
     )
     return pageReply(await courseRecords(db, rows, uid))
   })
@@ -173,7 +173,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     if (page === null) return fail('请求无效')
     const rows = await db.all(
-      sql<CourseRow>`${COURSE_SELECT} JOIN favourites f ON f.course_id = c.id
+      sql<CourseListRow>`${COURSE_LIST_SELECT} JOIN favourites f ON f.course_id = c.id
         WHERE f.uid = ${uid} AND c.status = ${CourseStatus.published} ORDER BY f.create_time DESC, c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
     )
     return pageReply(await courseRecords(db, rows, uid))

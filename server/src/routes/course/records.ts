@@ -30,8 +30,38 @@ export interface CourseRow {
   scores: number
 }
 
-export const COURSE_SELECT = sql`SELECT c.*, u.user_name AS author,
+/** A course with everything its page shows. */
+const COURSE_SELECT = sql`SELECT c.*, u.user_name AS author,
   (SELECT COUNT(*) FROM course_comments k WHERE k.course_id = c.id) AS total_comment,
+  (SELECT COALESCE(ROUND(CAST(AVG(k.score) AS NUMERIC), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores
+  FROM courses c JOIN users u ON u.id = c.uid`
+
+/** What a list's record of a course reads: no steps, courseware or comment count, which only the course page shows. */
+export type CourseListRow = Pick<
+  CourseRow,
+  | 'id'
+  | 'uid'
+  | 'b_id'
+  | 'parent_id'
+  | 'sub_id'
+  | 'title'
+  | 'intro'
+  | 'price_cents'
+  | 'sharing_cents'
+  | 'image_inner'
+  | 'image_card'
+  | 'image_fault'
+  | 'image_repair_after'
+  | 'publiced'
+  | 'status'
+  | 'create_time'
+  | 'author'
+  | 'scores'
+>
+
+/** The courses of a list with only the columns their records read: reading every column of a page is most of a list's time. */
+export const COURSE_LIST_SELECT = sql`SELECT c.id, c.uid, c.b_id, c.parent_id, c.sub_id, c.title, c.intro, c.price_cents, c.sharing_cents,
+  c.image_inner, c.image_card, c.image_fault, c.image_repair_after, c.publiced, c.status, c.create_time, u.user_name AS author,
   (SELECT COALESCE(ROUND(CAST(AVG(k.score) AS NUMERIC), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores
   FROM courses c JOIN users u ON u.id = c.uid`
 
@@ -73,7 +103,7 @@ async function buyersOf(db: Store, courseIds: number[]): Promise<Map<number, num
 }
 
 /** A course as the lists show it: no courseware, and no author for an anonymous course. */
-function courseRecord(row: CourseRow, viewer: number | null, buyers: number): CourseRecord {
+function courseRecord(row: CourseListRow, viewer: number | null, buyers: number): CourseRecord {
   const named = row.publiced === 1 || viewer === row.uid
   return {
     id: row.id,
@@ -99,7 +129,7 @@ function courseRecord(row: CourseRow, viewer: number | null, buyers: number): Co
 }
 
 /** A page of courses as the lists show them, their buyers counted for the page at once. */
-export async function courseRecords(db: Store, rows: CourseRow[], viewer: number | null): Promise<CourseRecord[]> {
+export async function courseRecords(db: Store, rows: CourseListRow[], viewer: number | null): Promise<CourseRecord[]> {
   const buyers = await buyersOf(db, rows.map((row) => row.id))
   return rows.map((row) => courseRecord(row, viewer, buyers.get(row.id) ?? 0))
 }
