@@ -252,6 +252,27 @@ async function signedIn(): Promise<string[]> {
   return missing
 }
 
+describe('motion', () => {
+  it.each([
+    { motion: 'reduce', slide: /^none$/, moving: false },
+    { motion: 'no-preference', slide: /^slide-in/, moving: true },
+  ] as const)('with $motion, a new page slides in: $moving; the carousel moves: $moving', async ({ motion, slide, moving }) => {
+    const phone = await Phone.open('/')
+    await phone.page.emulateMedia({ reducedMotion: motion })
+    await phone.agreeIfAsked()
+    const track = phone.top().locator('.banner-swipe__track')
+    await track.waitFor({ state: 'visible' })
+    await phone.top().getByRole('button', { name: '第2张' }).first().tap()
+    const transition = await track.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))
+    expect(transition > 0.01).toBe(moving)
+    const opening = phone.page.waitForFunction(() => document.querySelector('.page.slide-in'))
+    await (await onScreen(phone.top().getByRole('link').first())).tap()
+    const animation = await (await opening).evaluate((el) => (el instanceof Element ? getComputedStyle(el).animationName : ''))
+    expect(animation).toMatch(slide)
+    await phone.close()
+  })
+})
+
 describe('every page read by assistive technology', () => {
   it('has no axe-core violation, signed out and in, with content, empty and with dialogs open', async () => {
     const [, missing] = await Promise.all([signedOut(), signedIn()])
