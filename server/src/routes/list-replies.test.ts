@@ -45,7 +45,15 @@ async function wideCourses(db: Store, ids: number[], viewer: number | null): Pro
       (SELECT COALESCE(ROUND(CAST(AVG(k.score) AS NUMERIC), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores
       FROM courses c JOIN users u ON u.id = c.uid WHERE c.id IN (${sql.join(ids)})`,
   )
-  return courseRecords(db, inOrder(rows, ids), viewer)
+  // The buyers counted apart, as distinct users with a paid (5) or completed (6) course order.
+  const buyers = await db.all(
+    sql<{ cid: number; n: number }>`SELECT cid, COUNT(DISTINCT uid) AS n FROM orders WHERE code = 1 AND status IN (5, 6) AND cid IN (${sql.join(ids)}) GROUP BY cid`,
+  )
+  const count = new Map(buyers.map((row) => [row.cid, row.n]))
+  return courseRecords(
+    inOrder(rows, ids).map((row) => ({ ...row, buyers: count.get(row.id) ?? 0 })),
+    viewer,
+  )
 }
 
 async function wideTasks(db: Store, ids: number[], viewer: number | null) {

@@ -32,10 +32,10 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (title !== '') {
       const found = await searchPage(db, request, reply, { kind: SearchKind.course, text: title, equal, page })
       const rows = found.ids.length === 0 ? [] : await db.all(sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.id IN (${sql.join(found.ids)}) AND ${listConditions(equal)}`)
-      return rankedReply(found, await courseRecords(db, rows, viewer))
+      return rankedReply(found, courseRecords(rows, viewer))
     }
     const rows = await db.all(sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.id IN ${pageIds('courses', listConditions(equal), PAGE_SIZE, offsetOf(page), 'c')} ORDER BY c.id DESC`)
-    return pageReply(await courseRecords(db, rows, viewer))
+    return pageReply(courseRecords(rows, viewer))
   })
 
   app.post('/getCourse', async (request) => {
@@ -121,7 +121,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const rows = await db.all(
       sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.uid = ${uid} AND c.status = ${status} ORDER BY c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
     )
-    return pageReply(await courseRecords(db, rows, uid))
+    return pageReply(courseRecords(rows, uid))
   })
 
   app.post('/getByCourseList', async (request) => {
@@ -176,7 +176,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       sql<CourseListRow>`${COURSE_LIST_SELECT} JOIN favourites f ON f.course_id = c.id
         WHERE f.uid = ${uid} AND c.status = ${CourseStatus.published} ORDER BY f.create_time DESC, c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
     )
-    return pageReply(await courseRecords(db, rows, uid))
+    return pageReply(courseRecords(rows, uid))
   })
 
   app.post('/cacleFavorite', async (request) => {

@@ -36,8 +36,8 @@ const COURSE_SELECT = sql`SELECT c.*, u.user_name AS author,
   (SELECT COALESCE(ROUND(CAST(AVG(k.score) AS NUMERIC), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores
   FROM courses c JOIN users u ON u.id = c.uid`
 
-/** What a list's record of a course reads: no steps, courseware or comment count, which only the course page shows. */
-export type CourseListRow = Pick<
+/** What a course's record reads: no steps, courseware or comment count, which only the course page shows. */
+type CourseCore = Pick<
   CourseRow,
   | 'id'
   | 'uid'
@@ -59,10 +59,20 @@ export type CourseListRow = Pick<
   | 'scores'
 >
 
-/** The courses of a list with only the columns their records read: reading every column of a page is most of a list's time. */
+/** A course of a list, with how many users bought it. */
+export type CourseListRow = CourseCore & { buyers: number }
+
+/** A course counts as bought once one of the user's course orders for it is paid (5) or completed (6). */
+const PAID = sql`(5, 6)`
+
+/**
+ * The courses of a list with only the columns their records read (reading every column of a page
+ * is most of a list's time), their buyers counted in the same statement.
+ */
 export const COURSE_LIST_SELECT = sql`SELECT c.id, c.uid, c.b_id, c.parent_id, c.sub_id, c.title, c.intro, c.price_cents, c.sharing_cents,
   c.image_inner, c.image_card, c.image_fault, c.image_repair_after, c.publiced, c.status, c.create_time, u.user_name AS author,
-  (SELECT COALESCE(ROUND(CAST(AVG(k.score) AS NUMERIC), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores
+  (SELECT COALESCE(ROUND(CAST(AVG(k.score) AS NUMERIC), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores,
+  (SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.cid = c.id AND o.code = 1 AND o.status IN ${PAID}) AS buyers
   FROM courses c JOIN users u ON u.id = c.uid`
 
 export const CourseStatus = { review: 0, rejected: 1, published: 2 } as const
@@ -89,21 +99,8 @@ export interface CourseRecord {
   status: number
 }
 
-/** A course counts as bought once one of the user's course orders for it is paid (5) or completed (6). */
-const PAID = sql`(5, 6)`
-
-/** How many users bought each of the courses, in one query for a whole page. */
-async function buyersOf(db: Store, courseIds: number[]): Promise<Map<number, number>> {
-  if (courseIds.length === 0) return new Map()
-  const rows = await db.all(
-    sql<{ cid: number; buyers: number }>`SELECT cid, COUNT(DISTINCT uid) AS buyers FROM orders
-      WHERE code = 1 AND status IN ${PAID} AND cid IN (${sql.join(courseIds)}) GROUP BY cid`,
-  )
-  return new Map(rows.map((row) => [row.cid, row.buyers]))
-}
-
 /** A course as the lists show it: no courseware, and no author for an anonymous course. */
-function courseRecord(row: CourseListRow, viewer: number | null, buyers: number): CourseRecord {
+function courseRecord(row: CourseCore, viewer: number | null, buyers: number): CourseRecord {
   const named = row.publiced === 1 || viewer === row.uid
   return {
     id: row.id,
@@ -128,10 +125,9 @@ function courseRecord(row: CourseListRow, viewer: number | null, buyers: number)
   }
 }
 
-/** A page of courses as the lists show them, their buyers counted for the page at once. */
-export async function courseRecords(db: Store, rows: CourseListRow[], viewer: number | null): Promise<CourseRecord[]> {
-  const buyers = await buyersOf(db, rows.map((row) => row.id))
-  return rows.map((row) => courseRecord(row, viewer, buyers.get(row.id) ?? 0))
+/** A page of courses as the lists show them. */
+export function courseRecords(rows: CourseListRow[], viewer: number | null): CourseRecord[] {
+  return rows.map((row) => courseRecord(row, viewer, row.buyers))
 }
 
 export interface CourseDetail extends CourseRecord {
