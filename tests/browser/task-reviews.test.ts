@@ -91,7 +91,7 @@ async function fitsWidth(view: Locator): Promise<void> {
 async function review(phone: Phone, taskId: number, side: '我的发布' | '我的接取', stars: number, text: string): Promise<void> {
   const view = await openEntry(phone, side, '已完成', taskId)
   await phone.waitForTitle('完成辅导查看')
-  // The step line ends at 已完成, and the Part's blocks are all still there.
+  // The step line ends at 已完成, and the view's earlier blocks are all still there.
   await view.locator('[data-test="task-steps"] [aria-current="step"]').getByText('已完成').waitFor({ state: 'visible' })
   for (const text of ['解决方案', '暂无消息']) await view.getByText(text, { exact: true }).first().waitFor({ state: 'visible' })
   await view.getByRole('radio', { name: `${stars}星` }).tap()

@@ -229,7 +229,7 @@ describe('beyond the protocol: rating summary, outline and free step', () => {
         ['67', '0', '33', '0', '0'].map((share) => `class="rating-summary__fill" style="width:${share}%;"`),
       )
     }
-    // What the Part shows stays, in its place.
+    // What the page showed before buying stays, in its place.
     expect(words(screen)).toContain('2个评论')
     page.commentList()
     await memory.flush()
@@ -241,7 +241,7 @@ describe('beyond the protocol: rating summary, outline and free step', () => {
     { name: 'an outline without a free step', extra: { outline, freeStep: -1, preview: null }, outline: true, free: false },
     { name: 'a free step outside the outline', extra: { outline, freeStep: 5, preview }, outline: true, free: false },
     { name: 'an outline with its free step', extra: { outline, freeStep: 1, preview }, outline: true, free: true },
-  ])('before buying, $name: outline $outline, free step $free, under the Part\'s own text', async ({ extra, outline: listed, free }) => {
+  ])('before buying, $name: outline $outline, free step $free, under the page\'s own text', async ({ extra, outline: listed, free }) => {
     const { page } = await openCourse(ok({ course: { ...course, ...extra }, comment: [] }))
     page.toggleActiveNav(1)
     const section = (await draw(page)).split('data-section="courseware"')[1] ?? ''
