@@ -1,9 +1,9 @@
 import { execFileSync, spawn } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from './free-port.js'
 
 export const NGINX = '/usr/sbin/nginx'
 const SITE = fileURLToPath(new URL('../../../deploy/nginx.conf', import.meta.url))
@@ -20,18 +20,6 @@ export interface Nginx {
   /** Marks the instances on these ports `down` (the rest up), as an operator does before a restart, and reloads. */
   markDown: (ports: number[]) => Promise<void>
   stop: () => Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address !== null ? address.port : 0
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 /** The repository's site configuration with this run's ports, instances and certificate. */

@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createServer } from 'node:net'
+import { freePort } from './free-port.js'
 
 /** A PostgreSQL server of its own in a temporary folder, for one run of the tests or a benchmark. */
 export interface Cluster {
@@ -21,18 +21,6 @@ function serverBin(program: string): string {
     if (existsSync(path)) return path
   }
   throw new Error(`PostgreSQL's ${program} was not found: install Debian's postgresql package (apt-get install postgresql), or set TEST_DATABASE_URL to a database the tests may use`)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address !== null ? address.port : 0
-      server.close(() => resolve(port))
-    })
-  })
 }
 
 /** The server refuses to run as root; there it runs as Debian's postgres user. */
