@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, Phone } from './support/phone'
 
@@ -7,8 +6,6 @@ const PUBLISHER = '13800000001'
 const TECHNICIAN = '13800000002'
 const DEMO_PASSWORD = 'demo1234'
 
-/** Where the journey leaves its screenshots, for a person to look at. */
-const SHOTS = process.env.SHOTS_DIR
 
 let phones: Phone[] = []
 
@@ -18,13 +15,6 @@ afterEach(async () => {
 })
 afterAll(() => closeBrowser())
 
-async function shot(on: Phone, name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await on.settledTop()
-  await on.page.waitForTimeout(600)
-  await on.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function signedIn(number: string): Promise<Phone> {
   const on = await Phone.open('/')
@@ -81,14 +71,14 @@ describe('the conversation list', () => {
     await mineBadge.waitFor({ state: 'visible' })
     expect(Number(await mineBadge.innerText())).toBeGreaterThan(0)
     await tapTab(publisher, '我的')
-    await shot(publisher, 'mine-unread')
+    await publisher.shot('mine-unread')
     await (await publisher.settledTop()).getByRole('button', { name: '我的会话', exact: true }).tap()
     await publisher.waitForTitle('我的会话')
     const row = publisher.top().locator(`.conversation[data-cid="${task}"]`)
     await row.waitFor({ state: 'visible' })
     expect(await row.locator('.conversation__last').innerText()).toBe(`到现场了${stamp}`)
     expect(Number(await row.locator('.conversation__unread').innerText())).toBeGreaterThan(0)
-    await shot(publisher, 'conversations')
+    await publisher.shot('conversations')
     const before = await unreadOf(publisher)
 
     // Reading the chat clears the row's count when the list shows again.
@@ -106,6 +96,6 @@ describe('the conversation list', () => {
 
     // The technician's phone hears that it was read.
     await own.getByText('已读', { exact: true }).waitFor()
-    await shot(technician, 'chat-read')
+    await technician.shot('chat-read')
   })
 })

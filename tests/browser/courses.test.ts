@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { closeBrowser, onScreen, openHome, Phone } from './support/phone'
@@ -6,7 +5,6 @@ import { closeBrowser, onScreen, openHome, Phone } from './support/phone'
 // Demo accounts of the reference service.
 const BUYER_PHONE = '13800000001'
 const DEMO_PASSWORD = 'demo1234'
-const SHOTS = process.env.SHOTS_DIR ?? ''
 
 interface ServiceReply<T> {
   code: number
@@ -26,13 +24,6 @@ async function post<T>(phone: Phone, path: string, form: Record<string, string |
   return (await reply.json()) as ServiceReply<T>
 }
 
-async function shot(phone: Phone, name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  // Let the page finish sliding in.
-  await phone.page.waitForTimeout(800)
-  await phone.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function tapButton(phone: Phone, name: string, scope: Locator = phone.top()): Promise<void> {
   await (await onScreen(scope.getByRole('button', { name, exact: true }).first())).tap()
@@ -136,7 +127,7 @@ describe('buying courses', () => {
     const course = await courseToBuy(phone, id, used)
     used.push(course.id)
     await openCourse(phone, course)
-    await shot(phone, 'corser-detail')
+    await phone.shot('corser-detail')
     await tapTab(phone, '课件')
     await phone.see('后请到我的->我的课堂->已购课程查看')
     const before = await balanceFen(phone, id)
@@ -144,7 +135,7 @@ describe('buying courses', () => {
     await tapTab(phone, '简介')
     await tapButton(phone, '立即购买')
     await phone.waitForTitle('确认订单')
-    await shot(phone, 'confirm-order')
+    await phone.shot('confirm-order')
     await tapButton(phone, '立即支付')
     await phone.see('是否确认支付此课程?')
     await tapButton(phone, '支付', phone.page.locator('body'))
@@ -153,18 +144,18 @@ describe('buying courses', () => {
     expect(await balanceFen(phone, id)).toBe(before - Math.round(course.price * 100))
 
     await coursewareShown(phone, course)
-    await shot(phone, 'corser-detail-bought')
+    await phone.shot('corser-detail-bought')
 
     await openOrders(phone, '待评论')
     const entry = orderEntry(phone, course.title)
     await entry.waitFor({ state: 'visible' })
-    await shot(phone, 'order-to-review')
+    await phone.shot('order-to-review')
     await tapButton(phone, '去评价', entry)
     await phone.waitForTitle('发布评价')
     const review = `换屏讲得清楚 ${Date.now()}`
     await phone.top().getByPlaceholder('此商品满足您的期待吗？说说它的优点和美中不足吧..').fill(review)
     await (await onScreen(phone.top().getByRole('radio', { name: '5星' }))).tap()
-    await shot(phone, 'comment-detail')
+    await phone.shot('comment-detail')
     await tapButton(phone, '提交评论')
     await phone.see('评价成功')
     await phone.waitForTitle('我的订单')
@@ -182,7 +173,7 @@ describe('buying courses', () => {
     used.push(course.id)
     await startPurchase(phone, course, '微信')
     await phone.see('微信支付')
-    await shot(phone, 'wechat-sandbox')
+    await phone.shot('wechat-sandbox')
     await tapButton(phone, '取消', phone.page.locator('body'))
     await phone.see('支付已取消')
     expect(await phone.title()).toBe('确认订单')
@@ -191,14 +182,14 @@ describe('buying courses', () => {
     const entry = orderEntry(phone, course.title)
     await entry.waitFor({ state: 'visible' })
     expect(await entry.textContent()).toMatch(/还剩余(\d+)分钟关闭/)
-    await shot(phone, 'order-unpaid')
+    await phone.shot('order-unpaid')
     const before = await balanceFen(phone, id)
     await tapButton(phone, '立即付款', entry)
     await phone.waitForTitle('订单详情')
-    await shot(phone, 'order-detail')
+    await phone.shot('order-detail')
     await tapButton(phone, '立即付款')
     await phone.see('支付详情')
-    await shot(phone, 'order-detail-sheet')
+    await phone.shot('order-detail-sheet')
     await tapButton(phone, '立即支付')
     await tapButton(phone, '微信')
     await tapButton(phone, '确认支付', phone.page.locator('body'))
@@ -241,7 +232,7 @@ describe('buying courses', () => {
     const section = phone.top().locator('[data-section="courseware"]')
     await section.waitFor({ state: 'visible' })
     expect(await section.textContent()).not.toContain('购买查看隐藏内容或')
-    await shot(phone, 'corser-detail-bought-wechat')
+    await phone.shot('corser-detail-bought-wechat')
   })
 
   it('a paid order offers no payment in its detail, and 取消订单 is not offered', async () => {
@@ -255,7 +246,7 @@ describe('buying courses', () => {
     await phone.see('订单已支付')
     expect(await phone.top().getByRole('button', { name: '立即付款' }).count()).toBe(0)
     expect(await phone.top().getByRole('button', { name: '取消订单' }).count()).toBe(0)
-    await shot(phone, 'order-detail-paid')
+    await phone.shot('order-detail-paid')
   })
 
   it('pays through the Alipay sandbox without touching the balance', async () => {
@@ -281,7 +272,7 @@ describe('buying courses', () => {
     await phone.page.goto('/pages/ucenter/corserBuy')
     await phone.waitForTitle('我购买的课程')
     await phone.top().getByText(bought.data[0].title, { exact: true }).waitFor({ state: 'visible' })
-    await shot(phone, 'corserBuy')
+    await phone.shot('corserBuy')
 
     // A bought course that has comments.
     let course = bought.data[0]
@@ -298,7 +289,7 @@ describe('buying courses', () => {
     const entries = phone.top().locator('.comment-entry')
     await expect.poll(() => entries.count()).toBe(listed.data.length)
     await phone.top().getByText('没有更多了').waitFor({ state: 'visible' })
-    await shot(phone, 'comment-list')
+    await phone.shot('comment-list')
     await tapButton(phone, '返回')
     await phone.waitForTitle('课程详情')
 
@@ -307,7 +298,7 @@ describe('buying courses', () => {
     await openCourse(phone, notBought)
     await tapButton(phone, '分享')
     await phone.see('发送给微信好友')
-    await shot(phone, 'share-sandbox')
+    await phone.shot('share-sandbox')
     await tapButton(phone, '发送', phone.page.locator('body'))
     await phone.see('分享成功')
 
@@ -315,7 +306,7 @@ describe('buying courses', () => {
     await phone.waitForTitle('课程详情')
     await phone.see('该课程暂时无法查看')
     expect(await phone.top().locator('.buy-bar').count()).toBe(0)
-    await shot(phone, 'corser-detail-unavailable')
+    await phone.shot('corser-detail-unavailable')
 
     for (const [path, title] of [
       ['/pages/ucenter/finish-order', '订单详情'],
@@ -324,7 +315,7 @@ describe('buying courses', () => {
       await phone.page.goto(path)
       await phone.waitForTitle(title)
       await phone.see('201911230001')
-      await shot(phone, path.split('/').pop() ?? 'sample')
+      await phone.shot(path.split('/').pop() ?? 'sample')
     }
   })
 })

@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { openStepView } from './support/courses'
 import { closeBrowser, onScreen, Phone } from './support/phone'
 
-const SHOTS = process.env.SHOTS_DIR ?? ''
 
 interface Reply<T> {
   code: number
@@ -30,12 +28,6 @@ async function post<T>(on: Phone, path: string, form: Record<string, string | nu
   return (await (await on.context.request.post(path, { form })).json()) as Reply<T>
 }
 
-async function shot(on: Phone, name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await on.page.waitForTimeout(800)
-  await on.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function tapButton(on: Phone, name: string): Promise<void> {
   await (await onScreen((await on.settledTop()).getByRole('button', { name, exact: true }).first())).tap()
@@ -72,11 +64,11 @@ describe('learning a course', () => {
     await phone.page.goto(`/pages/corser-detail/corser-detail?id=${course.id}`)
     await phone.waitForTitle('课程详情')
     await phone.top().getByRole('heading', { name: course.title }).waitFor({ state: 'visible' })
-    await shot(phone, 'learning-course-before')
+    await phone.shot('learning-course-before')
     await tapTab(phone, '课件')
     await phone.see('后请到我的->我的课堂->已购课程查看')
     await phone.see(`课程大纲 · 共${course.steps}步`)
-    await shot(phone, 'learning-outline')
+    await phone.shot('learning-outline')
 
     await tapTab(phone, '简介')
     await tapButton(phone, '立即购买')
@@ -99,7 +91,7 @@ describe('learning a course', () => {
     expect(await view.getByRole('button', { name: '下一步' }).count()).toBe(0)
     await view.getByRole('button', { name: '完成' }).tap()
     await view.getByText('已学完本课程').waitFor()
-    await shot(phone, 'learning-done')
+    await phone.shot('learning-done')
     const progress = await post<{ stepsRead: number; stepsTotal: number }>(phone, '/api/course/getCourse', { id: course.id, uId: uid, 'params[page]': 1 })
     expect(progress.data).toMatchObject({ course: { stepsRead: course.steps, stepsTotal: course.steps } })
 
@@ -112,7 +104,7 @@ describe('learning a course', () => {
     const review = `跟着做一遍就会了 ${Date.now()}`
     await form.getByPlaceholder('此商品满足您的期待吗？说说它的优点和美中不足吧..').fill(review)
     await (await onScreen(form.getByRole('radio', { name: '5星' }))).tap()
-    await shot(phone, 'learning-review')
+    await phone.shot('learning-review')
     await tapButton(phone, '提交评论')
     await phone.see('评价成功')
     await phone.waitForTitle('跟做模式')
@@ -126,6 +118,6 @@ describe('learning a course', () => {
     await phone.page.goto('/pages/ucenter/corserBuy')
     await phone.waitForTitle('我购买的课程')
     await (await phone.settledTop()).locator('li').filter({ hasText: course.title }).first().getByText(`已学 ${course.steps}/${course.steps} 步`).waitFor()
-    await shot(phone, 'learning-bought')
+    await phone.shot('learning-bought')
   })
 })

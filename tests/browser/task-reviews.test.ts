@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import type { Locator } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, Phone } from './support/phone'
@@ -9,14 +8,7 @@ const PUBLISHER = '13800000001'
 const TECHNICIAN = '13800000004'
 const PASSWORD = 'demo1234'
 const NAMEPLATE = JSON.stringify([{ fileId: 1, filePath: '/files/demo/picture-1.png' }])
-const SHOTS = process.env.SHOT_DIR ?? ''
 
-async function shot(phone: Phone, name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await phone.page.waitForTimeout(800)
-  await phone.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function signIn(phoneNumber: string): Promise<Phone> {
   const phone = await Phone.open('/')
@@ -96,7 +88,7 @@ async function review(phone: Phone, taskId: number, side: '我的发布' | '我�
   for (const text of ['解决方案', '暂无消息']) await view.getByText(text, { exact: true }).first().waitFor({ state: 'visible' })
   await view.getByRole('radio', { name: `${stars}星` }).tap()
   await view.getByRole('textbox', { name: '评价内容' }).fill(text)
-  await shot(phone, `finish-look-review-${side}`)
+  await phone.shot(`finish-look-review-${side}`)
   await fitsWidth(view)
   await view.getByRole('button', { name: '提交评价' }).tap()
   await phone.see('评价成功')
@@ -132,7 +124,7 @@ describe('two-sided reviews of a finished task', () => {
     const row = list.locator('.mylook-user').filter({ hasText: taker.userName })
     await expect.poll(async () => row.locator('[data-test="taker-record"]').innerText()).toMatch(/^完成 [1-9]\d* 单 · \d\.\d分\([1-9]\d*条评价\)$/)
     await list.locator('[data-test="task-steps"] [aria-current="step"]').getByText('报名中').waitFor({ state: 'visible' })
-    await shot(publisher, 'mylook-with-record')
+    await publisher.shot('mylook-with-record')
     await fitsWidth(list)
     await row.tap()
     await publisher.waitForTitle('他的信息')
@@ -141,12 +133,12 @@ describe('two-sided reviews of a finished task', () => {
     await her.getByRole('button', { name: '选他为我服务' }).waitFor({ state: 'visible' })
     await her.getByRole('tab', { name: '收到的评价' }).tap()
     await her.getByText(praise).waitFor({ state: 'visible' })
-    await shot(publisher, 'her-info-reviews')
+    await publisher.shot('her-info-reviews')
     await fitsWidth(her)
 
     // The publisher's wallet states the bounty the platform holds for the open task.
     const wallet = await mine(publisher, '我的钱包', '我的钱包')
     await expect.poll(async () => wallet.locator('[data-test="escrow"]').innerText()).toMatch(/^托管中 ¥\d+\.\d{2}/)
-    await shot(publisher, 'wallet-escrow')
+    await publisher.shot('wallet-escrow')
   })
 })

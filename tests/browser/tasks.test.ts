@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import type { Locator } from 'playwright-core'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import { Canvas } from '../../server/src/seed/png'
@@ -11,7 +10,6 @@ const TECHNICIAN = '13800000002'
 const PASSWORD = 'demo1234'
 const BOUNTY = '12.5'
 const BOUNTY_FEN = 1250
-const SHOTS = process.env.SHOT_DIR ?? ''
 
 /** A photo drawn for the journey: a gradient with a plate on it, as PNG. */
 function photo(seed: number): Buffer {
@@ -22,13 +20,6 @@ function photo(seed: number): Buffer {
   return canvas.toPng()
 }
 
-async function shot(phone: Phone, name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  // Let the page finish sliding in.
-  await phone.page.waitForTimeout(800)
-  await phone.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function tab(phone: Phone, name: string): Promise<void> {
   await (await phone.settledTop()).getByRole('button', { name, exact: true }).tap()
@@ -151,12 +142,12 @@ describe('a bounty task between two phones', () => {
     await form.getByPlaceholder('任务标题').fill(title)
     await pickPhoto(publisher, form.locator('[data-grid="IDCARD"] .picture-grid__add'), 1)
     await form.locator('[data-grid="IDCARD"] .picture-grid__cell[data-state="done"]').waitFor({ state: 'visible' })
-    await shot(publisher, 'post-task-1')
+    await publisher.shot('post-task-1')
     await form.getByRole('button', { name: '下一步' }).tap()
     const second = form.locator('[data-screen="2"]')
     await second.getByPlaceholder('请输入金额').fill(BOUNTY)
     await second.getByPlaceholder('联系方式').fill(PUBLISHER)
-    await shot(publisher, 'post-task-2')
+    await publisher.shot('post-task-2')
     await second.getByRole('button', { name: '发布', exact: true }).tap()
     await dialogButton(publisher, '发布')
     await publisher.see('发布成功，请到个人中心查看')
@@ -180,18 +171,18 @@ describe('a bounty task between two phones', () => {
     await (await technician.settledTop()).getByRole('button', { name: '立即报名' }).tap()
     await technician.see('报名成功，请到个人中心查看')
     await expect.poll(async () => (await technician.settledTop()).locator('.signup').count()).toBe(1)
-    await shot(technician, 'task-detail')
+    await technician.shot('task-detail')
 
     // The publisher sees who signed up and chooses him.
     await listEntry(publisher, '我的发布', '已报名', task.id)
-    await shot(publisher, 'coaching-list')
+    await publisher.shot('coaching-list')
     await openEntry(publisher, '我的发布', '已报名', task.id)
     const candidate = (await publisher.settledTop()).locator('.mylook-user').first()
     await candidate.waitFor({ state: 'visible' })
-    await shot(publisher, 'coaching-mylook')
+    await publisher.shot('coaching-mylook')
     await candidate.tap()
     await publisher.waitForTitle('他的信息')
-    await shot(publisher, 'her-info')
+    await publisher.shot('her-info')
     await (await publisher.settledTop()).getByRole('button', { name: '选他为我服务' }).tap()
     await dialogButton(publisher, '确定')
     await publisher.see('选择成功')
@@ -213,14 +204,14 @@ describe('a bounty task between two phones', () => {
     await detail.locator('.picture-grid__cell[data-state="done"]').waitFor({ state: 'visible' })
     await detail.getByRole('button', { name: '上传方案' }).tap()
     await technician.see('方案已上传')
-    await shot(technician, 'coaching-detail-taker')
+    await technician.shot('coaching-detail-taker')
 
     // The publisher appeals while the task is in service; the platform's staff can read it.
     await openEntry(publisher, '我的发布', '服务中', task.id, '申诉')
     await publisher.waitForTitle('辅导申诉')
     const appeal = `方案只有一张图 ${task.id}`
     await (await publisher.settledTop()).getByPlaceholder('请填写申诉内容').fill(appeal)
-    await shot(publisher, 'coaching-appeal')
+    await publisher.shot('coaching-appeal')
     await (await publisher.settledTop()).getByRole('button', { name: '提交' }).tap()
     await publisher.see('申诉已提交')
     expect(openAppeals()).toContain(appeal)
@@ -234,7 +225,7 @@ describe('a bounty task between two phones', () => {
     const own = await publisher.settledTop()
     await expect.poll(() => own.locator('.picture-tiles__cell').count()).toBe(1)
     expect(await own.getByRole('button', { name: '上传方案' }).count()).toBe(0)
-    await shot(publisher, 'coaching-detail-publisher')
+    await publisher.shot('coaching-detail-publisher')
     await own.getByRole('button', { name: '确认完成并支付赏金' }).tap()
     await dialogButton(publisher, '确认')
     await publisher.see('任务已完成')
@@ -251,14 +242,14 @@ describe('a bounty task between two phones', () => {
     await technician.waitForTitle('完成辅导查看')
     await expect.poll(async () => (await technician.settledTop()).locator('.picture-tiles__cell').count()).toBe(1)
     await technician.see('暂无消息')
-    await shot(technician, 'coaching-finish-look')
+    await technician.shot('coaching-finish-look')
     // A decided task no longer waits on its appeal.
     expect(openAppeals()).not.toContain(appeal)
 
     // The publisher's picture of the entry opens the task as it was published.
     await (await listEntry(publisher, '我的发布', '已完成', task.id)).getByRole('button', { name: `任务${task.cno}` }).tap()
     await (await publisher.settledTop()).getByRole('heading', { name: title }).waitFor({ state: 'visible' })
-    await shot(publisher, 'task-view')
+    await publisher.shot('task-view')
   })
 
   it("lists the technician's favourite courses and drops one, the list rebuilt without it", async () => {
@@ -269,7 +260,7 @@ describe('a bounty task between two phones', () => {
     await technician.waitForTitle('我的收藏')
     const rows = (await technician.settledTop()).locator('.favorite')
     await rows.first().waitFor({ state: 'visible' })
-    await shot(technician, 'favourites')
+    await technician.shot('favourites')
     // Scrolled to its end, the list says it is over.
     const footer = (await technician.settledTop()).locator('.load-more')
     await expect

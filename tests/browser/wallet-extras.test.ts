@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import type { Locator } from 'playwright-core'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, Phone } from './support/phone'
@@ -6,7 +5,6 @@ import { closeBrowser, Phone } from './support/phone'
 // The technician of the demo data: his balance is his own to move here.
 const TECHNICIAN = '13800000002'
 const DEMO_PASSWORD = 'demo1234'
-const SHOTS = process.env.SHOTS_DIR
 
 let phones: Phone[] = []
 afterEach(async () => {
@@ -15,13 +13,6 @@ afterEach(async () => {
 })
 afterAll(() => closeBrowser())
 
-async function shot(on: Phone, name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await on.settledTop()
-  await on.page.waitForTimeout(600)
-  await on.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** The figure after "￥" or "¥", in fen. */
 function fenIn(text: string): number {
@@ -52,7 +43,7 @@ describe('the wallet beyond its basics', () => {
     expect(await recharge.getByPlaceholder('0.00').inputValue()).toBe('100')
     expect(await recharge.getByRole('button', { name: '100元' }).getAttribute('aria-pressed')).toBe('true')
     await recharge.getByRole('radio', { name: '支付宝' }).tap()
-    await shot(phone, 'recharge-presets')
+    await phone.shot('recharge-presets')
     await recharge.getByRole('button', { name: '立即充值' }).tap()
     const sheet = phone.page.getByRole('dialog', { name: '支付宝支付' })
     await sheet.getByText('￥100').waitFor({ state: 'visible' })
@@ -69,7 +60,7 @@ describe('the wallet beyond its basics', () => {
     await withdraw.locator('[data-test="payout"]').waitFor({ state: 'visible' })
     await withdraw.getByPlaceholder('0.00').fill('10')
     expect(await withdraw.locator('[data-test="payout"]').innerText()).toBe('手续费 0.50，到账 9.50')
-    await shot(phone, 'withdraw-all')
+    await phone.shot('withdraw-all')
     await withdraw.getByRole('button', { name: '提现', exact: true }).tap()
     await phone.page.getByRole('button', { name: '确认', exact: true }).tap()
     await phone.see('提现申请成功')
@@ -98,7 +89,7 @@ describe('the wallet beyond its basics', () => {
       const box = await target.boundingBox()
       expect(box && box.y >= 0 && box.y + box.height <= 844).toBe(true)
     }
-    await shot(phone, 'charge-details-narrowed')
+    await phone.shot('charge-details-narrowed')
 
     await rows.first().tap()
     await phone.waitForTitle('详情')
@@ -106,6 +97,6 @@ describe('the wallet beyond its basics', () => {
     expect(await detail.locator('[data-test="payout-progress"]').innerText()).toBe('已到账')
     expect(await detail.locator('[data-test="payout-account"]').innerText()).toBe('微信')
     expect(await detail.locator('[data-test="withdrawal-received"]').innerText()).toBe('9.50')
-    await shot(phone, 'charge-detail-payout')
+    await phone.shot('charge-detail-payout')
   })
 })

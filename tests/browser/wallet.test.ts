@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, WebSocketRoute } from 'playwright-core'
 import { closeBrowser, Phone } from './support/phone'
@@ -12,8 +11,6 @@ const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
   'base64',
 )
-/** Where the journeys leave their screenshots, for a person to look at. */
-const SHOTS = process.env.SHOTS_DIR
 
 let phones: Phone[] = []
 
@@ -29,14 +26,6 @@ async function top(on: Phone): Promise<Locator> {
   return on.top()
 }
 
-async function shot(on: Phone, name: string): Promise<void> {
-  if (!SHOTS) return
-  mkdirSync(SHOTS, { recursive: true })
-  await top(on)
-  // Let slides and dialogs finish moving: the picture is for a person to judge.
-  await on.page.waitForTimeout(600)
-  await on.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function tapTab(on: Phone, caption: string): Promise<void> {
   await (await top(on)).locator('.cnav').getByRole('button', { name: caption, exact: true }).tap()
@@ -168,7 +157,7 @@ describe('task chat', () => {
     const both = [`先测一下启动电流${stamp}`, `测了，电流偏大${stamp}`, `电容也鼓包了${stamp}`]
     await expect.poll(() => bubbles(publisher, stamp)).toEqual(both)
     expect(await bubbles(technician, stamp)).toEqual(both)
-    await shot(technician, 'chat')
+    await technician.shot('chat')
 
     // A picture goes over the same way: uploaded, then sent as its address.
     const pictures = (on: Phone) => on.top().locator('.bubble--picture img').count()
@@ -191,7 +180,7 @@ describe('task chat', () => {
     await say(technician, `收到请回复${stamp}`)
     const retry = (await top(technician)).getByRole('button', { name: '发送失败,点击重发' })
     await retry.waitFor({ state: 'visible' })
-    await shot(technician, 'chat-failed')
+    await technician.shot('chat-failed')
     network.restore()
     await connected(technician, true)
     const missed = [...both, `那就换电容${stamp}`]
@@ -213,20 +202,20 @@ describe('notices, customer service and the video room', () => {
     const notice = (await top(phone)).locator('.notice').first()
     await notice.waitFor({ state: 'visible' })
     expect(await notice.locator('.notice__time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    await shot(phone, 'message')
+    await phone.shot('message')
     await phone.back()
 
     await (await top(phone)).getByText('客服', { exact: true }).tap()
     await phone.waitForTitle('客服')
     await (await top(phone)).getByText('客服电话：').waitFor({ state: 'visible' })
     expect((await (await top(phone)).getByRole('button').filter({ hasText: /\d/ }).innerText()).trim()).toMatch(/^[\d-]+$/)
-    await shot(phone, 'concact')
+    await phone.shot('concact')
 
     const { id } = await storedUser(phone)
     await phone.page.goto('/pages/ucenter/video-communication')
     await (await top(phone)).getByPlaceholder('输入房间号').fill('88&admin=1')
     await (await top(phone)).getByPlaceholder('输入房间密码').fill('p#1')
-    await shot(phone, 'video-communication')
+    await phone.shot('video-communication')
     const opened = phone.context.waitForEvent('page')
     await (await top(phone)).getByRole('button', { name: '立即通话' }).tap()
     const room = new URL((await opened).url())
@@ -246,13 +235,13 @@ describe('wallet', () => {
   it('recharges 50 through Alipay, withdraws 10 at the demo rate, and the details list both', async () => {
     const phone = await signedIn(PUBLISHER)
     const before = await openWallet(phone)
-    await shot(phone, 'wallet')
+    await phone.shot('wallet')
 
     await (await top(phone)).getByRole('button', { name: '充值', exact: true }).tap()
     await phone.waitForTitle('充值')
     await (await top(phone)).getByRole('radio', { name: '支付宝' }).tap()
     await (await top(phone)).getByPlaceholder('0.00').fill('50')
-    await shot(phone, 'recharge')
+    await phone.shot('recharge')
     await (await top(phone)).getByRole('button', { name: '立即充值' }).tap()
     const sheet = phone.page.getByRole('dialog', { name: '支付宝支付' })
     await sheet.getByText('￥50').waitFor({ state: 'visible' })
@@ -265,10 +254,10 @@ describe('wallet', () => {
     await phone.waitForTitle('提现')
     await (await top(phone)).getByText('提现费率:5%').waitFor({ state: 'visible' })
     await (await top(phone)).getByPlaceholder('0.00').fill('10')
-    await shot(phone, 'withdraw')
+    await phone.shot('withdraw')
     await (await top(phone)).getByRole('button', { name: '提现', exact: true }).tap()
     await phone.see('到账金额:9.50,是否确认?')
-    await shot(phone, 'withdraw-confirm')
+    await phone.shot('withdraw-confirm')
     await phone.page.getByRole('button', { name: '确认', exact: true }).tap()
     await phone.see('提现申请成功')
     await backToWallet(phone)
@@ -278,7 +267,7 @@ describe('wallet', () => {
     await (await top(phone)).getByRole('heading', { name: '明细' }).waitFor({ state: 'visible' })
     const rows = (await top(phone)).locator('[data-test="charge"]')
     await rows.nth(1).waitFor({ state: 'visible' })
-    await shot(phone, 'charge-details')
+    await phone.shot('charge-details')
     const newest = (await rows.nth(0).innerText()).replace(/\s+/g, ' ')
     const next = (await rows.nth(1).innerText()).replace(/\s+/g, ' ')
     expect(newest).toMatch(/^提现 .*-10\.00$/)
@@ -293,7 +282,7 @@ describe('wallet', () => {
     expect(await (await top(phone)).locator('[data-test="withdrawal-requested"]').innerText()).toBe('10.00')
     expect(await (await top(phone)).locator('[data-test="withdrawal-received"]').innerText()).toBe('9.50')
     expect(await (await top(phone)).locator('[data-test="withdrawal-fee"]').innerText()).toBe('0.50')
-    await shot(phone, 'charge-detail')
+    await phone.shot('charge-detail')
 
     await phone.back()
     await phone.back()
@@ -302,6 +291,6 @@ describe('wallet', () => {
     await phone.waitForTitle('收益')
     await (await top(phone)).getByRole('tab', { name: '课程收益', selected: true }).waitFor({ state: 'visible' })
     await (await top(phone)).locator('[data-test="income"]').first().waitFor({ state: 'visible' })
-    await shot(phone, 'income')
+    await phone.shot('income')
   })
 })

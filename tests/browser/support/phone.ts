@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 import { findChromium } from './chromium'
@@ -175,6 +176,16 @@ export class Phone {
       (before) => document.querySelector<HTMLElement>('[data-page-top="true"]')?.dataset.pageKey !== before && !document.querySelector('.page.slide-out'),
       top,
     )
+  }
+
+  /** A picture of the screen for a person to judge, when SHOTS_DIR names a folder; once slides and dialogs have settled. */
+  async shot(name: string): Promise<void> {
+    const folder = process.env.SHOTS_DIR
+    if (!folder) return
+    mkdirSync(folder, { recursive: true })
+    await this.settledTop()
+    await this.page.waitForTimeout(800)
+    await this.page.screenshot({ path: `${folder}/${name}.png` })
   }
 
   async reload(): Promise<void> {
