@@ -6,7 +6,6 @@ const PUBLISHER = '13800000001'
 const TECHNICIAN = '13800000002'
 const DEMO_PASSWORD = 'demo1234'
 
-
 let phones: Phone[] = []
 
 afterEach(async () => {
@@ -14,7 +13,6 @@ afterEach(async () => {
   phones = []
 })
 afterAll(() => closeBrowser())
-
 
 async function signedIn(number: string): Promise<Phone> {
   const on = await Phone.open('/')

@@ -24,7 +24,6 @@ async function post<T>(phone: Phone, path: string, form: Record<string, string |
   return (await reply.json()) as ServiceReply<T>
 }
 
-
 async function tapButton(phone: Phone, name: string, scope: Locator = phone.top()): Promise<void> {
   await (await onScreen(scope.getByRole('button', { name, exact: true }).first())).tap()
 }

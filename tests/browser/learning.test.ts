@@ -2,7 +2,6 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { openStepView } from './support/courses'
 import { closeBrowser, onScreen, Phone } from './support/phone'
 
-
 interface Reply<T> {
   code: number
   msg: string
@@ -27,7 +26,6 @@ afterAll(() => closeBrowser())
 async function post<T>(on: Phone, path: string, form: Record<string, string | number>): Promise<Reply<T>> {
   return (await (await on.context.request.post(path, { form })).json()) as Reply<T>
 }
-
 
 async function tapButton(on: Phone, name: string): Promise<void> {
   await (await onScreen((await on.settledTop()).getByRole('button', { name, exact: true }).first())).tap()

@@ -9,7 +9,6 @@ const TECHNICIAN = '13800000004'
 const PASSWORD = 'demo1234'
 const NAMEPLATE = JSON.stringify([{ fileId: 1, filePath: '/files/demo/picture-1.png' }])
 
-
 async function signIn(phoneNumber: string): Promise<Phone> {
   const phone = await Phone.open('/')
   await phone.agreeIfAsked()

@@ -20,7 +20,6 @@ function photo(seed: number): Buffer {
   return canvas.toPng()
 }
 
-
 async function tab(phone: Phone, name: string): Promise<void> {
   await (await phone.settledTop()).getByRole('button', { name, exact: true }).tap()
 }

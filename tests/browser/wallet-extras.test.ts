@@ -13,7 +13,6 @@ afterEach(async () => {
 })
 afterAll(() => closeBrowser())
 
-
 /** The figure after "￥" or "¥", in fen. */
 function fenIn(text: string): number {
   const match = /[￥¥]\s*(\d+)\.(\d{2})/.exec(text)

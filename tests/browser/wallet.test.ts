@@ -26,7 +26,6 @@ async function top(on: Phone): Promise<Locator> {
   return on.top()
 }
 
-
 async function tapTab(on: Phone, caption: string): Promise<void> {
   await (await top(on)).locator('.cnav').getByRole('button', { name: caption, exact: true }).tap()
 }
