@@ -252,8 +252,8 @@ async function stackOf(phone: Phone, count: number): Promise<void> {
 function visit(path: (world: HostileWorld) => string, part?: string): View['open'] {
   return async (phone, { world, spy }) => {
     await spy.goto(phone.page, path(world))
-    // An address above the entry page opens the entry page first, then this one over it.
-    await stackOf(phone, 2)
+    // An address opens its own page alone; the entry page waits under it until the user goes back.
+    await stackOf(phone, 1)
     const top = await settled(phone)
     return part ? top.locator(part) : top
   }

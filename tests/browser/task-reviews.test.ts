@@ -75,8 +75,14 @@ async function openEntry(phone: Phone, side: '我的发布' | '我的接取', st
 
 /** Nothing the view shows is pushed off the phone's width. */
 async function fitsWidth(view: Locator): Promise<void> {
-  const widest = await view.evaluate((root) => Math.max(...[...root.querySelectorAll('*')].map((node) => node.getBoundingClientRect().right)))
-  expect(widest).toBeLessThanOrEqual(390 + 0.5)
+  // A page still sliding in stands partly beyond the screen's edge.
+  await view.page().waitForFunction(() => !document.querySelector('.page.slide-in'))
+  const widest = await view.evaluate((root) =>
+    [...root.querySelectorAll('*')]
+      .map((node) => ({ right: node.getBoundingClientRect().right, what: `${node.tagName.toLowerCase()}.${node.className}` }))
+      .reduce((wide, node) => (node.right > wide.right ? node : wide), { right: 0, what: '' }),
+  )
+  expect(widest.right, widest.what).toBeLessThanOrEqual(390 + 0.5)
 }
 
 async function review(phone: Phone, taskId: number, side: '我的发布' | '我的接取', stars: number, text: string): Promise<void> {
