@@ -29,6 +29,8 @@ export interface WithdrawPage extends PageController<WithdrawState> {
   opreation(): Promise<void>
   /** Fills in the whole balance. */
   withdrawAll(): void
+  /** Whether 全部提现 would change the amount: the balance is known and not already typed in. */
+  canWithdrawAll(): boolean
   /** The fee and the payout of the typed amount as the service applies the rate, while the amount passes the checks. */
   payout(): { fee: string; net: string } | undefined
 }
@@ -97,6 +99,9 @@ export function createPage(): WithdrawPage {
     },
     withdrawAll(): void {
       if (state.user) state.money = formatFen(fenOf(state.user.wallet))
+    },
+    canWithdrawAll(): boolean {
+      return state.user ? state.money !== formatFen(fenOf(state.user.wallet)) : false
     },
     payout(): { fee: string; net: string } | undefined {
       if (!state.user) return undefined

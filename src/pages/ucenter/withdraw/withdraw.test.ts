@@ -139,9 +139,12 @@ describe('全部提现', () => {
     if (rate !== undefined) storage.config = config(rate)
     const { memory, page } = await openWithdraw(storage)
     expect(page.payout()).toBeUndefined()
+    expect(page.canWithdrawAll()).toBe(true)
     page.withdrawAll()
     expect(page.state.money).toBe(money)
     expect(page.payout()).toEqual(payout)
+    // Filled in already: the button has nothing left to do until the amount changes.
+    expect(page.canWithdrawAll()).toBe(false)
     await page.opreation()
     expect(memory.ofKind('modal')[0].options.content).toBe(dialog)
     expect(memory.requests(CREATE)[0].data).toMatchObject({ price: money.replace(/\.?0+$/, ''), code: 3 })
