@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { openDatabase } from '../../server/src/db/open'
 import { sql } from '../../server/src/db/store'
 import { formatTime } from '../../server/src/http/time'
+import { buildSearchIndex } from '../../server/src/search/documents'
 import { seedDemo } from '../../server/src/seed/index'
 import { allPayloads, marker, PAYLOADS, PICTURE_ADDRESSES, TOWERING } from './hostile-markup.payloads'
 
@@ -126,6 +127,8 @@ export async function prepareHostileWorld(): Promise<HostileWorld> {
     const ownCourse = one(await db.get(sql<{ id: number }>`SELECT id FROM courses WHERE uid = ${viewer.id} AND status = 2 ORDER BY id`), 'own course').id
     await db.run(sql`UPDATE courses SET other_step = NULL, courseware = ${all} WHERE id = ${ownCourse}`)
     const ownArticle = one(await db.get(sql<{ id: number }>`SELECT id FROM articles WHERE uid = ${viewer.id} AND status = 2 ORDER BY id`), 'own article').id
+    // The records were rewritten here, not through the service: their search words are indexed anew.
+    await buildSearchIndex(db, true)
     return {
       dataDir,
       ownArticle,

@@ -353,13 +353,16 @@ const CHAT_BURST = 18
 const CHAT_WINDOW_MS = 10_500
 
 /** The payloads packed into as few chat texts as the service accepts; payloads longer than one text are left out. */
+const REFUSED_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+
 function chatTexts(): { texts: string[]; ids: number[] } {
   const texts: string[] = []
   const ids: number[] = []
   let current = ''
   for (const payload of PAYLOADS) {
     const piece = `${payload.markup}${marker(payload.id)}`
-    if ([...piece].length > CHAT_TEXT_LIMIT) continue
+    // A chat text with a control character is refused by the service, so it is never shown.
+    if ([...piece].length > CHAT_TEXT_LIMIT || REFUSED_CHARACTERS.test(piece)) continue
     if ([...current].length + 1 + [...piece].length > CHAT_TEXT_LIMIT) {
       texts.push(current)
       current = ''

@@ -144,7 +144,8 @@ describe('the list endpoints', () => {
     if (list === undefined) return
     if (t.app.db.engine === 'sqlite') {
       const plan = await sqlitePlan(list)
-      expect(plan).not.toContain('TEMP B-TREE')
+      // The page is read in list order; a small count of one row's buyers may use a B-tree of its own.
+      expect(plan).not.toMatch(/TEMP B-TREE FOR (ORDER BY|RIGHT PART OF ORDER BY)/)
       expect(plan).toMatch(/USING (COVERING )?INDEX/)
     } else {
       const nodes = await postgresPlan(list)
