@@ -104,6 +104,21 @@ describe('progress kept by the service', () => {
     expect(sent(memory)).toEqual(reports ? [{ uId: 7, cId: '5', step: 0 }, { uId: 7, cId: '5', step: 1 }] : [])
   })
 
+  it('opened from the kept copy while the service is out of reach, it reports nothing: the step reached stays on the phone', async () => {
+    const { memory } = await openSteps([served({ stepsRead: 0, stepsTotal: 3 }), transportFailure()])
+    memory.reply(PROGRESS, { code: 0, msg: '成功', data: { stepsRead: 1, stepsTotal: 3, reviewOrderId: 0 } })
+    await memory.back()
+    const again = createPage()
+    await memory.open('/pages/course-steps/course-steps?id=5', again)
+    await memory.flush()
+    const reported = sent(memory).length
+    again.next()
+    await memory.flush()
+    expect(again.state.status).toBe('ready')
+    expect(again.state.current).toBe(1)
+    expect(sent(memory)).toHaveLength(reported)
+  })
+
   it.each([
     { name: 'a phone new to the course opens at the furthest step the service kept', storage: {} as Record<string, string>, current: 1 },
     { name: "the phone's own place comes first", storage: { [STEP_REACHED_KEY]: JSON.stringify({ 5: 0 }) }, current: 0 },

@@ -104,7 +104,7 @@ export function createPage(): CourseStepsPage {
     const user = readStoredUser()
     const params = { id, uId: user?.id ?? VISITOR_ID, 'params[page]': 1 }
     // The steps of a course followed before open offline too.
-    const { outcome } = await readThrough('getCourse', params, () => getCourse(params))
+    const { outcome, fromCopy } = await readThrough('getCourse', params, () => getCourse(params))
     const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
     const course = isRecord(data) && isRecord(data.course) ? data.course : undefined
     if (!course) {
@@ -117,7 +117,9 @@ export function createPage(): CourseStepsPage {
       state.status = 'empty'
       return
     }
-    keepsProgress = asNumber(course.isBuy) > 0 && asNumber(course.stepsTotal) > 0
+    // Read from the kept copy, the service is out of reach: the steps reached stay on this phone
+    // instead of reports that could only fail.
+    keepsProgress = !fromCopy && asNumber(course.isBuy) > 0 && asNumber(course.stepsTotal) > 0
     state.reviewOrderId = orderIdOf(course.reviewOrderId)
     // This phone's own place first; a phone new to the course opens at the furthest step the service kept.
     const here = reachedSteps()[id]
