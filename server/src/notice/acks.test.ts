@@ -104,9 +104,13 @@ describe('catching up', () => {
     await notice('一')
     const [held] = (await framesOf(publisher)).others.map((text) => JSON.parse(text) as { id: number })
     await notice('别人的', w.other.id)
+    // Another socket of the same user shows when the live announcements have been handled, so the
+    // client coming back gets '二' and '三' from its catch-up alone, not one of them still live.
+    const watcher = await connect(w, w.publisher)
     await publisher.socket.close()
     await notice('二')
     await notice('三')
+    expect(contentsOf((await framesOf(watcher)).others)).toEqual(['二', '三'])
     const back = await connect(w, w.publisher)
     const other = await connect(w, w.publisher)
     back.socket.send(JSON.stringify({ after: { notice: held.id } }))

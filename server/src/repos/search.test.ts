@@ -1,6 +1,6 @@
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql, type Engine, type Query } from '../db/store.js'
+import { sql, type Engine, type Query, type Store } from '../db/store.js'
 import { startTestApp, type TestApp } from '../test-support/client.js'
 import { PAGE_SIZE } from '../http/paging.js'
 import { listConditions, matchExpression } from './search.js'
@@ -34,7 +34,14 @@ const FILLER_ROWS = 100_000
 const FILLER_TITLE = sql`CASE WHEN g % 4 = 0 THEN '格力KFR-35GW不制冷 ' ELSE '美的BCD-452冷藏不制冷 ' END || g`
 
 async function fillForPlanner(): Promise<void> {
-  const db = t.app.db
+  // A loaded test machine can take longer than the service's statement timeout for these rows.
+  await t.app.db.transaction(async (db) => {
+    await db.run(sql`SET LOCAL statement_timeout = 0`)
+    await fillRows(db)
+  })
+}
+
+async function fillRows(db: Store): Promise<void> {
   const time = '2020-01-01 00:00:00'
   await db.run(sql`INSERT INTO articles (uid, cid, title, status, create_time, update_time)
     SELECT (SELECT MIN(id) FROM users), (SELECT MIN(id) FROM categories) + g % 8, ${FILLER_TITLE}, g % 3, ${time}, ${time}
@@ -59,7 +66,7 @@ beforeAll(async () => {
     ran.push(query)
     return all(query)
   }
-}, 60_000)
+}, 180_000)
 afterAll(async () => {
   await t.close()
 })
