@@ -1,0 +1,5 @@
+import type { Selectable } from 'kysely'
+import type { Database } from './schema.js'
+
+/** A row of a table as a query reads it: every column at the type it arrives as. */
+export type Row<Table extends keyof Database> = Selectable<Database[Table]>
