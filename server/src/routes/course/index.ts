@@ -3,7 +3,8 @@ import { sql } from '../../db/store.js'
 import { fail, ok } from '../../http/envelope.js'
 import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf } from '../../http/fields.js'
 import { actingUser, reader, refusal } from '../../http/guard.js'
-import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
+import { declared, okOf, pageReplyOf } from '../../http/declared-reply.js'
+import { PAGE_SIZE, offsetOf } from '../../http/paging.js'
 import { formatTime } from '../../http/time.js'
 import { roomForReview } from '../../repos/open-items.js'
 import { reachStep, shownStepCount } from '../../repos/progress.js'
@@ -11,6 +12,7 @@ import { boughtCourses, classroomCounts, hasBought, reviewCourse, unreviewedOrde
 import { listConditions, pageIds } from '../../repos/search.js'
 import { SearchKind, indexItem } from '../../search/documents.js'
 import { rankedReply, searchPage } from '../../search/results.js'
+import { AddedId, BoughtCourseList, ClassroomCounts, CourseCommentList, CourseList, CoursePage, FavoriteState, StepProgress } from '../../../../protocol/replies/course.js'
 import { readCourse } from './input.js'
 import { COURSE_LIST_SELECT, CourseStatus, courseComments, courseDetail, courseRecords, visibleCourse, type CourseListRow } from './records.js'
 
@@ -32,10 +34,10 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (title !== '') {
       const found = await searchPage(db, request, reply, { kind: SearchKind.course, text: title, equal, page })
       const rows = found.ids.length === 0 ? [] : await db.all(sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.id IN (${sql.join(found.ids)}) AND ${listConditions(equal)}`)
-      return rankedReply(found, courseRecords(rows, viewer))
+      return rankedReply(found, declared(CourseList, courseRecords(rows, viewer)))
     }
     const rows = await db.all(sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.id IN ${pageIds('courses', listConditions(equal), PAGE_SIZE, offsetOf(page), 'c')} ORDER BY c.id DESC`)
-    return pageReply(courseRecords(rows, viewer))
+    return pageReplyOf(CourseList, courseRecords(rows, viewer))
   })
 
   app.post('/getCourse', async (request) => {
@@ -48,7 +50,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const viewer = who.kind === 'user' ? who.id : null
     const row = await visibleCourse(db, id, viewer)
     if (!row) return fail('课程不存在')
-    return ok({ course: await courseDetail(db, row, viewer), comment: await courseComments(db, id, PAGE_SIZE, offsetOf(page)) })
+    return okOf(CoursePage, { course: await courseDetail(db, row, viewer), comment: await courseComments(db, id, PAGE_SIZE, offsetOf(page)) })
   })
 
   app.post('/commentList', async (request) => {
@@ -59,7 +61,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const sort = fields.sort === undefined || fields.sort === '' || fields.sort === 'new' ? 'new' : fields.sort === 'score' ? 'score' : null
     if (id === null || page === null || sort === null) return fail('请求无效')
     if (!(await visibleCourse(db, id, request.sessionUserId))) return fail('课程不存在')
-    return pageReply(await courseComments(db, id, PAGE_SIZE, offsetOf(page), sort))
+    return pageReplyOf(CourseCommentList, await courseComments(db, id, PAGE_SIZE, offsetOf(page), sort))
   })
 
   // Beyond the protocol: a buyer's step view reports the step reached (`step`, from 0); the
@@ -77,7 +79,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const total = shownStepCount(row.other_step)
     if (step >= total) return fail('请求无效')
     const reached = await reachStep(db, uid, courseId, step)
-    return ok({ stepsRead: reached + 1, stepsTotal: total, reviewOrderId: await unreviewedOrder(db, uid, courseId) })
+    return okOf(StepProgress, { stepsRead: reached + 1, stepsTotal: total, reviewOrderId: await unreviewedOrder(db, uid, courseId) })
   })
 
   // Beyond the protocol: what 我的课堂 opens on, from how many courses the user bought and published.
@@ -85,7 +87,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const fields = fieldsOf(request)
     const uid = actingUser(request, fields.uid)
     if (uid === null) return refusal(request)
-    return ok(await classroomCounts(db, uid))
+    return okOf(ClassroomCounts, await classroomCounts(db, uid))
   })
 
   app.post('/addCourse', async (request) => {
@@ -108,7 +110,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       await indexItem(tx, SearchKind.course, added)
       return added
     })
-    return ok({ id }, '发布成功,请等待审核')
+    return okOf(AddedId, { id }, '发布成功,请等待审核')
   })
 
   app.post('/getPublishCourse', async (request) => {
@@ -121,7 +123,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     const rows = await db.all(
       sql<CourseListRow>`${COURSE_LIST_SELECT} WHERE c.uid = ${uid} AND c.status = ${status} ORDER BY c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
     )
-    return pageReply(courseRecords(rows, uid))
+    return pageReplyOf(CourseList, courseRecords(rows, uid))
   })
 
   app.post('/getByCourseList', async (request) => {
@@ -130,7 +132,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     if (uid === null) return refusal(request)
     const page = pageOf(fields, 'page')
     if (page === null) return fail('请求无效')
-    return pageReply(await boughtCourses(db, uid, page))
+    return pageReplyOf(BoughtCourseList, await boughtCourses(db, uid, page))
   })
 
   app.post('/courseComment', async (request) => {
@@ -163,7 +165,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       }
       return removed === 0
     })
-    return ok({ favorite: added }, added ? '收藏成功' : '已取消收藏')
+    return okOf(FavoriteState, { favorite: added }, added ? '收藏成功' : '已取消收藏')
   })
 
   app.post('/favorite', async (request) => {
@@ -176,7 +178,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       sql<CourseListRow>`${COURSE_LIST_SELECT} JOIN favourites f ON f.course_id = c.id
         WHERE f.uid = ${uid} AND c.status = ${CourseStatus.published} ORDER BY f.create_time DESC, c.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
     )
-    return pageReply(courseRecords(rows, uid))
+    return pageReplyOf(CourseList, courseRecords(rows, uid))
   })
 
   app.post('/cacleFavorite', async (request) => {
