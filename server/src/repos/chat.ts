@@ -1,3 +1,4 @@
+import type { Row } from '../db/rows.js'
 import { isUniqueViolation, sql, type Store } from '../db/store.js'
 import { isSafeAddress } from '../http/address.js'
 import { hasControlCharacters } from '../http/fields.js'
@@ -43,18 +44,7 @@ export interface StoredChat {
   fresh: boolean
 }
 
-interface ChatRow {
-  id: number
-  task_id: number
-  uid: number
-  to_uid: number
-  type: number
-  content: string
-  create_time: string
-  client_id: string | null
-  user_name: string
-  user_image: string
-}
+type ChatRow = Row<'chat_messages'> & Pick<Row<'users'>, 'user_name' | 'user_image'>
 
 const CHAT_VIEW = sql`SELECT m.*, u.user_name, u.user_image FROM chat_messages m JOIN users u ON u.id = m.uid`
 
@@ -211,18 +201,9 @@ export interface ConversationRecord {
   unread: number
 }
 
-interface ConversationRow {
-  task_id: number
-  title: string
-  peer_uid: number
-  peer_name: string
-  peer_image: string
-  type: number
-  content: string
-  create_time: string
-  uid: number
-  unread: number
-}
+/** A conversation's last message, its task's title and the other side of the task, with the messages the user has not read. */
+type ConversationRow = Pick<Row<'chat_messages'>, 'task_id' | 'type' | 'content' | 'create_time' | 'uid'> &
+  Pick<Row<'tasks'>, 'title'> & { peer_uid: Row<'users'>['id']; peer_name: Row<'users'>['user_name']; peer_image: Row<'users'>['user_image']; unread: number }
 
 export const CONVERSATIONS_PAGE = 20
 

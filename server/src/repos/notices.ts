@@ -1,3 +1,4 @@
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { announceNotice } from '../notice/signal.js'
 import { nowText } from './ledger.js'
@@ -20,15 +21,7 @@ export interface NoticeRecord {
   updateTime: string
 }
 
-interface NoticeRow {
-  id: number
-  uid: number
-  msg: string
-  content: string
-  data: string
-  create_time: string
-  update_time: string
-}
+type NoticeRow = Row<'notices'>
 
 function toRecord(row: NoticeRow): NoticeRecord {
   return {

@@ -1,3 +1,4 @@
+import type { Row } from '../db/rows.js'
 import { sql, type Query, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
@@ -44,24 +45,7 @@ export function isPastWindow(order: Pick<OrderRow, 'create_time'>, now = Date.no
 /** The smallest payout a withdrawal may leave after its fee: one jiao. */
 export const MIN_PAYOUT_CENTS = 10
 
-export interface OrderRow {
-  id: number
-  order_no: string
-  uid: number
-  cid: number | null
-  code: number
-  pay_type: number | null
-  price_cents: number
-  fee_cents: number
-  total_number: number
-  status: number
-  create_by: string
-  random_key: number | null
-  source_id: number | null
-  create_time: string
-  update_time: string
-  paid_time: string | null
-}
+export type OrderRow = Row<'orders'>
 
 export interface OrderRecord {
   id: number

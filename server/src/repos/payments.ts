@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { findOrderByNo, isPastWindow, ORDER_CLOSED, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment, type OrderRow } from './orders.js'
 import { done, refused, type Outcome } from './outcome.js'
@@ -20,13 +21,7 @@ export interface PaymentState {
   refunded: boolean
 }
 
-interface PaymentRow {
-  id: string
-  order_id: number
-  pay_type: number
-  amount_cents: number
-  status: number
-}
+type PaymentRow = Pick<Row<'sandbox_payments'>, 'id' | 'order_id' | 'pay_type' | 'amount_cents' | 'status'>
 
 const PAYMENT_ID = /^sbx_[0-9a-f]{32}$/
 
@@ -83,7 +78,7 @@ export async function startPayment(db: Store, request: PaymentRequest): Promise<
 /** A payment with its order, both rows locked until the movement ends; null unless the order is the user's. */
 async function paymentFor(tx: Store, paymentId: string, uid: number): Promise<{ payment: PaymentRow; order: OrderRow } | null> {
   const row = await tx.get(
-    sql<OrderRow & { payment_id: string; payment_pay_type: number; payment_amount_cents: number; payment_status: number }>`
+    sql<OrderRow & { payment_id: PaymentRow['id']; payment_pay_type: PaymentRow['pay_type']; payment_amount_cents: PaymentRow['amount_cents']; payment_status: PaymentRow['status'] }>`
       SELECT o.*, p.id AS payment_id, p.pay_type AS payment_pay_type, p.amount_cents AS payment_amount_cents, p.status AS payment_status
       FROM sandbox_payments p JOIN orders o ON o.id = p.order_id
       WHERE p.id = ${paymentId} AND o.uid = ${uid} ${tx.forUpdate}`,

@@ -1,3 +1,4 @@
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { nowText } from './ledger.js'
@@ -49,17 +50,11 @@ export interface BoughtCourse {
   stepsTotal: number
 }
 
-interface BoughtRow {
-  id: number
-  title: string
-  intro: string
-  price_cents: number
-  author: string | null
-  image_inner: string
-  image_card: string
+/** A bought course with its author's name (null when anonymous), its buyers and the furthest step the user reached (null: none). */
+type BoughtRow = Pick<Row<'courses'>, 'id' | 'title' | 'intro' | 'price_cents' | 'image_inner' | 'image_card' | 'other_step'> & {
+  author: Row<'users'>['user_name'] | null
   bacon: number
-  other_step: string | null
-  reached: number | null
+  reached: Row<'course_progress'>['reached'] | null
 }
 
 /** The courses the user has paid for, most recently bought first. */

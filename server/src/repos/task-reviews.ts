@@ -1,3 +1,4 @@
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { nowText } from './ledger.js'
@@ -21,18 +22,8 @@ export interface TaskReview {
   createTime: string
 }
 
-type ReviewRow = {
-  task_id: number
-  cno: string
-  publiced: number
-  publisher: number
-  from_uid: number
-  to_uid: number
-  stars: number
-  content: string
-  create_time: string
-  user_name: string
-}
+type ReviewRow = Pick<Row<'task_reviews'>, 'task_id' | 'from_uid' | 'to_uid' | 'stars' | 'content' | 'create_time'> &
+  Pick<TaskRow, 'cno' | 'publiced'> & { publisher: TaskRow['uid'] } & Pick<Row<'users'>, 'user_name'>
 
 const REVIEWS = sql`SELECT r.task_id, t.cno, t.publiced, t.uid AS publisher, r.from_uid, r.to_uid, r.stars, r.content, r.create_time, u.user_name
   FROM task_reviews r JOIN tasks t ON t.id = r.task_id JOIN users u ON u.id = r.from_uid`

@@ -1,3 +1,4 @@
+import type { Row, Without } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { brandPlace } from './brands.js'
@@ -14,39 +15,8 @@ export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunde
 
 const REFUNDED = 2
 
-export interface TaskRow {
-  id: number
-  cno: string
-  uid: number
-  b_id: number
-  parent_id: number
-  sub_id: number | null
-  title: string
-  intro: string
-  content: string
-  money_cents: number
-  bounty_paid: number
-  bounty_cents: number
-  phone: string
-  publiced: number
-  image_inner: string
-  image_card: string
-  image_fault: string
-  image_repair_after: string
-  phenomenon: string
-  image: string
-  status: number
-  is_refund: number
-  taker_uid: number | null
-  replay: string | null
-  create_time: string
-  update_time: string
-  /** When the task reached each step; null for a step not reached. */
-  open_time: string | null
-  service_time: string | null
-  finish_time: string | null
-  refund_time: string | null
-}
+/** A task as stored; every task gets its number in the transaction that adds it, so none is read without one. */
+export type TaskRow = Without<Row<'tasks'>, 'cno'> & { cno: string }
 
 export async function findTask(db: Store, id: number): Promise<TaskRow | undefined> {
   return db.get(sql<TaskRow>`SELECT * FROM tasks WHERE id = ${id}`)
@@ -162,8 +132,8 @@ async function signUpsOf(db: Store, taskIds: number[]): Promise<Map<number, Sign
   return byTask
 }
 
-/** A task with its publisher's name, as the lists read it: without the taker's solution, which no list shows. */
-export type ListedTask = Omit<TaskRow, 'replay'> & { publisher_name: string }
+/** A task with its publisher's name, as the lists read it: without the taker's solution or the video room's password, which no list shows. */
+export type ListedTask = Without<TaskRow, 'replay' | 'video_pass'> & { publisher_name: string }
 
 /** The columns of a listed task, named: reading every column of a page is most of a list's time. */
 const LISTED = sql`SELECT t.id, t.cno, t.uid, t.b_id, t.parent_id, t.sub_id, t.title, t.intro, t.content, t.money_cents, t.bounty_paid,

@@ -1,3 +1,4 @@
+import type { Row } from '../db/rows.js'
 import { sql, type Query, type Store } from '../db/store.js'
 import { domainDictionary } from './dictionary.js'
 import { indexWords } from './segment.js'
@@ -9,12 +10,10 @@ export type SearchKind = (typeof SearchKind)[keyof typeof SearchKind]
 /** Any fixed number: instances starting at once make and build the index in turn. */
 const SEARCH_LOCK = 7_443_009
 
-interface SourceRow {
-  id: number
+type SourceRow = Pick<Row<'articles' | 'tasks' | 'courses'>, 'id' | 'title'> & {
   /** The filters a list of the kind is narrowed by: the category, or the kind and the brand. */
   facet_a: number | null
   facet_b: number | null
-  title: string
   body: string | null
   extra: string | null
   steps: string | null

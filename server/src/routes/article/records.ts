@@ -1,22 +1,10 @@
+import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 
-export interface ArticleRow {
-  id: number
-  uid: number
-  cid: number | null
-  title: string
-  intro: string
-  image_inner: string
-  image_card: string
-  image_fault: string
-  image_repair_after: string
-  publiced: number
-  status: number
-  click_count: number
-  create_time: string
-  author: string
-  total_comment: number
-}
+export type ArticleRow = Pick<
+  Row<'articles'>,
+  'id' | 'uid' | 'cid' | 'title' | 'intro' | 'image_inner' | 'image_card' | 'image_fault' | 'image_repair_after' | 'publiced' | 'status' | 'click_count' | 'create_time'
+> & { author: string; total_comment: number }
 
 /** The columns an article's record reads, named: a list reads no more of each row than its reply holds. */
 export const ARTICLE_SELECT = sql`SELECT a.id, a.uid, a.cid, a.title, a.intro, a.image_inner, a.image_card, a.image_fault, a.image_repair_after,

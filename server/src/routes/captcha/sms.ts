@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 import { done, refused, type Outcome } from '../../repos/outcome.js'
 
@@ -8,15 +9,7 @@ export const SMS_INTERVAL_MS = 60 * 1000
 export const VERIFIED_TTL_MS = 10 * 60 * 1000
 const MAX_ATTEMPTS = 5
 
-interface SmsRow {
-  id: number
-  code: string
-  created_at: number
-  expires_at: number
-  attempts: number
-  verified_at: number | null
-  used_at: number | null
-}
+type SmsRow = Pick<Row<'sms_codes'>, 'id' | 'code' | 'created_at' | 'expires_at' | 'attempts' | 'verified_at' | 'used_at'>
 
 async function latest(db: Store, phone: string): Promise<SmsRow | undefined> {
   return db.get(sql<SmsRow>`SELECT * FROM sms_codes WHERE phone = ${phone} ORDER BY created_at DESC, id DESC LIMIT 1`)

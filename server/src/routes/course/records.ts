@@ -1,34 +1,12 @@
+import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 import { toYuan } from '../../http/money.js'
 import { reachedStep } from '../../repos/progress.js'
 import { coursePurchase, stepsRead, unreviewedOrder } from '../../repos/purchases.js'
 import { ratingSummary, stepOutline, type RatingSummary, type StepOutline } from './learning.js'
 
-export interface CourseRow {
-  id: number
-  uid: number
-  b_id: number
-  parent_id: number
-  sub_id: number | null
-  title: string
-  intro: string
-  price_cents: number
-  sharing_cents: number
-  image_inner: string
-  image_card: string
-  image_fault: string
-  image_repair_after: string
-  other_step: string | null
-  courseware: string
-  publiced: number
-  status: number
-  free_step: number
-  create_time: string
-  update_time: string
-  author: string
-  total_comment: number
-  scores: number
-}
+/** A course as its page reads it: every column, its author's name and its comments' count and mean score. */
+export type CourseRow = Row<'courses'> & { author: string; total_comment: number; scores: number }
 
 /** A course with everything its page shows. */
 const COURSE_SELECT = sql`SELECT c.*, u.user_name AS author,

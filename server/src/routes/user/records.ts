@@ -1,23 +1,8 @@
+import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 import { toYuan } from '../../http/money.js'
 
-export interface UserRow {
-  id: number
-  user_phone: string
-  user_name: string
-  user_image: string
-  pass_hash: string
-  intro: string
-  ali_account: string
-  user_type: number
-  city: string
-  country: string
-  province: string
-  unionid: string | null
-  open_id: string | null
-  wallet_cents: number
-  create_time: string
-}
+export type UserRow = Row<'users'>
 
 /** The user record as the client stores it; the password hash and platform ids never leave. */
 export interface UserRecord {
