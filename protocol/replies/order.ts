@@ -96,3 +96,7 @@ export const PaymentState = Closed({
 export type PaymentState = Static<typeof PaymentState>
 
 export const OrderList = PageOf(OrderRecord)
+
+/** The order just paid from the balance; null should it have gone meanwhile. */
+export const PaidOrder = Nullable(OrderRecord)
+export type PaidOrder = Static<typeof PaidOrder>

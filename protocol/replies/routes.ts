@@ -3,7 +3,7 @@ import { ArticleDetail, ArticleList } from './article.js'
 import { AppConfig, BannerList, BrandList, CategoryList, PublicationList, UploadedFile } from './catalog.js'
 import { AddedId, BoughtCourseList, ClassroomCounts, CourseCommentList, CourseList, CoursePage, FavoriteState, StepProgress } from './course.js'
 import { ChatHistory, ChatPeer, ConversationList, NoticeList, ReadPointer, UnreadCount } from './message.js'
-import { ChargePage, IncomePage, OrderList, OrderRecord, PaymentState, PreparedPayment } from './order.js'
+import { ChargePage, IncomePage, OrderList, OrderRecord, PaidOrder, PaymentState, PreparedPayment } from './order.js'
 import { NoData } from './shapes.js'
 import { AlipayGrant, AlipayProfile, DevCodes, WechatGrant, WechatSession } from './sign-in.js'
 import { FinishedTaskList, OwnTaskList, TakerRecord, TaskDetail, TaskEscrow, TaskList, TaskRecord, TaskReviewList, TaskReviews } from './task.js'
@@ -54,7 +54,7 @@ export const REPLIES = {
 
   'POST /api/order/createOrder': OrderRecord,
   'POST /api/order/unifiedOrder': PreparedPayment,
-  'POST /api/order/updateStatus': OrderRecord,
+  'POST /api/order/updateStatus': PaidOrder,
   'POST /api/order/orderByUser': OrderList,
   'POST /api/order/getOrder': OrderRecord,
   'POST /api/order/chargeDetails': ChargePage,

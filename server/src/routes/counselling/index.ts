@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail, ok } from '../../http/envelope.js'
 import { boundedText, fieldsOf, intOf, pageOf, textOf, type Fields } from '../../http/fields.js'
 import { actingUser, reader, refusal } from '../../http/guard.js'
-import { pageReply } from '../../http/paging.js'
+import { declared, okOf, pageReplyOf } from '../../http/declared-reply.js'
 import { roomForReview } from '../../repos/open-items.js'
 import { normalizePictures, pictureCount } from '../../repos/pictures.js'
 import {
@@ -29,6 +29,7 @@ import type { Store } from '../../db/store.js'
 import { amountOf } from '../order/amount.js'
 import { appealedTasks } from '../../repos/appeals.js'
 import { videoRoomOf } from '../../repos/video-rooms.js'
+import { FinishedTaskList, OwnTaskList, TakerRecord, TaskDetail, TaskList, TaskRecord } from '../../../../protocol/replies/task.js'
 import reviewRoutes from './reviews.js'
 import { SearchKind } from '../../search/documents.js'
 import { rankedReply, searchPage } from '../../search/results.js'
@@ -74,9 +75,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const filter = { parentId, subId }
     if (title !== '') {
       const found = await searchPage(app.db, request, reply, { kind: SearchKind.task, text: title, equal: openTaskConditions(filter), page })
-      return rankedReply(found, await taskRecords(app.db, await openTasksIn(app.db, filter, found.ids), viewer))
+      return rankedReply(found, declared(TaskList, await taskRecords(app.db, await openTasksIn(app.db, filter, found.ids), viewer)))
     }
-    return pageReply(await taskRecords(app.db, await openTasks(app.db, filter, page), viewer))
+    return pageReplyOf(TaskList, await taskRecords(app.db, await openTasks(app.db, filter, page), viewer))
   })
 
   app.post('/getCounselling', async (request) => {
@@ -85,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (task === undefined || !(await canSeeTask(app.db, task, request.sessionUserId))) return fail('任务不存在')
     const record = await taskRecord(app.db, task, request.sessionUserId)
     // Whether the task is under appeal is for its two sides only.
-    return ok(isParty(task, request.sessionUserId) ? (await withAppeals(app.db, [record]))[0] : record)
+    return okOf(TaskDetail, isParty(task, request.sessionUserId) ? (await withAppeals(app.db, [record]))[0] : record)
   })
 
   app.post('/add', async (request) => {
@@ -131,7 +132,7 @@ const routes: FastifyPluginAsync = async (app) => {
     })
     if (!outcome.ok) return fail(outcome.msg)
     const task = await findTask(app.db, outcome.value)
-    return task === undefined ? fail('发布失败') : ok(await taskRecord(app.db, task, uid), '发布成功')
+    return task === undefined ? fail('发布失败') : okOf(TaskRecord, await taskRecord(app.db, task, uid), '发布成功')
   })
 
   app.post('/cReg', async (request) => {
@@ -152,7 +153,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status', 0, 4)
     if (page === null || status === null) return fail('参数错误')
-    return pageReply(await withAppeals(app.db, await taskRecords(app.db, await list(app.db, uid, status, page), uid)))
+    return pageReplyOf(OwnTaskList, await withAppeals(app.db, await taskRecords(app.db, await list(app.db, uid, status, page), uid)))
   }
   app.post('/selectListByUser', ownTasks(publishedTasks))
   app.post('/selectMyReverse', ownTasks(takenTasks))
@@ -165,7 +166,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isParty(task, request.sessionUserId)) return refusal(request)
     const taker = await takerRecord(app.db, task)
     // The call room of the task comes with the taker, so both sides meet in it without typing (a field beyond the protocol).
-    return taker === null ? fail('暂无接单人') : ok({ ...taker, videoRoom: await videoRoomOf(app.db, task.id) })
+    return taker === null ? fail('暂无接单人') : okOf(TakerRecord, { ...taker, videoRoom: await videoRoomOf(app.db, task.id) })
   })
 
   app.post('/saveReverse', async (request) => {
@@ -201,7 +202,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const uid = intOf(fields, 'uid', 1)
     const page = pageOf(fields, 'page')
     if (uid === null || page === null) return fail('参数错误')
-    return pageReply(await finishedTasks(app.db, uid, page))
+    return pageReplyOf(FinishedTaskList, await finishedTasks(app.db, uid, page))
   })
 }
 

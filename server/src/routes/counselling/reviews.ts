@@ -3,9 +3,10 @@ import { fail, ok } from '../../http/envelope.js'
 import { toYuan } from '../../http/money.js'
 import { boundedText, fieldsOf, intOf, pageOf } from '../../http/fields.js'
 import { actingUser, refusal } from '../../http/guard.js'
-import { pageReply } from '../../http/paging.js'
+import { okOf, pageReplyOf } from '../../http/declared-reply.js'
 import { addReview, MAX_REVIEW_TEXT, receivedReviews, reviewsOfTask } from '../../repos/task-reviews.js'
 import { findTask, heldBounties, isParty } from '../../repos/tasks.js'
+import { TaskEscrow, TaskReviewList, TaskReviews } from '../../../../protocol/replies/task.js'
 
 /**
  * Replies beyond the app's protocol, which pages use when the service offers them: the two
@@ -33,7 +34,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (task === undefined) return fail('任务不存在')
     const viewer = request.sessionUserId
     if (viewer === null || !isParty(task, viewer)) return refusal(request)
-    return ok(await reviewsOfTask(app.db, task, viewer))
+    return okOf(TaskReviews, await reviewsOfTask(app.db, task, viewer))
   })
 
   // What a user received is shown on his page to anyone, as his finished tasks are.
@@ -42,7 +43,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const uid = intOf(fields, 'uid', 1)
     const page = pageOf(fields, 'page')
     if (uid === null || page === null) return fail('参数错误')
-    return pageReply(await receivedReviews(app.db, uid, page, request.sessionUserId))
+    return pageReplyOf(TaskReviewList, await receivedReviews(app.db, uid, page, request.sessionUserId))
   })
 
   app.post('/taskEscrow', async (request) => {
@@ -50,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const uid = actingUser(request, fields.uid)
     if (uid === null) return refusal(request)
     const held = await heldBounties(app.db, uid)
-    return ok({ held: toYuan(held.cents), count: held.count })
+    return okOf(TaskEscrow, { held: toYuan(held.cents), count: held.count })
   })
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok } from '../../http/envelope.js'
+import { declared, okOf, pageReplyOf } from '../../http/declared-reply.js'
+import { fail } from '../../http/envelope.js'
 import { fieldsOf, intOf, pageOf, textOf, type Fields } from '../../http/fields.js'
 import { actingUser, refusal } from '../../http/guard.js'
-import { pageReply } from '../../http/paging.js'
 import {
   chargeList,
   chargeMonths,
@@ -18,6 +18,7 @@ import {
   payWithBalance,
 } from '../../repos/orders.js'
 import { unifiedOrder } from '../../payments/unified-order.js'
+import { ChargePage, IncomePage, OrderList, OrderRecord, PaidOrder } from '../../../../protocol/replies/order.js'
 import { amountOf } from './amount.js'
 
 const NEEDS_TARGET: readonly number[] = [OrderCode.course, OrderCode.bounty, OrderCode.share]
@@ -62,7 +63,7 @@ const routes: FastifyPluginAsync = async (app) => {
       randomKey,
     })
     if (!outcome.ok) return fail(outcome.msg)
-    return ok(outcome.value, code === OrderCode.withdrawal ? '提现申请成功' : '下单成功')
+    return okOf(OrderRecord, outcome.value, code === OrderCode.withdrawal ? '提现申请成功' : '下单成功')
   })
 
   app.post('/unifiedOrder', async (request) => unifiedOrder(request))
@@ -78,7 +79,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (textOf(fields, 'cid') && cid === null) return fail('参数错误')
     const outcome = await payWithBalance(app.db, id, uid, cid)
     if (!outcome.ok) return fail(outcome.msg)
-    return ok(await orderRecord(app.db, id), '支付成功')
+    return okOf(PaidOrder, await orderRecord(app.db, id), '支付成功')
   })
 
   app.post('/orderByUser', async (request) => {
@@ -88,7 +89,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const page = pageOf(fields, 'page')
     const status = intOf(fields, 'status')
     if (page === null || status === null || !ORDER_TABS.includes(status)) return fail('参数错误')
-    return pageReply(await ordersOfUser(app.db, uid, status === -1 ? null : status, page))
+    return pageReplyOf(OrderList, await ordersOfUser(app.db, uid, status === -1 ? null : status, page))
   })
 
   app.post('/getOrder', async (request) => {
@@ -96,7 +97,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const order = id === null ? null : await orderRecord(app.db, id)
     // Only the one who placed an order may read it.
     if (order === null || request.sessionUserId === null || order.uid !== request.sessionUserId) return fail('订单无效')
-    return ok(order)
+    return okOf(OrderRecord, order)
   })
 
   app.post('/chargeDetails', async (request) => {
@@ -113,8 +114,8 @@ const routes: FastifyPluginAsync = async (app) => {
     // The months say the list may be narrowed; a narrowed list carries its own totals.
     const extra = { months: await chargeMonths(app.db, uid), ...(filter.kind || filter.month ? { filterTotals: await filterTotals(app.db, uid, filter) } : {}) }
     // The page reads the totals whatever the code, so the end of the list still carries them.
-    const data = { ...totals, ...extra, list }
-    return list.length > 0 ? ok(data) : { ...fail(END_OF_LIST, 1), data }
+    const data = declared(ChargePage, { ...totals, ...extra, list })
+    return list.length > 0 ? okOf(ChargePage, data) : { ...fail(END_OF_LIST, 1), data }
   })
 
   app.post('/chargeDetailList', async (request) => {
@@ -125,8 +126,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const type = INCOME_KINDS.find((kind) => kind === intOf(fields, 'type'))
     if (page === null || type === undefined) return fail('参数错误')
     const { total, rows } = await incomeList(app.db, uid, type, page)
-    const data = { totalRevenue: total, list: rows }
-    return rows.length > 0 ? ok(data) : { ...fail(END_OF_LIST, 1), data }
+    const data = declared(IncomePage, { totalRevenue: total, list: rows })
+    return rows.length > 0 ? okOf(IncomePage, data) : { ...fail(END_OF_LIST, 1), data }
   })
 }
 
