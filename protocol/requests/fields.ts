@@ -1,0 +1,150 @@
+import { Type, type TInteger, type TNull, type TString, type TUnion } from '@sinclair/typebox'
+
+/**
+ * The field kinds a request is built of. Each is a TypeBox schema of the value the service works
+ * with, annotated with how it travels (`read`, `names`) and what a refusal of it says
+ * (`refusal`, and `tooLong` / `whenEmpty` where the protocol says more precisely why).
+ */
+
+/** How a field is read off a form, where every value arrives as text. */
+export type FieldRead = 'text' | 'whole' | 'pictures' | 'acting-user' | 'viewer'
+
+export interface FieldNotes {
+  read: FieldRead
+  /** The names the field may travel under, in the order they are tried; the property's own name when absent. */
+  names?: readonly string[]
+  /** Of several names: the first one sent decides ('sent'), or the first one that reads soundly ('sound'). */
+  pick?: 'sent' | 'sound'
+  refusal?: string
+  /** The refusal of a text that is there but longer than its bound. */
+  tooLong?: string
+  /** The refusal of a picture list that holds no picture. */
+  whenEmpty?: string
+  /** Texts are trimmed unless this is false. */
+  trim?: boolean
+  /** An empty whole number is refused instead of taking its default. */
+  blankRefused?: boolean
+  /** At most this many pictures. */
+  maxPictures?: number
+  /** A text with control characters or of more characters than this is taken as not sent. */
+  ignoredBeyond?: number
+}
+
+/** Code points, not UTF-16 units: a surrogate pair is one character, as a person counts them. */
+function characters(min: number, max: number): string {
+  return `^(?:[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[\\s\\S]){${min},${max}}$`
+}
+
+interface TextOptions {
+  max: number
+  refusal: string
+  tooLong?: string
+  /** Not required: absent or blank, the field is `blank` ('' unless said). */
+  optional?: boolean
+  blank?: string
+  /** Several names: the first that reads soundly is taken. */
+  names?: readonly string[]
+}
+
+/** A trimmed text of at most `max` characters; required unless `optional`. */
+export function Text(options: TextOptions): TString {
+  const { max, refusal, tooLong, optional = false, blank = '' } = options
+  return Type.String({
+    read: 'text',
+    pattern: characters(optional ? 0 : 1, max),
+    refusal,
+    ...(tooLong === undefined ? {} : { tooLong }),
+    ...(optional ? { default: blank } : {}),
+    ...(options.names === undefined ? {} : { names: options.names, pick: 'sound' }),
+  } as const)
+}
+
+/** A text taken exactly as sent (no trimming) that must match `pattern`. */
+export function Matching(pattern: string, refusal: string): TString {
+  return Type.String({ read: 'text', trim: false, pattern, refusal })
+}
+
+export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
+/** Passwords travel as the lowercase hexadecimal MD5 digest of what was typed. */
+export const DIGEST_PATTERN = '^[0-9a-f]{32}$'
+
+export const Phone = (refusal: string): TString => Matching(PHONE_PATTERN, refusal)
+export const Digest = (refusal: string): TString => Matching(DIGEST_PATTERN, refusal)
+
+/** A text as sent, or null when absent or not a text: compared by the service, never refused by itself. */
+export function Sent(): TUnion<[TString, TNull]> {
+  return Type.Union([Type.String(), Type.Null()], { read: 'text', trim: false, default: null })
+}
+
+/**
+ * A picture address the client may put into an img element: our own path or http(s), nothing
+ * scriptable; "null" (also for blank, and for a text no form field can hold) stands for none.
+ */
+export function PictureAddress(refusal: string): TString {
+  return Type.String({
+    read: 'text',
+    pattern: `^(?:null|(?:[hH][tT][tT][pP][sS]?://|/(?!/))[^\\s"'<>\\\\]*)$`,
+    maxLength: 1000,
+    ignoredBeyond: 1000,
+    default: 'null',
+    refusal,
+  })
+}
+
+interface WholeOptions {
+  min: number
+  max?: number
+  refusal: string
+  /** The value when the field is not sent (nor sent empty, unless `blankRefused`). */
+  absent?: number
+  blankRefused?: boolean
+  names?: readonly string[]
+  pick?: 'sent' | 'sound'
+}
+
+/** A whole number, sent as digits or as a JSON number. */
+export function Whole(options: WholeOptions): TInteger {
+  const { min, max = Number.MAX_SAFE_INTEGER, refusal, absent, blankRefused, names, pick } = options
+  return Type.Integer({
+    read: 'whole',
+    minimum: min,
+    maximum: max,
+    refusal,
+    ...(absent === undefined ? {} : { default: absent }),
+    ...(blankRefused === true ? { blankRefused } : {}),
+    ...(names === undefined ? {} : { names, pick: pick ?? 'sent' }),
+  })
+}
+
+export const MAX_PAGE = 100000
+
+/** A page number from 1; the first page when none is sent. */
+export function Page(refusal: string, names?: readonly string[]): TInteger {
+  return Whole({ min: 1, max: MAX_PAGE, refusal, absent: 1, ...(names === undefined ? {} : { names }) })
+}
+
+/** The id of the user the request acts for: it must be the user of the session cookie. */
+export function ActingUser(names?: readonly string[]): TInteger {
+  return Type.Integer({ read: 'acting-user', minimum: 1, ...(names === undefined ? {} : { names }) })
+}
+
+/** Who reads a list anyone may read: null for a visitor (-1 or nothing), else the session's own user. */
+export function Viewer(): TUnion<[TInteger, TNull]> {
+  return Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { read: 'viewer', default: null })
+}
+
+interface PicturesOptions {
+  max: number
+  refusal: string
+  whenEmpty?: string
+}
+
+/** A picture list as its compact JSON text ("ImageListText"); empty text is an empty list. */
+export function PictureList(options: PicturesOptions): TString {
+  return Type.String({
+    read: 'pictures',
+    maxPictures: options.max,
+    refusal: options.refusal,
+    ...(options.whenEmpty === undefined ? {} : { whenEmpty: options.whenEmpty }),
+  })
+}

@@ -1,0 +1,128 @@
+import { Type } from '@sinclair/typebox'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ActingUser, Digest, Page, PictureAddress, PictureList, Sent, Text, Viewer, Whole } from '../../../protocol/requests/fields.js'
+import { fail } from './envelope.js'
+import { requestOf } from './request-schema.js'
+
+const Form = Type.Object({
+  uid: ActingUser(),
+  title: Text({ max: 4, refusal: '标题不能为空', tooLong: '标题过长' }),
+  note: Text({ max: 3, refusal: '备注过长', optional: true }),
+  count: Whole({ min: 1, max: 9, refusal: '数量不正确', absent: 1 }),
+  flag: Whole({ min: 0, max: 1, refusal: '请求无效', absent: 1, blankRefused: true }),
+  page: Page('页码不正确', ['params[page]', 'page']),
+  cid: Whole({ min: 1, refusal: '请选择分类', names: ['cId', 'cid'], pick: 'sound' }),
+  picture: PictureAddress('头像不正确'),
+  grid: PictureList({ max: 2, refusal: '图片信息不正确', whenEmpty: '型号铭牌必传' }),
+  pass: Digest('密码格式不正确'),
+  seen: Sent(),
+})
+
+const Listing = Type.Object({ u_id: Viewer(), page: Page('请求无效') })
+
+const PICTURE = JSON.stringify([{ filePath: '/files/demo/a.png' }])
+const DIGEST = '0123456789abcdef0123456789abcdef'
+const SOUND = { uid: 7, title: 'abc', cid: '3', grid: PICTURE, pass: DIGEST }
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = Fastify()
+  app.decorateRequest('sessionUserId', null)
+  app.addHook('onRequest', async (request) => {
+    const user = request.headers['x-user']
+    request.sessionUserId = typeof user === 'string' ? Number(user) : null
+  })
+  const route = requestOf(Form, {
+    // Stands for a database check: it runs after `cid`, before the fields behind it.
+    after: { cid: (input) => (input.cid === 404 ? fail('分类不存在') : null) },
+  })
+  app.post('/form', route, async (request) => ({ code: 0, data: request.body }))
+  app.post('/list', requestOf(Listing), async (request) => ({ code: 0, data: request.body }))
+  app.post('/signed', requestOf(Type.Object({ title: Text({ max: 4, refusal: '标题不能为空' }) }), { signedIn: true }), async () => ({ code: 0 }))
+  await app.ready()
+})
+afterAll(() => app.close())
+
+async function post(url: string, body: Record<string, unknown>, user: number | null = 7, query = ''): Promise<{ code: number; msg?: string; data?: Record<string, unknown> }> {
+  const response = await app.inject({ method: 'POST', url: `${url}${query}`, payload: body, headers: user === null ? {} : { 'x-user': String(user) } })
+  expect(response.statusCode).toBe(200)
+  return response.json()
+}
+
+describe('a declared request', () => {
+  it('hands the handler the fields read, coerced and defaulted', async () => {
+    const reply = await post('/form', { ...SOUND, title: '  ab ', count: ' 5 ', note: '' })
+    expect(reply).toEqual({
+      code: 0,
+      data: { uid: 7, title: 'ab', note: '', count: 5, flag: 1, page: 1, cid: 3, picture: 'null', grid: PICTURE, pass: DIGEST, seen: null },
+    })
+  })
+
+  it('reads the query too, the body over it', async () => {
+    const reply = await post('/form', { ...SOUND, title: 'body' }, 7, '?title=query&count=4')
+    expect(reply.data).toMatchObject({ title: 'body', count: 4 })
+  })
+
+  it.each([
+    ['the first failing field decides', { title: '', count: 'x' }, '标题不能为空'],
+    ['a blank required text', { title: '   ' }, '标题不能为空'],
+    ['a text with a control character', { title: 'a\u0001' }, '标题不能为空'],
+    ['a text too long', { title: 'abcde' }, '标题过长'],
+    ['an optional text too long', { note: 'abcd' }, '备注过长'],
+    ['a number out of range', { count: 10 }, '数量不正确'],
+    ['a number that is not whole', { count: '1.5' }, '数量不正确'],
+    ['a number as a list', { count: [1] }, '数量不正确'],
+    ['an empty number that must be sent whole', { flag: '' }, '请求无效'],
+    ['a page sent under its first name decides', { 'params[page]': 'x', page: 2 }, '页码不正确'],
+    ['no sound name among several', { cid: 'x', cId: '' }, '请选择分类'],
+    ['a check beyond the shape, in its place', { cid: 404, pass: 'x' }, '分类不存在'],
+    ['an unsafe picture address', { picture: 'javascript:alert(1)' }, '头像不正确'],
+    ['a picture address of another host without scheme', { picture: '//evil.example/a.png' }, '头像不正确'],
+    ['a picture list that is not one', { grid: '{"filePath":"/a.png"}' }, '图片信息不正确'],
+    ['a picture list over its limit', { grid: JSON.stringify([1, 2, 3].map((n) => ({ filePath: `/files/${n}.png` }))) }, '图片信息不正确'],
+    ['an empty list that must hold a picture', { grid: '' }, '型号铭牌必传'],
+    ['an untrimmed digest', { pass: ` ${DIGEST}` }, '密码格式不正确'],
+  ])('refuses %s', async (_case, change, msg) => {
+    expect(await post('/form', { ...SOUND, ...change })).toEqual({ code: 500, msg })
+  })
+
+  it.each([
+    ['characters, not UTF-16 units', { title: '😀😀😀😀' }, { title: '😀😀😀😀' }],
+    ['numbers sent as JSON numbers as text', { title: 1234 }, { title: '1234' }],
+    ['an empty page as the first', { page: '' }, { page: 1 }],
+    ['the page under its other name', { page: 3 }, { page: 3 }],
+    ['the first sound name among several', { cId: 'x', cid: 5 }, { cid: 5 }],
+    ['a picture address of our own', { picture: ' /files/a.png ' }, { picture: '/files/a.png' }],
+    ['a picture address no form field holds as none', { picture: `/files/${'a'.repeat(1000)}` }, { picture: 'null' }],
+    ['a picture address with a control character as none', { picture: '/files/a.png\u0000' }, { picture: 'null' }],
+    ['a text as sent, untrimmed', { seen: ' 138 ' }, { seen: ' 138 ' }],
+  ])('takes %s', async (_case, change, expected) => {
+    expect((await post('/form', { ...SOUND, ...change })).data).toMatchObject(expected)
+  })
+
+  it.each([
+    ['no session', null, { code: 401, msg: '请先登录' }],
+    ['another user', 8, { code: 403, msg: '无权操作' }],
+  ])('answers a request naming a user with %s with the guard refusal, before any field', async (_case, user, refusal) => {
+    expect(await post('/form', { ...SOUND, title: '' }, user)).toEqual(refusal)
+  })
+
+  it.each([
+    ['nothing', {}, null, null],
+    ['-1', { u_id: -1 }, null, null],
+    ['the session user', { u_id: '7' }, 7, 7],
+  ])('reads a list viewer from %s', async (_case, body, user, viewer) => {
+    expect((await post('/list', body, user)).data).toEqual({ u_id: viewer, page: 1 })
+  })
+
+  it('refuses a list viewer who is not the session user', async () => {
+    expect(await post('/list', { u_id: 9 }, 7)).toEqual({ code: 403, msg: '无权操作' })
+  })
+
+  it('refuses a request that needs a session before reading its fields', async () => {
+    expect(await post('/signed', {}, null)).toEqual({ code: 401, msg: '请先登录' })
+    expect(await post('/signed', {}, 7)).toEqual({ code: 500, msg: '标题不能为空' })
+  })
+})

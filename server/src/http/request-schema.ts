@@ -1,0 +1,167 @@
+import type { Static, TObject, TSchema } from '@sinclair/typebox'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify'
+import type { FieldNotes } from '../../../protocol/requests/fields.js'
+import { normalizePictures, pictureCount } from '../repos/pictures.js'
+import { fail, type Envelope } from './envelope.js'
+import { fieldsOf, hasControlCharacters, textOf, type Fields } from './fields.js'
+import { actingUser, reader, refusal } from './guard.js'
+
+/**
+ * A request's fields arrive in the query or the form (or JSON) body, every value as text, and a
+ * refusal is the protocol's 200 envelope naming the first field that failed, in declared order.
+ * Fastify's own validation answers 400 per part, so the fields are read here, in a preValidation
+ * hook, and the value handed on as the body is what the declared schema describes.
+ */
+
+/** Checks beyond a field's shape (the database, other fields), run right after that field. */
+export type FieldCheck<S extends TObject> = (input: Partial<Static<S>>, request: FastifyRequest) => Promise<Envelope | null> | Envelope | null
+
+export interface RequestOptions<S extends TObject> {
+  /** Requests without a session are refused before any field is read. */
+  signedIn?: boolean
+  after?: { [K in keyof Static<S>]?: FieldCheck<S> }
+}
+
+type Read = { ok: true; value: unknown } | { ok: false; refusal: Envelope }
+
+interface Field {
+  key: string
+  notes: FieldNotes & { default?: unknown }
+  names: readonly string[]
+  matches: (value: unknown) => boolean
+}
+
+const sound = (value: unknown): Read => ({ ok: true, value })
+const refused = (refusal: Envelope): Read => ({ ok: false, refusal })
+
+function refuse(field: Field, why?: string): Read {
+  return refused(fail(why ?? field.notes.refusal ?? '请求无效'))
+}
+
+function fallback(field: Field): Read {
+  return 'default' in field.notes ? sound(field.notes.default) : refuse(field)
+}
+
+function readText(field: Field, raw: unknown): Read {
+  const { notes } = field
+  if (typeof raw === 'string' && hasControlCharacters(raw)) return notes.ignoredBeyond === undefined ? refuse(field) : fallback(field)
+  const sent = textOf({ raw }, 'raw')
+  if (sent === null) return fallback(field)
+  const text = notes.trim === false ? sent : sent.trim()
+  if (text === '' && 'default' in notes) return sound(notes.default)
+  if (notes.ignoredBeyond !== undefined && [...text].length > notes.ignoredBeyond) return sound(notes.default)
+  if (field.matches(text)) return sound(text)
+  return refuse(field, text === '' ? undefined : notes.tooLong)
+}
+
+const WHOLE = /^-?\d{1,15}$/
+
+function readWhole(field: Field, raw: unknown): Read {
+  if (raw === undefined || (raw === '' && field.notes.blankRefused !== true)) return fallback(field)
+  const text = textOf({ raw }, 'raw')?.trim()
+  if (text === undefined || !WHOLE.test(text)) return refuse(field)
+  const value = Number(text)
+  return field.matches(value) ? sound(value) : refuse(field)
+}
+
+function readPictures(field: Field, raw: unknown): Read {
+  const text = normalizePictures(raw, field.notes.maxPictures ?? 0)
+  if (text === null) return refuse(field)
+  if (field.notes.whenEmpty !== undefined && pictureCount(text) === 0) return refuse(field, field.notes.whenEmpty)
+  return sound(text)
+}
+
+function readValue(field: Field, raw: unknown, request: FastifyRequest): Read {
+  switch (field.notes.read) {
+    case 'text':
+      return readText(field, raw)
+    case 'whole':
+      return readWhole(field, raw)
+    case 'pictures':
+      return readPictures(field, raw)
+    case 'acting-user': {
+      const id = actingUser(request, raw)
+      return id === null ? refused(refusal(request)) : sound(id)
+    }
+    case 'viewer': {
+      const who = reader(request, raw)
+      return who.kind === 'refused' ? refused(refusal(request)) : sound(who.kind === 'user' ? who.id : null)
+    }
+  }
+}
+
+const isSent = (raw: unknown): boolean => raw !== undefined && raw !== ''
+
+function readField(field: Field, fields: Fields, request: FastifyRequest): Read {
+  const [first, ...others] = field.names
+  if (field.notes.pick === 'sound') {
+    const firstRead = readValue(field, fields[first], request)
+    if (firstRead.ok) return firstRead
+    for (const name of others) {
+      const read = readValue(field, fields[name], request)
+      if (read.ok) return read
+    }
+    return firstRead
+  }
+  const name = field.names.find((candidate) => isSent(fields[candidate])) ?? first
+  return readValue(field, fields[name], request)
+}
+
+export interface CompiledRequest<S extends TObject> {
+  schema: S
+  read(fields: Fields, request: FastifyRequest): Promise<{ ok: true; value: Static<S> } | { ok: false; refusal: Envelope }>
+}
+
+export function compileRequest<S extends TObject>(schema: S, options: RequestOptions<S> = {}): CompiledRequest<S> {
+  const fields: Field[] = Object.entries(schema.properties).map(([key, property]: [string, TSchema]) => {
+    const notes = property as TSchema & FieldNotes & { default?: unknown }
+    const checker = TypeCompiler.Compile(property)
+    return { key, notes, names: notes.names ?? [key], matches: (value: unknown) => checker.Check(value) }
+  })
+  const after = (options.after ?? {}) as Record<string, FieldCheck<S> | undefined>
+  return {
+    schema,
+    async read(sent, request) {
+      if (options.signedIn === true && request.sessionUserId === null) return { ok: false, refusal: refusal(request) }
+      const input: Record<string, unknown> = {}
+      for (const field of fields) {
+        const read = readField(field, sent, request)
+        if (!read.ok) return read
+        input[field.key] = read.value
+        const check = after[field.key]
+        const refusalOfCheck = check === undefined ? null : await check(input as Partial<Static<S>>, request)
+        if (refusalOfCheck !== null) return { ok: false, refusal: refusalOfCheck }
+      }
+      return { ok: true, value: input as Static<S> }
+    },
+  }
+}
+
+export interface RequestRoute<S extends TObject> {
+  schema: { body: S }
+  validatorCompiler: FastifySchemaCompiler<{ body: S }>
+  preValidation: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
+}
+
+/**
+ * Route options declaring the request: the schema shows in the route table and types
+ * `request.body`; the fields are read before validation, which then checks the value read.
+ */
+export function requestOf<S extends TObject>(schema: S, options: RequestOptions<S> = {}): RequestRoute<S> {
+  const compiled = compileRequest(schema, options)
+  return {
+    schema: { body: schema },
+    validatorCompiler: () => {
+      // The value read must be what the schema promises the handler; a mismatch is a fault of the reading here.
+      const checker = TypeCompiler.Compile(schema)
+      return (value: unknown) => (checker.Check(value) ? { value } : { error: new Error('the fields read do not match their schema') })
+    },
+    async preValidation(request, reply) {
+      const read = await compiled.read(fieldsOf(request), request)
+      if (!read.ok) return reply.send(read.refusal)
+      request.body = read.value
+      return undefined
+    },
+  }
+}
