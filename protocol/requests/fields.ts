@@ -28,6 +28,8 @@ export interface FieldNotes {
   maxPictures?: number
   /** A text with control characters or of more characters than this is taken as not sent. */
   ignoredBeyond?: number
+  /** The most characters a text may hold (its pattern counts them). */
+  maxCharacters?: number
 }
 
 /** Code points, not UTF-16 units: a surrogate pair is one character, as a person counts them. */
@@ -52,6 +54,7 @@ export function Text(options: TextOptions): TString {
   return Type.String({
     read: 'text',
     pattern: characters(optional ? 0 : 1, max),
+    maxCharacters: max,
     refusal,
     ...(tooLong === undefined ? {} : { tooLong }),
     ...(optional ? { default: blank } : {}),
@@ -144,6 +147,7 @@ export function PictureList(options: PicturesOptions): TString {
   return Type.String({
     read: 'pictures',
     maxPictures: options.max,
+    default: '[]',
     refusal: options.refusal,
     ...(options.whenEmpty === undefined ? {} : { whenEmpty: options.whenEmpty }),
   })
