@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { ChangePhone, Login, Logout, Register, ResetPassword, UpdateProfile, UserRecord } from '../../../../protocol/requests/user.js'
 import { isUniqueViolation, sql, type Store } from '../../db/store.js'
-import { fail, ok } from '../../http/envelope.js'
-import { pictureAddressOf } from '../../http/address.js'
-import { boundedText, digestOf, fieldsOf, intOf, phoneOf, textOf } from '../../http/fields.js'
-import { actingUser, refusal } from '../../http/guard.js'
+import { fail, ok, type Envelope } from '../../http/envelope.js'
+import { refusal } from '../../http/guard.js'
+import { requestOf } from '../../http/request-schema.js'
 import { formatTime } from '../../http/time.js'
 import { endOtherSessions, endSession, startSession } from '../../plugins/session.js'
 import { consumeSmsCode, consumeVerifiedPhone, hasVerifiedPhone } from '../captcha/sms.js'
@@ -19,14 +20,20 @@ async function unionidTaken(db: Store, unionid: string, ownId: number | undefine
   return row !== undefined && row.id !== ownId
 }
 
-const userRoutes: FastifyPluginAsync = async (app) => {
+/** The number the session's user has now must be named, and the new one must differ from it. */
+async function checkHistoryPhone(input: { phone?: string; historyPhone?: string | null }, request: FastifyRequest): Promise<Envelope | null> {
+  const user = request.sessionUserId === null ? undefined : await findUser(request.server.db, request.sessionUserId)
+  if (!user) return refusal(request)
+  if (input.historyPhone !== user.user_phone) return fail('原手机号不正确')
+  if (input.phone === user.user_phone) return fail('新手机号与原手机号相同')
+  return null
+}
+
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post('/login', async (request, reply) => {
-    const fields = fieldsOf(request)
-    const phone = textOf(fields, 'userPhone')
-    const digest = digestOf(fields, 'userPass')
-    if (!phone || digest === null || phone.length > 20) return fail('手机号或密码不能为空')
+  app.post('/login', requestOf(Login), async (request, reply) => {
+    const { userPhone: phone, userPass: digest } = request.body
     // Tries are booked before the hash is computed, so floods are turned away without costing it.
     const attempt = await beginAttempt(db, phone, request.ip, app.now())
     if (attempt === null) return fail(TOO_MANY_TRIES)
@@ -38,28 +45,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(userRecord(user), '登录成功')
   })
 
-  app.post('/logout', async (request, reply) => {
+  app.post('/logout', requestOf(Logout), async (request, reply) => {
     await endSession(request, reply)
     return ok(undefined, '已退出登录')
   })
 
-  app.post('/register', async (request, reply) => {
-    const fields = fieldsOf(request)
-    const phone = phoneOf(fields, 'userPhone')
-    if (phone === null) return fail('手机号码不正确')
-    const digest = digestOf(fields, 'userPass')
-    if (digest === null) return fail('密码格式不正确')
-    const userType = intOf(fields, 'userType', 1, 3)
-    const userName = boundedText(fields, 'userName', 32)
-    const userImage = pictureAddressOf(boundedText(fields, 'userImage', 1000, false))
-    const city = boundedText(fields, 'city', 64, false)
-    const country = boundedText(fields, 'country', 64, false)
-    const province = boundedText(fields, 'province', 64, false)
-    const unionid = boundedText(fields, 'unionid', 128, false)
-    const openId = boundedText(fields, 'openId', 128, false)
-    if (userType === null || userName === null || userImage === null || city === null || country === null || province === null || unionid === null || openId === null) {
-      return fail('注册信息不完整')
-    }
+  app.post('/register', requestOf(Register), async (request, reply) => {
+    const { userPhone: phone, userPass: digest, userType, userName, userImage, city, country, province, unionid, openId } = request.body
     const existing = await findUserByPhone(db, phone)
     if (existing && userType === 1) return fail('该手机号已注册,请直接登录')
     // The phone is proven by a text-message code checked just before (verificationPhone).
@@ -96,23 +88,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(userRecord(user), existing ? '绑定成功' : '注册成功')
   })
 
-  app.post('/user', async (request) => {
-    const id = actingUser(request, fieldsOf(request)['params[id]'])
-    if (id === null) return refusal(request)
-    const user = await findUser(db, id)
+  app.post('/user', requestOf(UserRecord), async (request) => {
+    const user = await findUser(db, request.body.id)
     return user ? ok(userRecord(user)) : fail('用户不存在')
   })
 
-  app.post('/update', async (request) => {
-    const fields = fieldsOf(request)
-    const id = actingUser(request, fields.id)
-    if (id === null) return refusal(request)
-    const userName = boundedText(fields, 'userName', 32)
-    const userImage = pictureAddressOf(boundedText(fields, 'userImage', 1000, false))
-    const intro = boundedText(fields, 'intro', 500, false)
-    const aliAccount = boundedText(fields, 'aliAccount', 64, false)
-    if (userName === null) return fail('昵称不能为空')
-    if (userImage === null || intro === null || aliAccount === null) return fail('资料格式不正确')
+  app.post('/update', requestOf(UpdateProfile), async (request) => {
+    const { id, userName, userImage, intro, aliAccount } = request.body
     await db.run(
       sql`UPDATE users SET user_name = ${userName}, user_image = ${userImage}, intro = ${intro === '' ? 'null' : intro}, ali_account = ${aliAccount}
           WHERE id = ${id}`,
@@ -121,14 +103,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return user ? ok(userRecord(user), '修改成功') : fail('用户不存在')
   })
 
-  app.post('/resetPass', async (request) => {
-    const fields = fieldsOf(request)
-    const phone = phoneOf(fields, 'phone')
-    if (phone === null) return fail('手机号码不正确')
-    const code = boundedText(fields, 'code', 8)
-    const digest = digestOf(fields, 'password')
-    if (code === null) return fail('请输入验证码')
-    if (digest === null) return fail('密码格式不正确')
+  app.post('/resetPass', requestOf(ResetPassword), async (request) => {
+    const { phone, code, password: digest } = request.body
     const checked = await consumeSmsCode(db, phone, code, app.now())
     if (!checked.ok) return fail(checked.msg)
     const user = await findUserByPhone(db, phone)
@@ -142,21 +118,12 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, '密码重置成功')
   })
 
-  app.post('/changePhone', async (request) => {
-    const fields = fieldsOf(request)
-    if (request.sessionUserId === null) return refusal(request)
-    const user = await findUser(db, request.sessionUserId)
-    if (!user) return refusal(request)
-    const phone = phoneOf(fields, 'phone')
-    if (phone === null) return fail('手机号码不正确')
-    if (textOf(fields, 'historyPhone') !== user.user_phone) return fail('原手机号不正确')
-    if (phone === user.user_phone) return fail('新手机号与原手机号相同')
-    const code = boundedText(fields, 'code', 8)
-    if (code === null) return fail('请输入验证码')
+  app.post('/changePhone', requestOf(ChangePhone, { signedIn: true, after: { historyPhone: checkHistoryPhone } }), async (request) => {
+    const { phone, code } = request.body
     if (await findUserByPhone(db, phone)) return fail('该手机号已被其他账号绑定')
     const checked = await consumeSmsCode(db, phone, code, app.now())
     if (!checked.ok) return fail(checked.msg)
-    await db.run(sql`UPDATE users SET user_phone = ${phone} WHERE id = ${user.id}`)
+    await db.run(sql`UPDATE users SET user_phone = ${phone} WHERE id = ${request.sessionUserId}`)
     return ok(undefined, '手机号修改成功')
   })
 }
