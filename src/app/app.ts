@@ -5,6 +5,7 @@ import { GET_DATA, readConfig, readStoredUser, SAVE_DAT, CONFIG_KEY } from '../c
 import type { ConfigRecord } from '../common/author/records'
 import { config } from '../common/request/catalog'
 import { globalData, type GlobalData } from './global-data'
+import { followSessionRefusals } from './session-refusal'
 
 const channel = new NoticeChannel()
 let stopFollowing: (() => void) | undefined
@@ -57,6 +58,8 @@ export async function configHolding(field: ConfigText): Promise<ConfigRecord> {
 /** The application object; the host calls its three hooks. */
 export const App = {
   onLaunch(): void {
+    // Before the first request: any reply may refuse the stored sign-in.
+    followSessionRefusals()
     // Not awaited: pages use whatever the store holds.
     configFetch = fetchConfig()
     // What an earlier version left under the usual keys goes to the user it belongs to, or away.

@@ -4,6 +4,7 @@ import { getUser } from '../request/users'
 import { followSignedInUser, NoticeChannel } from './notice'
 import { messageCount, saveMessage } from './notices'
 import { clear, SAVE_DATA_USER } from './store'
+import { followSessionRefusals } from '../../app/session-refusal'
 
 function receive(frame: string): void {
   messageCount()
@@ -120,6 +121,7 @@ describe('the notice channel follows the signed-in user', () => {
 
   it('closes when the service ends the session', async () => {
     const memory = createMemoryHost({ storage: { userInfo: '{"id":7}' } })
+    followSessionRefusals()
     followSignedInUser(new NoticeChannel())
     const socket = memory.lastSocket()
     socket?.open()

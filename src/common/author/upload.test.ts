@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryHost, delayed, json, text, transportFailure } from '../../host/memory'
 import { ADD_TILE, type PictureGrid, type PictureRecord } from './pictures'
 import { commonStepMoreUploadFile, commonUploadFile, type StepMediaTypes } from './upload'
+import { followSessionRefusals } from '../../app/session-refusal'
 
 const UPLOAD = '/api/common/upload'
 const stored = (fileId: number, filePath = `/files/${fileId}.jpg`) => ({ code: 10200, data: { fileId, filePath, size: 10 } })
@@ -64,6 +65,7 @@ describe('commonUploadFile', () => {
 
   it('signs the stored user out when the service no longer knows the sign-in', async () => {
     const memory = createMemoryHost({ storage: { userInfo: JSON.stringify({ id: 7 }) } })
+    followSessionRefusals()
     await memory.open('/pages/post-article/post-article')
     memory.replyUpload(UPLOAD, json({ code: 401, msg: '请先登录' }))
     const grid: PictureGrid = [ADD_TILE]

@@ -7,7 +7,7 @@ import { messages } from './messages'
 import type { TapEvent } from './navigation'
 import { ADD_TILE, arrFilterId, type PictureGrid, type PictureRecord } from './pictures'
 import { parseJson } from './records'
-import { endRefusedSession } from '../request/session'
+import { reportSessionRefusal } from '../request/session'
 import { toEnvelope } from '../request/pipeline'
 
 /** The upload reply code of a stored file. */
@@ -36,11 +36,11 @@ function tappedPosition(event: TapEvent, name: string): number {
 
 /**
  * The stored file of an upload reply, or undefined when the service refused it.
- * Every upload reply is read here, so a refused sign-in signs the user out here too.
+ * Every upload reply is read here, so a refused sign-in is reported here too.
  */
 export function storedFile(response: UploadResponse): PictureRecord | undefined {
   const body = parseJson(response.data)
-  if (isRecord(body)) endRefusedSession(toEnvelope(body))
+  if (isRecord(body)) reportSessionRefusal(toEnvelope(body))
   if (!isRecord(body) || body.code !== UPLOAD_STORED || !isRecord(body.data)) return undefined
   const fileId = body.data.fileId
   return {

@@ -7,6 +7,7 @@ import { readDraft } from '../drafts'
 import { getUser } from '../request/users'
 import { clear, readStoredUser, removeStoryge, SAVE_DAT, SAVE_DATA_USER, USER_KEY } from './store'
 import { userAreaKey } from './user-area'
+import { followSessionRefusals } from '../../app/session-refusal'
 
 const userA = { id: 7, userName: '老王' }
 const userB = { id: 9, userName: '小李' }
@@ -51,6 +52,7 @@ const leaving: { label: string; leave: (memory: MemoryHarness) => Promise<void>;
   {
     label: 'a session the service ended',
     leave: async (memory) => {
+      followSessionRefusals()
       memory.reply('/api/user/user', json({ code: 401, msg: '请先登录' }))
       await getUser({ 'params[id]': 7 })
       await memory.runAll()

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, json, status } from '../../host/memory'
 import { globalData } from '../../app/global-data'
-import type { CallOutcome } from '../envelope'
+import type { CallOutcome, ResponseEnvelope } from '../envelope'
 import { GET_IMAGECODE } from './captcha'
-import { callService, openidLogin, SIGNED_OUT_PROMPT, waitForSession } from './session'
+import { callService, onSessionRefused, openidLogin, waitForSession } from './session'
 import { getUser } from './users'
 import { articleList } from './articles'
 
@@ -125,37 +125,48 @@ describe('a session the service refuses', () => {
   const signedIn = { userInfo: JSON.stringify({ id: 7, userName: '老王' }), config: '{}' }
   const refused = json({ code: 401, msg: '请先登录' })
 
-  it('signs the stored user out once: one prompt, the record removed, the login page alone', async () => {
+  it('is reported to the listener once per refused reply, as it arrives, with the reply the page gets', async () => {
     const memory = createMemoryHost({ storage: signedIn })
-    await memory.open('/pages/tabbar/tabbar-1/tabbar-1')
-    await memory.open('/pages/article/article-detail?id=3')
+    const reports: ResponseEnvelope[] = []
+    onSessionRefused((reply) => reports.push(reply))
     memory.reply(USER, refused)
     memory.reply(ARTICLES, refused)
     const outcomes = await Promise.all([getUser({ 'params[id]': 7 }), articleList({ cId: -1, 'params[page]': 1 }), getUser({ 'params[id]': 7 })])
-    await memory.runAll()
-    // The pages still get the reply and judge its code as always.
-    expect(outcomes.map((outcome) => outcome.ok && outcome.reply.code)).toEqual([401, 401, 401])
-    expect(memory.toasts()).toEqual([SIGNED_OUT_PROMPT])
-    expect(memory.stored('userInfo')).toBeUndefined()
-    expect(memory.stored('config')).toBe('{}')
-    expect(memory.pages().map((page) => page.path)).toEqual(['pages/login/login'])
-    expect(memory.ofKind('navigate').map(({ action, url }) => ({ action, url }))).toContainEqual({ action: 'reLaunch', url: '/pages/login/login' })
-    expect(memory.ofKind('navigate').filter((entry) => entry.action === 'reLaunch')).toHaveLength(1)
+    expect(outcomes.map((outcome) => outcome.ok && outcome.reply)).toEqual(reports)
+    expect(reports.map((reply) => reply.code)).toEqual([401, 401, 401])
   })
 
-  it.each<{ label: string; storage: Record<string, string>; reply: ReturnType<typeof json> }>([
-    { label: 'a visitor refused', storage: {}, reply: refused },
-    { label: 'a user refused another user\'s record', storage: signedIn, reply: json({ code: 403, msg: '无权操作' }) },
-    { label: 'a user whose call failed otherwise', storage: signedIn, reply: json({ code: 500, msg: '请先登录' }) },
-    { label: 'a user with a stale openid session', storage: signedIn, reply: json({ code: 0, msg: '', rcode: 401 }) },
-  ])('$label stays as they were', async ({ storage, reply }) => {
-    const memory = createMemoryHost({ storage })
+  it('has no effect of its own: without a listener the user, the pages and the screen stay as they were', async () => {
+    const memory = createMemoryHost({ storage: signedIn })
     await memory.open('/pages/tabbar/tabbar-1/tabbar-1')
-    memory.reply(USER, reply)
-    await getUser({ 'params[id]': 7 })
+    memory.reply(USER, refused)
+    await expect(getUser({ 'params[id]': 7 })).resolves.toMatchObject({ ok: true, reply: { code: 401 } })
     await memory.runAll()
     expect(memory.toasts()).toEqual([])
-    expect(memory.stored('userInfo')).toEqual(storage.userInfo)
+    expect(memory.stored('userInfo')).toBe(signedIn.userInfo)
     expect(memory.pages().map((page) => page.path)).toEqual(['pages/tabbar/tabbar-1/tabbar-1'])
+  })
+
+  it.each<{ label: string; reply: ReturnType<typeof json> }>([
+    { label: 'a refusal of another user\'s record', reply: json({ code: 403, msg: '无权操作' }) },
+    { label: 'a call that failed otherwise', reply: json({ code: 500, msg: '请先登录' }) },
+    { label: 'a stale openid session', reply: json({ code: 0, msg: '', rcode: 401 }) },
+  ])('$label is not reported', async ({ reply }) => {
+    const memory = createMemoryHost({ storage: signedIn })
+    const reports: ResponseEnvelope[] = []
+    onSessionRefused((refusal) => reports.push(refusal))
+    memory.reply(USER, reply)
+    await getUser({ 'params[id]': 7 })
+    expect(reports).toEqual([])
+  })
+
+  it('is reported to the listener of the running host only', async () => {
+    const reports: string[] = []
+    createMemoryHost()
+    onSessionRefused(() => reports.push('earlier run'))
+    const memory = createMemoryHost()
+    memory.reply(USER, refused)
+    await getUser({ 'params[id]': 7 })
+    expect(reports).toEqual([])
   })
 })

@@ -4,9 +4,6 @@ import { globalData } from '../../app/global-data'
 import { serviceOrigin } from '../../app/settings'
 import type { CallOutcome, RequestFailure, ResponseEnvelope } from '../envelope'
 import { asRecord, asText } from '../reply'
-import { TOST } from '../author/feedback'
-import { LUNCH } from '../author/navigation'
-import { readStoredUser, removeStoryge, USER_KEY } from '../author/store'
 import { sendRequest, type RequestOptions } from './pipeline'
 
 export const LOGIN_PAGE = '/pages/login/login'
@@ -53,25 +50,27 @@ export function waitForSession(): Promise<string> {
 
 /** The service's code for a request whose sign-in it does not know (any more). */
 export const SESSION_REFUSED = 401
-export const SIGNED_OUT_PROMPT = '登录已失效,请重新登录'
 
-/**
- * A stored user whom the service no longer knows is signed out here and now:
- * the record goes, so no page goes on acting for that user, and the login page
- * is the only page. As at a sign-out, the store then puts that user's drafts and
- * notices out of sight and drops what was kept for reading offline. The record
- * is gone after the first refusal, so a burst of refused replies gives one prompt.
- */
-export function endRefusedSession(reply: ResponseEnvelope): void {
-  if (reply.code !== SESSION_REFUSED || !readStoredUser()) return
-  removeStoryge(USER_KEY)
-  TOST({ msg: SIGNED_OUT_PROMPT })
-  void LUNCH(LOGIN_PAGE)
+/** Told of each reply refusing the sign-in; what follows for the user is the app's to decide. */
+export type SessionRefusalListener = (reply: ResponseEnvelope) => void
+
+// One listener per host, like the session state: each run (and each test) registers its own.
+const refusalListeners = new WeakMap<Host, SessionRefusalListener>()
+
+/** Registers, for the running host, what a refused sign-in leads to; a later listener replaces an earlier one. */
+export function onSessionRefused(listener: SessionRefusalListener): void {
+  refusalListeners.set(useHost(), listener)
+}
+
+/** Reports a reply refusing the sign-in to the registered listener, at once, one report per reply; other replies pass unremarked. */
+export function reportSessionRefusal(reply: ResponseEnvelope): void {
+  if (reply.code !== SESSION_REFUSED) return
+  refusalListeners.get(useHost())?.(reply)
 }
 
 async function send(options: RequestOptions): Promise<CallOutcome> {
   const outcome = await sendRequest(options)
-  if (outcome.ok) endRefusedSession(outcome.reply)
+  if (outcome.ok) reportSessionRefusal(outcome.reply)
   return outcome
 }
 

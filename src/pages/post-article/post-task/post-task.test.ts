@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, transportFailure, type MemoryHarness, type ReplyScript } from '../../../host/memory'
 import { bountyConfirmText, createPage, RECHARGE_PAGE, TASK_DRAFT, TEXTS, type PostTaskPage } from './post-task.page'
+import { followSessionRefusals } from '../../../app/session-refusal'
 
 const BRANDS = '/api/brand/brandDict'
 const ADD = '/api/counselling/add'
@@ -174,6 +175,7 @@ describe('publishing a task and paying its bounty', () => {
 
   it('a payment refused because the session ended keeps the created task and its unpaid order for the user who published, out of sight of the next', async () => {
     const opened = await filledForm()
+    followSessionRefusals()
     opened.page.state.price = '30'
     const ended = { code: 401, msg: '请先登录', data: null }
     chain(opened.memory, { update: [ended] })
