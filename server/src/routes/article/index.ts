@@ -1,33 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AddArticle, ArticleList, ArticlesByUser, CommentArticle, CountClick, EditArticle, GetArticle } from '../../../../protocol/requests/article.js'
 import { sql } from '../../db/store.js'
 import { fail, ok } from '../../http/envelope.js'
-import { boundedText, fieldsOf, intOf, optionalIntOf, pageOf, textProblem } from '../../http/fields.js'
-import { actingUser, reader, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
+import { requestOf } from '../../http/request-schema.js'
 import { formatTime } from '../../http/time.js'
-import { roomForReview } from '../../repos/open-items.js'
 import { listConditions, pageIds } from '../../repos/search.js'
 import { SearchKind, indexItem } from '../../search/documents.js'
 import { rankedReply, searchPage } from '../../search/results.js'
-import { readArticle } from './input.js'
+import { checkCategory, checkEditable, checkRoom } from './input.js'
 import { ARTICLE_SELECT, articleComments, articleRecord, findArticle, type ArticleRow } from './records.js'
+import { ArticleStatus } from './status.js'
 
-export const ArticleStatus = { review: 0, rejected: 1, published: 2 } as const
 const COMMENT_PAGE = 20
 
-const articleRoutes: FastifyPluginAsync = async (app) => {
+const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post('/articleList', async (request, reply) => {
-    const fields = fieldsOf(request)
-    const who = reader(request, fields.u_id)
-    if (who.kind === 'refused') return refusal(request)
-    const page = pageOf(fields, 'params[page]', 'page')
-    const cid = optionalIntOf(fields, 'cId', -1)
-    const title = boundedText(fields, 'title', 50, false)
-    if (page === null || cid === null || title === null) return fail('请求无效')
+  app.post('/articleList', requestOf(ArticleList), async (request, reply) => {
+    const { u_id: viewer, page, cId: cid, title } = request.body
     const equal = { 'a.status': ArticleStatus.published, 'a.cid': cid > 0 ? cid : null }
-    const viewer = who.kind === 'user' ? who.id : null
     if (title !== '') {
       const found = await searchPage(db, request, reply, { kind: SearchKind.article, text: title, equal, page })
       const rows = found.ids.length === 0 ? [] : await db.all(sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.id IN (${sql.join(found.ids)}) AND ${listConditions(equal)}`)
@@ -37,11 +29,8 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     return pageReply(rows.map((row) => articleRecord(row, viewer)))
   })
 
-  app.post('/getArticle', async (request) => {
-    const fields = fieldsOf(request)
-    const aid = intOf(fields, 'aid', 1)
-    const page = pageOf(fields, 'page')
-    if (aid === null || page === null) return fail('请求无效')
+  app.post('/getArticle', requestOf(GetArticle), async (request) => {
+    const { aid, page } = request.body
     const row = await findArticle(db, aid)
     // Articles under review or rejected are shown to their author only.
     if (!row || (row.status !== ArticleStatus.published && row.uid !== request.sessionUserId)) return fail('文章不存在')
@@ -51,15 +40,8 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/addArticle', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.uid)
-    if (uid === null) return refusal(request)
-    const room = await roomForReview(db, 'articles', uid)
-    if (!room.ok) return fail(room.msg)
-    const input = await readArticle(db, fields)
-    if (!input.ok) return fail(input.msg)
-    const a = input.value
+  app.post('/addArticle', requestOf(AddArticle, { after: { uid: checkRoom, cid: checkCategory } }), async (request) => {
+    const { uid, ...a } = request.body
     const now = formatTime(app.now())
     const id = await db.transaction(async (tx) => {
       const added = await tx.insert(
@@ -73,18 +55,8 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id }, '发布成功,请等待审核')
   })
 
-  app.post('/editArticle', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.uid)
-    if (uid === null) return refusal(request)
-    const id = intOf(fields, 'id', 1)
-    if (id === null) return fail('请求无效')
-    const row = await findArticle(db, id)
-    if (!row || row.uid !== uid) return fail('文章不存在')
-    if (row.status === ArticleStatus.published) return fail('已发布的文章不能修改')
-    const input = await readArticle(db, fields)
-    if (!input.ok) return fail(input.msg)
-    const a = input.value
+  app.post('/editArticle', requestOf(EditArticle, { after: { id: checkEditable, cid: checkCategory } }), async (request) => {
+    const { uid, id, ...a } = request.body
     // An edited article goes back to review.
     await db.transaction(async (tx) => {
       await tx.run(
@@ -97,37 +69,22 @@ const articleRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id }, '修改成功,请等待审核')
   })
 
-  app.post('/comment', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.uid)
-    if (uid === null) return refusal(request)
-    const aid = intOf(fields, 'aid', 1)
-    if (aid === null) return fail('请求无效')
-    const content = boundedText(fields, 'content', 500)
-    if (content === null) return fail(textProblem(fields, 'content') === 'long' ? '评论内容过长' : '评论内容不能为空')
+  app.post('/comment', requestOf(CommentArticle), async (request) => {
+    const { uid, aid, content } = request.body
     const row = await findArticle(db, aid)
     if (!row || row.status !== ArticleStatus.published) return fail('文章不存在')
     await db.run(sql`INSERT INTO article_comments (aid, uid, content, create_time) VALUES (${aid}, ${uid}, ${content}, ${formatTime(app.now())})`)
     return ok(undefined, '评论成功')
   })
 
-  app.post('/clickCount', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.uid)
-    if (uid === null) return refusal(request)
-    const aid = intOf(fields, 'cid', 1)
-    if (aid === null) return fail('请求无效')
+  app.post('/clickCount', requestOf(CountClick), async (request) => {
+    const aid = request.body.cid
     const changed = await db.run(sql`UPDATE articles SET click_count = click_count + 1 WHERE id = ${aid} AND status = ${ArticleStatus.published}`)
     return changed === 1 ? ok() : fail('文章不存在')
   })
 
-  app.post('/articleByUser', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.uid)
-    if (uid === null) return refusal(request)
-    const page = pageOf(fields, 'page')
-    const status = intOf(fields, 'status', 0, 2)
-    if (page === null || status === null) return fail('请求无效')
+  app.post('/articleByUser', requestOf(ArticlesByUser), async (request) => {
+    const { uid, page, status } = request.body
     const rows = await db.all(
       sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.uid = ${uid} AND a.status = ${status} ORDER BY a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
     )

@@ -1,33 +1,24 @@
-import { sql, type Store } from '../../db/store.js'
-import { boundedText, intOf, textProblem, type Fields } from '../../http/fields.js'
-import { readPictureGrids } from '../../http/picture-grids.js'
-import { done, refused, type Outcome } from '../../repos/outcome.js'
+import type { FastifyRequest } from 'fastify'
+import { sql } from '../../db/store.js'
+import { fail, type Envelope } from '../../http/envelope.js'
+import { roomForReview } from '../../repos/open-items.js'
+import { findArticle } from './records.js'
+import { ArticleStatus } from './status.js'
 
-export interface ArticleInput {
-  cid: number
-  title: string
-  intro: string
-  imageInner: string
-  imageCard: string
-  imageFault: string
-  imageRepairAfter: string
-  publiced: number
+/** The checks of the article requests that need the database, each run in its field's place. */
+export async function checkCategory(input: { cid?: number }, request: FastifyRequest): Promise<Envelope | null> {
+  return (await request.server.db.get(sql`SELECT 1 FROM categories WHERE id = ${input.cid}`)) ? null : fail('请选择分类')
 }
 
-/** The picture grids' limits as the forms offer them, with room for replacing. */
-const LIMITS = { imageInner: 12, imageCard: 4, imageFault: 8, imageRepairAfter: 12 } as const
+/** A user has room for one more article under review. */
+export async function checkRoom(input: { uid?: number }, request: FastifyRequest): Promise<Envelope | null> {
+  const room = await roomForReview(request.server.db, 'articles', input.uid ?? 0)
+  return room.ok ? null : fail(room.msg)
+}
 
-/** Reads and checks an article form; nothing is stored unless every field is sound. */
-export async function readArticle(db: Store, fields: Fields): Promise<Outcome<ArticleInput>> {
-  const cid = intOf(fields, 'cId', 1) ?? intOf(fields, 'cid', 1)
-  if (cid === null || !(await db.get(sql`SELECT 1 FROM categories WHERE id = ${cid}`))) return refused('请选择分类')
-  const title = boundedText(fields, 'title', 100)
-  if (title === null) return refused(textProblem(fields, 'title') === 'long' ? '标题过长' : '标题不能为空')
-  const intro = boundedText(fields, 'intro', 5000, false)
-  if (intro === null) return refused('文章内容过长')
-  const pictures = readPictureGrids(fields, LIMITS)
-  if (!pictures.ok) return pictures
-  const publiced = fields.publiced === undefined ? 1 : intOf(fields, 'publiced', 0, 1)
-  if (publiced === null) return refused('请求无效')
-  return done({ cid, title, intro, ...pictures.value, publiced })
+/** Only the author edits an article, and only while it is not published. */
+export async function checkEditable(input: { uid?: number; id?: number }, request: FastifyRequest): Promise<Envelope | null> {
+  const row = input.id === undefined ? undefined : await findArticle(request.server.db, input.id)
+  if (!row || row.uid !== input.uid) return fail('文章不存在')
+  return row.status === ArticleStatus.published ? fail('已发布的文章不能修改') : null
 }
