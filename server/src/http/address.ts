@@ -5,9 +5,3 @@ const MAX_ADDRESS = 1000
 export function isSafeAddress(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_ADDRESS && SAFE_ADDRESS.test(value)
 }
-
-/** A picture address the client may show: our own path, http(s), or the text "null" for none. */
-export function pictureAddressOf(value: string | null): string | null {
-  if (value === null || value === '' || value === 'null') return 'null'
-  return isSafeAddress(value) && !value.startsWith('//') ? value : null
-}

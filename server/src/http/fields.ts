@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { MAX_PAGE, PHONE_PATTERN } from '../../../protocol/requests/fields.js'
 
 /** The parameters of a request: query fields, overlaid by form (or JSON) body fields. */
 export type Fields = Record<string, unknown>
@@ -57,8 +58,6 @@ export function optionalIntOf(fields: Fields, name: string, absent: number, min 
   return fields[name] === undefined || fields[name] === '' ? absent : intOf(fields, name, min)
 }
 
-export const MAX_PAGE = 100000
-
 /** The page number under any of the given names; 1 when none is sent, null when malformed. */
 export function pageOf(fields: Fields, ...names: string[]): number | null {
   for (const name of names) {
@@ -67,17 +66,9 @@ export function pageOf(fields: Fields, ...names: string[]): number | null {
   return 1
 }
 
-const PHONE = /^1[3-9]\d{9}$/
+const PHONE = new RegExp(PHONE_PATTERN)
 
 export function phoneOf(fields: Fields, name: string): string | null {
   const value = textOf(fields, name)
   return value !== null && PHONE.test(value) ? value : null
-}
-
-const MD5_HEX = /^[0-9a-f]{32}$/
-
-/** A password as the client sends it: the lowercase hexadecimal MD5 digest. */
-export function digestOf(fields: Fields, name: string): string | null {
-  const value = textOf(fields, name)
-  return value !== null && MD5_HEX.test(value) ? value : null
 }
