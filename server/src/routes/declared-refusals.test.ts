@@ -1,0 +1,126 @@
+import type { TObject, TSchema } from '@sinclair/typebox'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AddArticle, ArticleList, ArticlesByUser, CommentArticle, CountClick, EditArticle, GetArticle } from '../../../protocol/requests/article.js'
+import { PhoneCode, VerifyCaptcha, VerifyPhone } from '../../../protocol/requests/captcha.js'
+import type { FieldNotes } from '../../../protocol/requests/fields.js'
+import { ChangePhone, Login, Register, ResetPassword, UpdateProfile, UserRecord } from '../../../protocol/requests/user.js'
+import { sql } from '../db/store.js'
+import type { Envelope } from '../http/envelope.js'
+import { md5, startTestApp, type FormValues, type TestApp, type TestClient } from '../test-support/client.js'
+import { DEMO_PUBLISHER, demoUser, pictureList } from '../test-support/fixtures.js'
+
+/**
+ * Every declared request, refused field by field: each field left out, sent in a shape it cannot
+ * be read as, and sent beyond its bound, with the rest of the form sound, is answered with that
+ * field's own refusal. The cases come from the declarations; a route joins by adding a row.
+ */
+
+interface World {
+  me: number
+  phone: string
+  category: number
+  draft: number
+}
+
+interface Row {
+  url: string
+  request: TObject
+  /** A form every field of which passes, and every check that comes before a field. */
+  sound: (world: World) => FormValues
+}
+
+const PICTURES = pictureList('/files/demo/a.png')
+
+const ROWS: Row[] = [
+  { url: '/api/user/login', request: Login, sound: () => ({ userPhone: DEMO_PUBLISHER, userPass: md5('demo1234') }) },
+  { url: '/api/user/register', request: Register, sound: () => ({ userPhone: '13900000009', userPass: md5('x'), userType: 1, userName: '新用户' }) },
+  { url: '/api/user/user', request: UserRecord, sound: ({ me }) => ({ 'params[id]': me }) },
+  { url: '/api/user/update', request: UpdateProfile, sound: ({ me }) => ({ id: me, userName: '新名字' }) },
+  { url: '/api/user/resetPass', request: ResetPassword, sound: () => ({ phone: '13900000009', code: '123456', password: md5('x') }) },
+  { url: '/api/user/changePhone', request: ChangePhone, sound: ({ phone }) => ({ phone: '13900000008', historyPhone: phone, code: '123456' }) },
+  { url: '/api/captcha/verification', request: VerifyCaptcha, sound: () => ({ value: 'ABCD' }) },
+  { url: '/api/captcha/getPhoneCode', request: PhoneCode, sound: () => ({ phone: '13900000009', type: 2 }) },
+  { url: '/api/captcha/verificationPhone', request: VerifyPhone, sound: () => ({ phone: '13900000009', code: '123456' }) },
+  { url: '/api/article/articleList', request: ArticleList, sound: ({ me }) => ({ u_id: me, page: 1, cId: -1, title: '' }) },
+  { url: '/api/article/getArticle', request: GetArticle, sound: () => ({ aid: 1, page: 1 }) },
+  { url: '/api/article/addArticle', request: AddArticle, sound: ({ me, category }) => ({ uid: me, cId: category, title: '标题', imageCard: PICTURES }) },
+  {
+    url: '/api/article/editArticle',
+    request: EditArticle,
+    sound: ({ me, category, draft }) => ({ uid: me, id: draft, cId: category, title: '标题', imageCard: PICTURES }),
+  },
+  { url: '/api/article/comment', request: CommentArticle, sound: ({ me }) => ({ uid: me, aid: 1, content: '好' }) },
+  { url: '/api/article/clickCount', request: CountClick, sound: ({ me }) => ({ uid: me, cid: 1 }) },
+  { url: '/api/article/articleByUser', request: ArticlesByUser, sound: ({ me }) => ({ uid: me, page: 1, status: 0 }) },
+]
+
+type Notes = FieldNotes & { default?: unknown; maximum?: number }
+type Fault = 'missing' | 'mistyped' | 'oversized'
+
+interface Case {
+  field: string
+  fault: Fault
+  /** What the field's names are set to; undefined leaves them out. */
+  value: string | undefined
+  expected: Envelope
+}
+
+const NOT_YOURS: Envelope = { code: 403, msg: '无权操作' }
+
+function refusalOf(notes: Notes, why?: string): Envelope {
+  return { code: 500, msg: why ?? notes.refusal ?? '请求无效' }
+}
+
+function oversized(notes: Notes): Case['value'] {
+  if (notes.read === 'whole') return notes.maximum !== undefined && notes.maximum < Number.MAX_SAFE_INTEGER ? String(notes.maximum + 1) : '1'.repeat(16)
+  if (notes.read === 'pictures') return pictureList(...Array.from({ length: (notes.maxPictures ?? 0) + 1 }, (_, i) => `/files/demo/${i}.png`))
+  if (notes.ignoredBeyond !== undefined) return undefined
+  return 'x'.repeat((notes.maxCharacters ?? 1000) + 1)
+}
+
+/** The three faults of each field, where the field can have them (a field with a default cannot be missing). */
+function casesOf(request: TObject): Case[] {
+  const cases: Case[] = []
+  for (const [field, schema] of Object.entries(request.properties) as [string, TSchema & Notes][]) {
+    const guarded = schema.read === 'acting-user' || schema.read === 'viewer'
+    const expected = guarded ? NOT_YOURS : refusalOf(schema)
+    if (schema.read !== 'viewer' && (!('default' in schema) || schema.whenEmpty !== undefined)) {
+      cases.push({ field, fault: 'missing', value: undefined, expected: schema.whenEmpty === undefined ? expected : refusalOf(schema, schema.whenEmpty) })
+    }
+    if (schema.refusal !== undefined || guarded) {
+      const mistyped = schema.read === 'pictures' ? '{' : schema.read === 'text' ? 'a\u0001' : 'x'
+      if (schema.ignoredBeyond === undefined) cases.push({ field, fault: 'mistyped', value: mistyped, expected })
+      const over = guarded ? undefined : oversized(schema)
+      if (over !== undefined) cases.push({ field, fault: 'oversized', value: over, expected: refusalOf(schema, schema.read === 'text' ? schema.tooLong : undefined) })
+    }
+  }
+  return cases
+}
+
+function withFault(sound: FormValues, names: readonly string[], value: string | undefined): FormValues {
+  const form = { ...sound }
+  for (const name of names) delete form[name]
+  if (value !== undefined) form[names[0]] = value
+  return form
+}
+
+let service: TestApp
+let client: TestClient
+let world: World
+
+beforeAll(async () => {
+  service = await startTestApp({ seedDemo: true })
+  const signedIn = await demoUser(service, DEMO_PUBLISHER)
+  client = signedIn.client
+  const category = (await service.app.db.get(sql<{ id: number }>`SELECT id FROM categories ORDER BY id LIMIT 1`))?.id ?? 0
+  const added = await client.post('/api/article/addArticle', { uid: signedIn.id, cId: category, title: '草稿', imageCard: PICTURES })
+  world = { me: signedIn.id, phone: DEMO_PUBLISHER, category, draft: (added.data as { id: number }).id }
+})
+afterAll(() => service.close())
+
+describe.each(ROWS)('$url refuses each faulty field with its own text', ({ url, request, sound }) => {
+  it.each(casesOf(request))('$field $fault', async ({ field, value, expected }) => {
+    const names = (request.properties[field] as TSchema & Notes).names ?? [field]
+    expect(await client.post(url, withFault(sound(world), names, value))).toEqual(expected)
+  })
+})
