@@ -18,6 +18,19 @@ type Row = Record<string, unknown>
 
 const rows = (reply: { data?: unknown }): Row[] => (Array.isArray(reply.data) ? (reply.data as Row[]) : [])
 const record = (reply: { data?: unknown }): Row => (typeof reply.data === 'object' && reply.data !== null ? (reply.data as Row) : {})
+/** A field the walk goes on with; a reply without it stops the walk there, naming it. */
+function numberIn(row: Row, name: string): number {
+  const value = row[name]
+  if (typeof value !== 'number') throw new Error(`no number ${name} in ${JSON.stringify(row).slice(0, 200)}`)
+  return value
+}
+
+function textIn(row: Row, name: string): string {
+  const value = row[name]
+  if (typeof value !== 'string') throw new Error(`no text ${name} in ${JSON.stringify(row).slice(0, 200)}`)
+  return value
+}
+
 const idsOf = (reply: { data?: unknown }): number[] => rows(reply).flatMap((row) => (typeof row.id === 'number' ? [row.id] : []))
 
 async function smallPicture(): Promise<Buffer> {
@@ -124,20 +137,20 @@ async function buyCourse(buyer: RecordingClient, me: number): Promise<void> {
   const listed: Row[] = []
   for (const page of [1, 2, 3]) listed.push(...rows(await buyer.post('/api/course/courseList', { parentId: -1, subId: -1, u_id: me, page })))
   for (const course of listed) {
-    const detail = record(await buyer.post('/api/course/getCourse', { id: course.id, uId: me, page: 1 })).course as Row
+    const detail = record(await buyer.post('/api/course/getCourse', { id: numberIn(course, 'id'), uId: me, page: 1 })).course as Row
     if (detail.isBuy !== 0 || course.uid === me || typeof course.price !== 'number' || course.price <= 0) continue
-    const order = record(await buyer.post('/api/order/createOrder', { uId: me, code: 1, cId: course.id, price: course.price, singlePrice: course.price, totalNumber: 1, payType: 3 }))
-    await buyer.post('/api/order/updateStatus', { uid: me, id: order.id, status: 5, cid: course.id })
-    await buyer.post('/api/course/getCourse', { id: course.id, uId: me, page: 1 })
-    await buyer.post('/api/course/progress', { uId: me, cId: course.id, step: 0 })
-    await buyer.post('/api/course/courseComment', { uId: me, cId: course.id, orderId: order.id, score: 4, content: '讲得清楚' })
-    await buyer.post('/api/course/saveSharingInfo', { uId: me, cId: course.id, randomKey: 123456 })
-    await buyer.post('/api/order/createOrder', { uId: me, code: 5, cId: course.id, price: course.price, randomKey: 123456 })
-    await buyer.post('/api/course/orFavorite', { uid: me, cid: course.id })
+    const order = record(await buyer.post('/api/order/createOrder', { uId: me, code: 1, cId: numberIn(course, 'id'), price: numberIn(course, 'price'), singlePrice: numberIn(course, 'price'), totalNumber: 1, payType: 3 }))
+    await buyer.post('/api/order/updateStatus', { uid: me, id: numberIn(order, 'id'), status: 5, cid: numberIn(course, 'id') })
+    await buyer.post('/api/course/getCourse', { id: numberIn(course, 'id'), uId: me, page: 1 })
+    await buyer.post('/api/course/progress', { uId: me, cId: numberIn(course, 'id'), step: 0 })
+    await buyer.post('/api/course/courseComment', { uId: me, cId: numberIn(course, 'id'), orderId: numberIn(order, 'id'), score: 4, content: '讲得清楚' })
+    await buyer.post('/api/course/saveSharingInfo', { uId: me, cId: numberIn(course, 'id'), randomKey: 123456 })
+    await buyer.post('/api/order/createOrder', { uId: me, code: 5, cId: numberIn(course, 'id'), price: numberIn(course, 'price'), randomKey: 123456 })
+    await buyer.post('/api/course/orFavorite', { uid: me, cid: numberIn(course, 'id') })
     await buyer.post('/api/course/favorite', { uid: me, page: 1 })
-    await buyer.post('/api/course/orFavorite', { uid: me, cid: course.id })
-    await buyer.post('/api/course/orFavorite', { uid: me, cid: course.id })
-    await buyer.post('/api/course/cacleFavorite', { uid: me, cid: course.id })
+    await buyer.post('/api/course/orFavorite', { uid: me, cid: numberIn(course, 'id') })
+    await buyer.post('/api/course/orFavorite', { uid: me, cid: numberIn(course, 'id') })
+    await buyer.post('/api/course/cacleFavorite', { uid: me, cid: numberIn(course, 'id') })
     return
   }
   throw new Error('the demo data holds no course the publisher could buy')
@@ -147,11 +160,11 @@ async function buyCourse(buyer: RecordingClient, me: number): Promise<void> {
 async function payments(payer: RecordingClient, me: number): Promise<void> {
   for (const action of ['confirm', 'cancel'] as const) {
     const order = record(await payer.post('/api/order/createOrder', { uId: me, code: 2, price: 10, singlePrice: 10, totalNumber: 1, payType: 1 }))
-    const payment = record(await payer.post('/api/order/unifiedOrder', { orderNo: order.orderNo, amount: 10, payType: 1, body: '用户充值' }))
-    await payer.post('/api/sandbox/pay/query', { orderNo: order.orderNo })
+    const payment = record(await payer.post('/api/order/unifiedOrder', { orderNo: textIn(order, 'orderNo'), amount: 10, payType: 1, body: '用户充值' }))
+    await payer.post('/api/sandbox/pay/query', { orderNo: textIn(order, 'orderNo') })
     const form: FormValues = action === 'confirm' ? { paymentId: String(payment.paymentId), sign: String(payment.sign) } : { paymentId: String(payment.paymentId) }
     await payer.post(`/api/sandbox/pay/${action}`, form)
-    await payer.post('/api/sandbox/pay/query', { orderNo: order.orderNo })
+    await payer.post('/api/sandbox/pay/query', { orderNo: textIn(order, 'orderNo') })
   }
   await payer.post('/api/order/createOrder', { uId: me, code: 3, price: 5, payType: 1 })
   await payer.post('/api/order/chargeDetails', { uid: me, type: 0, page: 1, kind: 'withdrawal' })
@@ -206,7 +219,7 @@ async function taskJourney(publisher: { client: RecordingClient; id: number }, t
   const cid = typeof added.id === 'number' ? added.id : 0
   if (cid === 0) throw new Error('the task was not published')
   const bounty = record(await publisher.client.post('/api/order/createOrder', { cId: cid, uId: publisher.id, price: 30, singlePrice: 30, totalNumber: 1, code: 4 }))
-  await publisher.client.post('/api/order/updateStatus', { id: bounty.id, status: 5, cid, uid: publisher.id })
+  await publisher.client.post('/api/order/updateStatus', { id: numberIn(bounty, 'id'), status: 5, cid, uid: publisher.id })
   await publisher.client.post('/api/counselling/taskEscrow', { uid: publisher.id })
   await reviewTask(service.app.db, cid, true)
   await technician.client.post('/api/counselling/cReg', { cid, uid: technician.id })
