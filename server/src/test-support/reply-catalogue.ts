@@ -32,7 +32,7 @@ export interface ReplyCase {
   form?: Form | ((context: CatalogueContext) => Form | Promise<Form>)
   /** A body sent as it is, instead of a form. */
   raw?: RawBody
-  /** The address asked for when it is not the route's own (a path parameter filled in). */
+  /** The address asked for when it is not the route's own: a path parameter filled in, or a step the route needs first (a code sent). */
   url?: string
   /** Also sent, after the sound request: without a session, with no fields, each field left out, mistyped and oversized, and, for the fields naming the user, another user's id. */
   refusals?: boolean
