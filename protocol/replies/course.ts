@@ -45,6 +45,10 @@ export const StoredStep = Closed({
 })
 export type StoredStep = Static<typeof StoredStep>
 
+/** A step's line of the outline anyone sees before buying. */
+export const OutlineLine = Closed({ title: Type.String() })
+export type OutlineLine = Static<typeof OutlineLine>
+
 /** The course page's record: the steps and courseware only for buyers and the author. */
 export const CourseDetail = Type.Composite(
   [
@@ -57,7 +61,7 @@ export const CourseDetail = Type.Composite(
       otherStep: Nullable(Type.String()),
       courseware: Type.String(),
       ratingSummary: RatingSummary,
-      outline: Type.Array(Closed({ title: Type.String() })),
+      outline: Type.Array(OutlineLine),
       freeStep: Type.Number(),
       preview: Nullable(StoredStep),
       stepsRead: Type.Optional(Type.Number()),

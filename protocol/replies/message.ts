@@ -21,7 +21,7 @@ export const ChatMessage = Closed({
   content: Type.String(),
   toUserId: Type.String(),
   cid: Type.String(),
-  /** 0 text, 1 picture. */
+  /** 1 text, 2 a picture address. */
   type: Type.Number(),
   userImage: Type.String(),
   createTime: Type.String(),

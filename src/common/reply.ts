@@ -5,17 +5,24 @@
  */
 export type Row = Record<string, unknown>
 
+/**
+ * A record of a declared reply shape (protocol/replies) as it arrives: any field may be missing
+ * or of another type, but only the declared fields can be read, so a field renamed on either side
+ * fails the type-check.
+ */
+export type Loose<Declared> = { [Field in keyof Declared]?: unknown }
+
 export function isRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The value as a record, or an empty record. */
-export function asRecord(value: unknown): Row {
+/** The value as a record of the declared shape, or an empty record. */
+export function asRecord<Declared = Row>(value: unknown): Loose<Declared> {
   return isRecord(value) ? value : {}
 }
 
-/** The records of a list; anything that is not a list gives none, non-records drop out. */
-export function asList(value: unknown): Row[] {
+/** The records of a list of the declared shape; anything that is not a list gives none, non-records drop out. */
+export function asList<Declared = Row>(value: unknown): Loose<Declared>[] {
   return Array.isArray(value) ? value.filter(isRecord) : []
 }
 

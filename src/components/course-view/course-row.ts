@@ -1,5 +1,6 @@
 import { formatYuan } from '../../common/money'
-import { asNumber, asShownText, asText, type Row } from '../../common/reply'
+import { asNumber, asShownText, asText, type Loose } from '../../common/reply'
+import type { CourseRecord } from '../../../protocol/replies/course'
 import { plainText } from '../../common/text'
 
 /** What a course row shows of a course record, whatever the list it stands in. */
@@ -15,7 +16,7 @@ export interface CourseRowFields {
   scores: number
 }
 
-export function courseRowFields(record: Row): CourseRowFields {
+export function courseRowFields(record: Loose<CourseRecord>): CourseRowFields {
   return {
     id: asText(record.id),
     title: asShownText(record.title),

@@ -1,7 +1,8 @@
 import { arrFilterId, avatarOf, parseJson, pictureList, type PictureRecord } from '../../common/author'
 import { escapeHtml } from '../../common/markup'
 import { fenOf, type Fen } from '../../common/money'
-import { asList, asNumber, asText, isRecord, type Row } from '../../common/reply'
+import { asList, asNumber, asRecord, asText, isRecord, type Loose } from '../../common/reply'
+import type { CourseComment as CourseCommentReply, CourseDetail, CoursePage, OutlineLine, RatingSummary as RatingSummaryReply } from '../../../protocol/replies/course'
 import { courseSteps } from './steps'
 
 /** A course as its detail pages show it: amounts in fen, covers as picture records, courseware ready to render. */
@@ -95,11 +96,13 @@ const count = (value: unknown): number => {
 
 /** The summary when the service sends a usable one: five counts that add up to the count. */
 export function ratingSummaryOf(value: unknown): RatingSummary | undefined {
-  if (!isRecord(value) || !Array.isArray(value.stars) || value.stars.length !== 5) return undefined
-  const stars = value.stars.map(count)
-  const total = count(value.count)
+  if (!isRecord(value)) return undefined
+  const summary = asRecord<RatingSummaryReply>(value)
+  if (!Array.isArray(summary.stars) || summary.stars.length !== 5) return undefined
+  const stars = summary.stars.map(count)
+  const total = count(summary.count)
   if (stars.some((n) => n < 0) || total < 0 || stars.reduce((sum, n) => sum + n, 0) !== total) return undefined
-  return { average: Math.round(starsOf(value.average) * 10) / 10, count: total, stars }
+  return { average: Math.round(starsOf(summary.average) * 10) / 10, count: total, stars }
 }
 
 
@@ -111,7 +114,7 @@ export function progressOf(read: unknown, total: unknown): StepProgress | undefi
 }
 
 function outlineOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.map((line) => (isRecord(line) ? asText(line.title) : '')) : []
+  return Array.isArray(value) ? value.map((line) => asText(asRecord<OutlineLine>(line).title)) : []
 }
 
 
@@ -140,7 +143,7 @@ export function coursewareOf(otherStep: unknown, courseware: unknown): string {
   return Array.isArray(steps) ? stepsCourseware(steps) : asText(courseware)
 }
 
-export function toCourseView(course: Row): CourseView {
+export function toCourseView(course: Loose<CourseDetail>): CourseView {
   return {
     id: asNumber(course.id),
     title: asText(course.title),
@@ -159,7 +162,7 @@ export function toCourseView(course: Row): CourseView {
   }
 }
 
-function learningOf(course: Row): Pick<CourseView, 'rating' | 'outline' | 'freeStep' | 'preview' | 'progress' | 'reviewOrderId'> {
+function learningOf(course: Loose<CourseDetail>): Pick<CourseView, 'rating' | 'outline' | 'freeStep' | 'preview' | 'progress' | 'reviewOrderId'> {
   const outline = outlineOf(course.outline)
   const freeStep = asNumber(course.freeStep, -1)
   const free = Number.isSafeInteger(freeStep) && freeStep >= 0 && freeStep < outline.length && isRecord(course.preview)
@@ -174,7 +177,7 @@ function learningOf(course: Row): Pick<CourseView, 'rating' | 'outline' | 'freeS
   }
 }
 
-export function toCourseComment(record: Row): CourseComment {
+export function toCourseComment(record: Loose<CourseCommentReply>): CourseComment {
   return {
     userImage: avatarOf(record.userImage),
     userName: asText(record.userName),
@@ -186,10 +189,11 @@ export function toCourseComment(record: Row): CourseComment {
 
 /** The course of a `getCourse` reply's data, or undefined when it holds none. */
 export function courseOfReply(data: unknown): { course: CourseView; comments: CourseComment[] } | undefined {
-  if (!isRecord(data) || !isRecord(data.course)) return undefined
-  const course = toCourseView(data.course)
+  const page = asRecord<CoursePage>(data)
+  if (!isRecord(page.course)) return undefined
+  const course = toCourseView(page.course)
   if (course.id <= 0) return undefined
-  return { course, comments: asList(data.comment).map(toCourseComment) }
+  return { course, comments: asList<CourseCommentReply>(page.comment).map(toCourseComment) }
 }
 
 /** The course a detail page handed on (`globalData.courser`), or undefined when none usable was put. */

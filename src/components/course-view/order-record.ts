@@ -1,6 +1,7 @@
 import { firstPicture } from '../../common/author'
 import { formatYuan } from '../../common/money'
-import { asNumber, asText, type Row } from '../../common/reply'
+import { asNumber, asText, type Loose } from '../../common/reply'
+import type { OrderRecord } from '../../../protocol/replies/order'
 
 /** An order as the order pages show it; amounts already written with two decimals. */
 export interface OrderView {
@@ -41,7 +42,7 @@ export function emptyOrder(): OrderView {
   }
 }
 
-export function toOrderView(record: Row): OrderView {
+export function toOrderView(record: Loose<OrderRecord>): OrderView {
   const price = typeof record.price === 'number' || typeof record.price === 'string' ? record.price : 0
   return {
     id: asNumber(record.id),

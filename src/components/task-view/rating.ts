@@ -1,4 +1,5 @@
-import { asNumber, asShownText, isRecord, type Row } from '../../common/reply'
+import { asNumber, asShownText, isRecord, type Loose } from '../../common/reply'
+import type { SignUpUser, TaskReview } from '../../../protocol/replies/task'
 
 /** A technician's record as a taker, from the optional fields of a sign-up. */
 export interface TakerRecord {
@@ -15,7 +16,7 @@ const countOf = (value: unknown): number | null => {
   return Number.isInteger(n) && n >= 0 ? n : null
 }
 
-export function takerRecord(record: Row): TakerRecord {
+export function takerRecord(record: Loose<SignUpUser>): TakerRecord {
   const rating = asNumber(record.rating, NaN)
   return {
     finishedCount: countOf(record.finishedCount),
@@ -47,15 +48,16 @@ export interface ReviewView {
 /** A review record; undefined unless it holds stars from 1 to 5. */
 export function toReview(data: unknown): ReviewView | undefined {
   if (!isRecord(data)) return undefined
-  const stars = asNumber(data.stars, NaN)
+  const review: Loose<TaskReview> = data
+  const stars = asNumber(review.stars, NaN)
   if (!Number.isInteger(stars) || stars < 1 || stars > 5) return undefined
   return {
-    cNo: asShownText(data.cNo),
+    cNo: asShownText(review.cNo),
     stars,
-    content: asShownText(data.content),
-    createBy: asShownText(data.createBy),
-    createTime: asShownText(data.createTime),
-    side: asNumber(data.side, 0),
+    content: asShownText(review.content),
+    createBy: asShownText(review.createBy),
+    createTime: asShownText(review.createTime),
+    side: asNumber(review.side, 0),
   }
 }
 

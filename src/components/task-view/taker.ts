@@ -1,6 +1,7 @@
 import { defaultAvatar } from '../../app/settings'
 import { pictureList, type PictureRecord } from '../../common/author'
-import { asShownText, asText, isRecord } from '../../common/reply'
+import { asShownText, asText, isRecord, type Loose } from '../../common/reply'
+import type { TakerRecord } from '../../../protocol/replies/task'
 import { selectReverse } from '../../common/request'
 
 /** The chosen taker of a task and the solution he saved. */
@@ -17,14 +18,15 @@ export interface Taker {
 /** The taker record of a reply's `data`; undefined unless it names a taker. */
 export function toTaker(data: unknown): Taker | undefined {
   if (!isRecord(data)) return undefined
-  const uid = asText(data.uid)
+  const taker: Loose<TakerRecord> = data
+  const uid = asText(taker.uid)
   if (uid === '') return undefined
   return {
     uid,
-    userImage: asShownText(data.userImage) || defaultAvatar,
-    userName: asShownText(data.userName),
-    phoneR: asShownText(data.phoneR),
-    replay: pictureList(data.replay),
+    userImage: asShownText(taker.userImage) || defaultAvatar,
+    userName: asShownText(taker.userName),
+    phoneR: asShownText(taker.phoneR),
+    replay: pictureList(taker.replay),
   }
 }
 

@@ -1,5 +1,6 @@
 import { avatarOf } from '../../common/author'
-import { asList, asNumber, asShownText, asText, isRecord } from '../../common/reply'
+import { asList, asNumber, asShownText, asText } from '../../common/reply'
+import type { ChatMessage } from '../../../protocol/replies/message'
 import { getTaskMessage } from '../../common/request'
 
 /** A stored message of a task's chat as a read-only view shows it. */
@@ -21,8 +22,8 @@ const PICTURE = 2
 export async function loadTaskMessages(cid: string, viewer: number | undefined): Promise<HistoryMessage[]> {
   const outcome = await getTaskMessage({ cid })
   if (!outcome.ok || outcome.reply.code !== 0) return []
-  return asList(outcome.reply.data).flatMap((record, index) => {
-    if (!isRecord(record) || (record.cid !== undefined && asText(record.cid) !== cid)) return []
+  return asList<ChatMessage>(outcome.reply.data).flatMap((record, index) => {
+    if ((record.cid !== undefined && asText(record.cid) !== cid)) return []
     const content = asShownText(record.content)
     if (content === '') return []
     const id = asText(record.id)

@@ -1,6 +1,7 @@
 import { NAVIGATE_BACK, TOST, picturePaths, priviewImage } from '../../common/author'
 import { formatYuan } from '../../common/money'
-import { asList, asNumber, asShownText, asText, isRecord, type Row } from '../../common/reply'
+import { asList, asNumber, asShownText, asText, isRecord, type Loose } from '../../common/reply'
+import type { OwnTaskRecord, SignUpUser } from '../../../protocol/replies/task'
 import { getCounselling } from '../../common/request'
 import type { Query } from '../../host/types'
 import { takerRecord, takerRecordLine } from './rating'
@@ -95,7 +96,7 @@ export function reternChange(text: unknown): string[] {
   return picturePaths(text)
 }
 
-function toSignUp(record: Row): SignUpRow {
+function toSignUp(record: Loose<SignUpUser>): SignUpRow {
   return {
     id: asText(record.id),
     userImage: asShownText(record.userImage),
@@ -105,7 +106,7 @@ function toSignUp(record: Row): SignUpRow {
   }
 }
 
-export function toTaskView(data: Row, fallbackId: string): TaskView {
+export function toTaskView(data: Loose<OwnTaskRecord>, fallbackId: string): TaskView {
   const count = asNumber(data.ucount, NaN)
   const status = asNumber(data.status, NaN)
   const money = data.money === null || data.money === undefined ? '' : formatYuan(data.money, '')
@@ -119,7 +120,7 @@ export function toTaskView(data: Row, fallbackId: string): TaskView {
     intro: asShownText(data.intro),
     content: asShownText(data.content),
     ucount: Number.isFinite(count) ? String(count) : '',
-    users: asList(data.users).map(toSignUp),
+    users: asList<SignUpUser>(data.users).map(toSignUp),
     status: TASK_STATUS_WORDS[status] ?? '',
     bountyNote: bountyNote(money, status, asNumber(data.isRefund, NaN)),
     steps: taskSteps(data),

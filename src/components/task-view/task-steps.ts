@@ -1,4 +1,5 @@
-import { asNumber, asShownText, type Row } from '../../common/reply'
+import { asNumber, asShownText, type Loose } from '../../common/reply'
+import type { OwnTaskRecord } from '../../../protocol/replies/task'
 
 /** A step of a task's life: done, the one it stands at, or still ahead. */
 export interface TaskStep {
@@ -16,13 +17,15 @@ const REFUNDED = 4
 /** `isRefund` of a task whose bounty went back to the publisher. */
 const BOUNTY_REFUNDED = 2
 
-const timeOf = (record: Row, field: string): string => asShownText(record[field])
+type TaskTimes = Loose<OwnTaskRecord>
+
+const timeOf = (record: TaskTimes, field: keyof OwnTaskRecord): string => asShownText(record[field])
 
 /**
  * The steps of a task's life up to now: 审核中 → 报名中 → 服务中 → 已完成, or ending in 申诉中
  * while an appeal waits, or in 已退款. None when the record states no status this app knows.
  */
-export function taskSteps(record: Row): TaskStep[] {
+export function taskSteps(record: TaskTimes): TaskStep[] {
   const status = asNumber(record.status, NaN)
   if (!Number.isInteger(status) || status < 0 || status > REFUNDED) return []
   const reached = (index: number): TaskStep => ({ word: MAIN_LINE[index], time: timeOf(record, MAIN_TIMES[index]), state: 'done' })

@@ -1,5 +1,6 @@
 import { defaultAvatar } from '../../app/settings'
-import { isRecord, asText, type Row } from '../../common/reply'
+import { isRecord, asText, type Loose } from '../../common/reply'
+import type { OwnTaskRecord } from '../../../protocol/replies/task'
 import { getCounselling } from '../../common/request'
 import type { Taker } from './taker'
 import { toTaskView, type TaskView } from './task-record'
@@ -7,7 +8,7 @@ import { toTaskView, type TaskView } from './task-record'
 /** A task as a coaching page read it: the view it shows and the record it came from. */
 export interface ReadTask {
   view: TaskView
-  record: Row
+  record: Loose<OwnTaskRecord>
 }
 
 /**
