@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PageController, PageModule } from './page'
+import type { HookResult, PageController, PageModule } from './page'
 import { PageStack, splitUrl } from './page-stack'
 
 const A = 'pages/login/login'
@@ -10,19 +10,22 @@ const D = 'pages/sets/sets'
 /** A stack whose pages write every hook they receive into one shared log; pages named in `reconnecting` have `onReconnect`. */
 function setup(options: { slow?: Record<string, Promise<void>>; reconnecting?: string[] } = {}) {
   const log: string[] = []
+  const note = (entry: string): void => {
+    log.push(entry)
+  }
   const moduleOf = (path: string): PageModule => ({
     createPage(): PageController {
       const name = path.split('/').pop() as string
       log.push(`${name} createPage`)
       return {
         state: {},
-        onLoad: (query) => log.push(`${name} onLoad ${JSON.stringify(query)}`),
-        onShow: () => log.push(`${name} onShow`),
-        onHide: () => log.push(`${name} onHide`),
-        onUnload: () => log.push(`${name} onUnload`),
-        onPullDownRefresh: () => log.push(`${name} onPullDownRefresh`),
-        onReachBottom: () => log.push(`${name} onReachBottom`),
-        ...(options.reconnecting?.includes(path) ? { onReconnect: () => log.push(`${name} onReconnect`) } : {}),
+        onLoad: (query) => note(`${name} onLoad ${JSON.stringify(query)}`),
+        onShow: () => note(`${name} onShow`),
+        onHide: () => note(`${name} onHide`),
+        onUnload: () => note(`${name} onUnload`),
+        onPullDownRefresh: () => note(`${name} onPullDownRefresh`),
+        onReachBottom: () => note(`${name} onReachBottom`),
+        ...(options.reconnecting?.includes(path) ? { onReconnect: () => note(`${name} onReconnect`) } : {}),
       }
     },
   })
@@ -201,20 +204,28 @@ describe('PageStack serialization', () => {
     expect(stack.pages.map((page) => page.path)).toEqual([A, C])
   })
 
-  it('a hook that throws is reported and the navigation completes', async () => {
+  it.each<{ failing: string; onLoad: () => HookResult }>([
+    {
+      failing: 'throws',
+      onLoad(): void {
+        throw new Error('boom')
+      },
+    },
+    {
+      failing: 'rejects',
+      async onLoad(): Promise<void> {
+        await Promise.resolve()
+        throw new Error('boom')
+      },
+    },
+  ])('a hook that $failing is reported and the navigation completes', async ({ onLoad }) => {
     const errors: string[] = []
     const stack = new PageStack({
-      loadPage: () => ({
-        createPage: () => ({
-          state: {},
-          onLoad() {
-            throw new Error('boom')
-          },
-        }),
-      }),
+      loadPage: () => ({ createPage: () => ({ state: {}, onLoad }) }),
       onHookError: (entry, hook, error) => errors.push(`${entry.path} ${hook} ${(error as Error).message}`),
     })
     expect((await stack.push(A)).ok).toBe(true)
+    await Promise.resolve()
     expect(errors).toEqual([`${A} onLoad boom`])
     expect(stack.pages).toHaveLength(1)
   })

@@ -306,8 +306,8 @@ export class PageStack {
     this.options.onHook?.(page, hook)
     const controller = page.controller
     try {
-      if (hook === 'onLoad') controller.onLoad?.({ ...page.query })
-      else controller[hook]?.()
+      const running = hook === 'onLoad' ? controller.onLoad?.({ ...page.query }) : controller[hook]?.()
+      if (running instanceof Promise) running.catch((error: unknown) => this.options.onHookError?.(page, hook, error))
     } catch (error) {
       this.options.onHookError?.(page, hook, error)
     }

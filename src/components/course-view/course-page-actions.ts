@@ -1,4 +1,5 @@
 import { globalData } from '../../app/global-data'
+import type { PageHooks } from '../../app/page'
 import { readStoredUser } from '../../common/author'
 import { asText } from '../../common/reply'
 import type { Query } from '../../host/types'
@@ -8,7 +9,7 @@ import { loadCourse, toggleTab, type CourseDetailFields } from './course-detail'
 export interface CoursePageActions {
   onLoad(query: Query): void
   /** Back in reach: a course that could not be read, or was shown from a kept copy, is read again. */
-  onReconnect?(): void
+  onReconnect?: PageHooks['onReconnect']
   detail(id: string): Promise<void>
   toggleActiveNav(index: number): void
 }
