@@ -3,7 +3,7 @@ import type { StorageHost } from '../../types'
 /** The settings' 大字模式, a stored boolean; the settings page writes it under the same key. */
 export const LARGE_TEXT_KEY = 'largeText'
 /**
- * Marks the root; the palette sets its text size from the mark (twice the standard size). Every
+ * Marks the root; the tokens file sets its text size from the mark (twice the standard size). Every
  * size of the screens is in rem where text sits, so the root size scales them all.
  */
 export function applyLargeText(root: HTMLElement, on: boolean): void {
