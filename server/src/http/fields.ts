@@ -23,12 +23,15 @@ function isRefusedText(value: unknown): boolean {
   return typeof value === 'string' && hasControlCharacters(value)
 }
 
-/** A field given as a text or a number, as text; null when absent, of another shape or holding control characters. */
-export function textOf(fields: Fields, name: string): string | null {
-  const value = fields[name]
+/** A value given as a text or a number, as text; null when absent, of another shape or holding control characters. */
+export function asText(value: unknown): string | null {
   if (typeof value === 'string') return hasControlCharacters(value) ? null : value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return null
+}
+
+export function textOf(fields: Fields, name: string): string | null {
+  return asText(fields[name])
 }
 
 /** A text field trimmed and bounded; null when absent, empty (if required) or too long. */

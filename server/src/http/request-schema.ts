@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastif
 import type { FieldNotes } from '../../../protocol/requests/fields.js'
 import { normalizePictures, pictureCount } from '../repos/pictures.js'
 import { fail, type Envelope } from './envelope.js'
-import { fieldsOf, hasControlCharacters, textOf, type Fields } from './fields.js'
+import { asText, fieldsOf, hasControlCharacters, type Fields } from './fields.js'
 import { actingUser, reader, refusal } from './guard.js'
 
 /**
@@ -46,7 +46,7 @@ function fallback(field: Field): Read {
 function readText(field: Field, raw: unknown): Read {
   const { notes } = field
   if (typeof raw === 'string' && hasControlCharacters(raw)) return notes.ignoredBeyond === undefined ? refuse(field) : fallback(field)
-  const sent = textOf({ raw }, 'raw')
+  const sent = asText(raw)
   if (sent === null) return fallback(field)
   const text = notes.trim === false ? sent : sent.trim()
   if (text === '' && 'default' in notes) return sound(notes.default)
@@ -59,7 +59,7 @@ const WHOLE = /^-?\d{1,15}$/
 
 function readWhole(field: Field, raw: unknown): Read {
   if (raw === undefined || (raw === '' && field.notes.blankRefused !== true)) return fallback(field)
-  const text = textOf({ raw }, 'raw')?.trim()
+  const text = asText(raw)?.trim()
   if (text === undefined || !WHOLE.test(text)) return refuse(field)
   const value = Number(text)
   return field.matches(value) ? sound(value) : refuse(field)
