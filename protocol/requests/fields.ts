@@ -74,7 +74,7 @@ export const DIGEST_PATTERN = '^[0-9a-f]{32}$'
 export const Phone = (refusal: string): TString => Matching(PHONE_PATTERN, refusal)
 export const Digest = (refusal: string): TString => Matching(DIGEST_PATTERN, refusal)
 
-/** A text as sent, or null when absent or not a text: compared by the service, never refused by itself. */
+/** A text as sent, or null when absent, empty or not a text: compared by the service, never refused by itself. */
 export function Sent(): TUnion<[TString, TNull]> {
   return Type.Union([Type.String(), Type.Null()], { read: 'text', trim: false, default: null })
 }
