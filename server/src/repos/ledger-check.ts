@@ -1,4 +1,7 @@
 import { sql, type Store } from '../db/store.js'
+import { OrderCode, OrderStatus, PAID_STATUSES, PayType } from './order-values.js'
+import { PaymentStatus } from './payment-status.js'
+import { BOUNTY_REFUNDED, TaskStatus } from './tasks.js'
 
 /**
  * What each settled order does to its user's balance, in fen: recharges (refunds into the balance
@@ -6,11 +9,11 @@ import { sql, type Store } from '../db/store.js'
  * away. Provider-paid purchases, created orders and share records move nothing.
  */
 export const MOVEMENT_SQL = `CASE
-  WHEN o.code = 2 AND o.status IN (5, 6) THEN o.price_cents
-  WHEN o.code = 4 AND o.status = 4 THEN o.price_cents
-  WHEN o.code >= 6 AND o.status = 6 THEN o.price_cents
-  WHEN o.code = 1 AND o.status IN (5, 6) AND o.pay_type = 3 THEN -o.price_cents
-  WHEN o.code IN (3, 4) AND o.status IN (5, 6) THEN -o.price_cents
+  WHEN o.code = ${OrderCode.recharge} AND o.status IN (${OrderStatus.paid}, ${OrderStatus.completed}) THEN o.price_cents
+  WHEN o.code = ${OrderCode.bounty} AND o.status = ${OrderStatus.refunded} THEN o.price_cents
+  WHEN o.code >= ${OrderCode.coachingIncome} AND o.status = ${OrderStatus.completed} THEN o.price_cents
+  WHEN o.code = ${OrderCode.course} AND o.status IN (${OrderStatus.paid}, ${OrderStatus.completed}) AND o.pay_type = ${PayType.balance} THEN -o.price_cents
+  WHEN o.code IN (${OrderCode.withdrawal}, ${OrderCode.bounty}) AND o.status IN (${OrderStatus.paid}, ${OrderStatus.completed}) THEN -o.price_cents
   ELSE 0 END`
 
 export interface BalanceLine {
@@ -36,33 +39,33 @@ export interface LedgerReport {
 
 const HALF_DONE = sql<HalfDone>`
   SELECT 'course' AS what, c.id, 'its paid orders and its sale incomes differ in number' AS why FROM courses c
-    WHERE (SELECT COUNT(*) FROM orders o WHERE o.code = 1 AND o.cid = c.id AND o.status IN (5, 6))
-       <> (SELECT COUNT(*) FROM orders i WHERE i.code = 7 AND i.cid = c.id)
+    WHERE (SELECT COUNT(*) FROM orders o WHERE o.code = ${sql.lit(OrderCode.course)} AND o.cid = c.id AND o.status IN ${PAID_STATUSES})
+       <> (SELECT COUNT(*) FROM orders i WHERE i.code = ${sql.lit(OrderCode.courseIncome)} AND i.cid = c.id)
   UNION ALL SELECT 'order', i.id, 'a sale income comes from no paid course order' FROM orders i
     JOIN orders o ON o.id = i.source_id
-    WHERE i.code = 7 AND (o.code <> 1 OR o.status NOT IN (5, 6))
+    WHERE i.code = ${sql.lit(OrderCode.courseIncome)} AND (o.code <> ${sql.lit(OrderCode.course)} OR o.status NOT IN ${PAID_STATUSES})
   UNION ALL SELECT 'order', o.id, 'a refunded course order has no refund into the balance' FROM orders o
-    WHERE o.code = 1 AND o.status = 4 AND NOT EXISTS (SELECT 1 FROM orders r WHERE r.code = 2 AND r.source_id = o.id)
+    WHERE o.code = ${sql.lit(OrderCode.course)} AND o.status = ${sql.lit(OrderStatus.refunded)} AND NOT EXISTS (SELECT 1 FROM orders r WHERE r.code = ${sql.lit(OrderCode.recharge)} AND r.source_id = o.id)
   UNION ALL SELECT 'order', r.id, 'a refund into the balance comes from no refunded order' FROM orders r
     LEFT JOIN orders o ON o.id = r.source_id
-    WHERE r.code = 2 AND r.source_id IS NOT NULL AND (o.id IS NULL OR o.status <> 4)
+    WHERE r.code = ${sql.lit(OrderCode.recharge)} AND r.source_id IS NOT NULL AND (o.id IS NULL OR o.status <> ${sql.lit(OrderStatus.refunded)})
   UNION ALL SELECT 'order', o.id, 'a settled order has no time of payment' FROM orders o
-    WHERE o.status IN (4, 5, 6) AND o.paid_time IS NULL
+    WHERE o.status IN (${sql.lit(OrderStatus.refunded)}, ${sql.lit(OrderStatus.paid)}, ${sql.lit(OrderStatus.completed)}) AND o.paid_time IS NULL
   UNION ALL SELECT 'order', o.id, 'a settled balance movement has no way of paying' FROM orders o
-    WHERE o.status IN (4, 5, 6) AND o.code IN (1, 2, 3, 4) AND o.pay_type IS NULL
+    WHERE o.status IN (${sql.lit(OrderStatus.refunded)}, ${sql.lit(OrderStatus.paid)}, ${sql.lit(OrderStatus.completed)}) AND o.code IN (${sql.lit(OrderCode.course)}, ${sql.lit(OrderCode.recharge)}, ${sql.lit(OrderCode.withdrawal)}, ${sql.lit(OrderCode.bounty)}) AND o.pay_type IS NULL
   UNION ALL SELECT 'payment', o.id, 'a provider payment went through but its order still waits' FROM orders o
-    WHERE o.status = 1 AND EXISTS (SELECT 1 FROM sandbox_payments p WHERE p.order_id = o.id AND p.status = 1)
+    WHERE o.status = ${sql.lit(OrderStatus.created)} AND EXISTS (SELECT 1 FROM sandbox_payments p WHERE p.order_id = o.id AND p.status = ${sql.lit(PaymentStatus.paid)})
   UNION ALL SELECT 'order', o.id, 'a paid bounty order is not marked on its task' FROM orders o
     JOIN tasks t ON t.id = o.cid
-    WHERE o.code = 4 AND o.status IN (5, 6) AND t.bounty_paid <> 1
+    WHERE o.code = ${sql.lit(OrderCode.bounty)} AND o.status IN ${PAID_STATUSES} AND t.bounty_paid <> 1
   UNION ALL SELECT 'task', t.id, 'a task with a paid bounty has no paid bounty order' FROM tasks t
-    WHERE t.bounty_paid = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = 4 AND o.cid = t.id AND o.status IN (5, 6))
+    WHERE t.bounty_paid = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = ${sql.lit(OrderCode.bounty)} AND o.cid = t.id AND o.status IN ${PAID_STATUSES})
   UNION ALL SELECT 'task', t.id, 'a finished task has no coaching income for its taker' FROM tasks t
-    WHERE t.status = 3 AND t.bounty_paid = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = 6 AND o.cid = t.id AND o.uid = t.taker_uid)
+    WHERE t.status = ${sql.lit(TaskStatus.finished)} AND t.bounty_paid = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = ${sql.lit(OrderCode.coachingIncome)} AND o.cid = t.id AND o.uid = t.taker_uid)
   UNION ALL SELECT 'task', t.id, 'a task was paid out more than once' FROM tasks t
-    WHERE (SELECT COUNT(*) FROM orders o WHERE o.cid = t.id AND ((o.code = 6) OR (o.code = 4 AND o.status = 4))) > 1
+    WHERE (SELECT COUNT(*) FROM orders o WHERE o.cid = t.id AND ((o.code = ${sql.lit(OrderCode.coachingIncome)}) OR (o.code = ${sql.lit(OrderCode.bounty)} AND o.status = ${sql.lit(OrderStatus.refunded)}))) > 1
   UNION ALL SELECT 'task', t.id, 'a refunded task has no refund order' FROM tasks t
-    WHERE t.is_refund = 2 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = 4 AND o.cid = t.id AND o.status = 4)
+    WHERE t.is_refund = ${sql.lit(BOUNTY_REFUNDED)} AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.code = ${sql.lit(OrderCode.bounty)} AND o.cid = t.id AND o.status = ${sql.lit(OrderStatus.refunded)})
   ORDER BY 1, 2`
 
 /** Every balance against the sum of the movements booked in orders, and every half-done movement. */

@@ -3,29 +3,18 @@ import { sql, type Query, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { parseTime } from '../http/time.js'
+import { CourseStatus } from '../routes/course/status.js'
 import { credit, debit, insertOrder, lockedUserName, nowText, userName } from './ledger.js'
 import { MOVEMENT_SQL } from './ledger-check.js'
 import { addNotice } from './notices.js'
+import { OrderCode, OrderStatus, PayType } from './order-values.js'
 import { roomForUnpaidOrder } from './open-items.js'
 import { done, refused, type Outcome } from './outcome.js'
+import { PaymentStatus } from './payment-status.js'
 import { courseForSale, hasBought, OWN_COURSE } from './purchases.js'
 import { findTask, lockedTask, TaskStatus, type TaskRow } from './tasks.js'
 
-/** Order kinds. 1-5 are placed by users; 6-8 are the incomes the service books. */
-export const OrderCode = {
-  course: 1,
-  recharge: 2,
-  withdrawal: 3,
-  bounty: 4,
-  share: 5,
-  coachingIncome: 6,
-  courseIncome: 7,
-  shareIncome: 8,
-} as const
-
-export const OrderStatus = { created: 1, refunded: 4, paid: 5, completed: 6 } as const
-
-export const PayType = { wechat: 1, alipay: 2, balance: 3, wechatSigned: 4 } as const
+export { OrderCode, OrderStatus, PayType }
 
 /** The largest amount one order may carry: 100,000 yuan. */
 export const MAX_ORDER_CENTS = 10_000_000
@@ -75,9 +64,9 @@ const ORDER_VIEW = sql`
   SELECT o.*, COALESCE(c.title, t.title) AS title, COALESCE(c.image_inner, t.image_card) AS image_inner,
     COALESCE(CASE WHEN c.publiced = 1 OR c.uid = o.uid THEN cu.user_name END, tu.user_name) AS publish
   FROM orders o
-  LEFT JOIN courses c ON o.code IN (1, 5, 7, 8) AND c.id = o.cid
+  LEFT JOIN courses c ON o.code IN (${sql.lit(OrderCode.course)}, ${sql.lit(OrderCode.share)}, ${sql.lit(OrderCode.courseIncome)}, ${sql.lit(OrderCode.shareIncome)}) AND c.id = o.cid
   LEFT JOIN users cu ON cu.id = c.uid
-  LEFT JOIN tasks t ON o.code IN (4, 6) AND t.id = o.cid
+  LEFT JOIN tasks t ON o.code IN (${sql.lit(OrderCode.bounty)}, ${sql.lit(OrderCode.coachingIncome)}) AND t.id = o.cid
   LEFT JOIN users tu ON tu.id = t.uid`
 
 function toRecord(row: OrderView): OrderRecord {
@@ -120,7 +109,7 @@ export async function orderRecord(db: Store, id: number): Promise<OrderRecord | 
 export async function ordersOfUser(db: Store, uid: number, status: number | null, page: number): Promise<OrderRecord[]> {
   const filter = status === null ? sql`` : sql`AND o.status = ${status}`
   const rows = await db.all(
-    sql<OrderView>`${ORDER_VIEW} WHERE o.uid = ${uid} AND o.code IN (1, 2) ${filter}
+    sql<OrderView>`${ORDER_VIEW} WHERE o.uid = ${uid} AND o.code IN (${sql.lit(OrderCode.course)}, ${sql.lit(OrderCode.recharge)}) ${filter}
       ORDER BY o.create_time DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
   )
   return rows.map(toRecord)
@@ -216,7 +205,7 @@ async function approvedCourse(
 ): Promise<{ id: number; uid: number; price_cents: number; sharing_cents: number } | undefined> {
   if (id === null) return undefined
   return db.get(
-    sql<{ id: number; uid: number; price_cents: number; sharing_cents: number }>`SELECT id, uid, price_cents, sharing_cents FROM courses WHERE id = ${id} AND status = 2`,
+    sql<{ id: number; uid: number; price_cents: number; sharing_cents: number }>`SELECT id, uid, price_cents, sharing_cents FROM courses WHERE id = ${id} AND status = ${sql.lit(CourseStatus.published)}`,
   )
 }
 
@@ -243,10 +232,10 @@ async function withdraw(db: Store, order: NewOrder, name: string): Promise<Outco
 async function markSettled(db: Store, order: OrderRow, payType: number, status: 4 | 5): Promise<void> {
   const now = nowText()
   const marked = await db.run(
-    sql`UPDATE orders SET status = ${status}, pay_type = ${payType}, paid_time = ${now}, update_time = ${now} WHERE id = ${order.id} AND status = 1`,
+    sql`UPDATE orders SET status = ${status}, pay_type = ${payType}, paid_time = ${now}, update_time = ${now} WHERE id = ${order.id} AND status = ${sql.lit(OrderStatus.created)}`,
   )
   if (marked !== 1) throw new Error(`order ${order.id} is no longer awaiting payment`)
-  await db.run(sql`UPDATE sandbox_payments SET status = 3 WHERE order_id = ${order.id} AND status = 0`)
+  await db.run(sql`UPDATE sandbox_payments SET status = ${sql.lit(PaymentStatus.void)} WHERE order_id = ${order.id} AND status = ${sql.lit(PaymentStatus.waiting)}`)
 }
 
 /** Marks a created order paid through the given channel and books what follows from it. */
@@ -313,7 +302,7 @@ async function payBounty(db: Store, order: OrderRow): Promise<Outcome> {
   if (!unpaid.ok) return unpaid
   if (!(await debit(db, order.uid, order.price_cents))) return refused('余额不足')
   const now = nowText()
-  await db.run(sql`UPDATE orders SET status = 5, pay_type = 3, paid_time = ${now}, update_time = ${now} WHERE id = ${order.id}`)
+  await db.run(sql`UPDATE orders SET status = ${sql.lit(OrderStatus.paid)}, pay_type = ${sql.lit(PayType.balance)}, paid_time = ${now}, update_time = ${now} WHERE id = ${order.id}`)
   await db.run(sql`UPDATE tasks SET bounty_paid = 1, bounty_cents = ${order.price_cents}, update_time = ${now} WHERE id = ${task.id}`)
   return done(undefined)
 }
@@ -373,7 +362,7 @@ export interface ChargeTotals {
  * by their channel, but they never touched the balance, so no total counts them. A refunded one
  * stays too: its money came back into the balance through a refund order of its own.
  */
-const OUTSIDE = 'o.code = 1 AND o.status IN (4, 5, 6) AND o.pay_type IS NOT NULL AND o.pay_type <> 3'
+const OUTSIDE = `o.code = ${OrderCode.course} AND o.status IN (${OrderStatus.refunded}, ${OrderStatus.paid}, ${OrderStatus.completed}) AND o.pay_type IS NOT NULL AND o.pay_type <> ${PayType.balance}`
 const MOVEMENT = `(${MOVEMENT_SQL})`
 
 /** The totals are the balance's own movements: what came in less what went out is the balance. */
@@ -382,9 +371,9 @@ export async function chargeTotals(db: Store, uid: number): Promise<ChargeTotals
     sql<Record<keyof ChargeTotals, number>>`SELECT
        COALESCE(SUM(CASE WHEN ${sql.raw(MOVEMENT)} < 0 THEN -${sql.raw(MOVEMENT)} END), 0) AS "totalExpenses",
        COALESCE(SUM(CASE WHEN ${sql.raw(MOVEMENT)} > 0 THEN ${sql.raw(MOVEMENT)} END), 0) AS "totalRevenue",
-       COALESCE(SUM(CASE WHEN o.code = 7 AND o.status = 6 THEN o.price_cents END), 0) AS "totalClass",
-       COALESCE(SUM(CASE WHEN o.code = 6 AND o.status = 6 THEN o.price_cents END), 0) AS "totalTask",
-       COALESCE(SUM(CASE WHEN o.code = 8 AND o.status = 6 THEN o.price_cents END), 0) AS "totalShargin"
+       COALESCE(SUM(CASE WHEN o.code = ${sql.lit(OrderCode.courseIncome)} AND o.status = ${sql.lit(OrderStatus.completed)} THEN o.price_cents END), 0) AS "totalClass",
+       COALESCE(SUM(CASE WHEN o.code = ${sql.lit(OrderCode.coachingIncome)} AND o.status = ${sql.lit(OrderStatus.completed)} THEN o.price_cents END), 0) AS "totalTask",
+       COALESCE(SUM(CASE WHEN o.code = ${sql.lit(OrderCode.shareIncome)} AND o.status = ${sql.lit(OrderStatus.completed)} THEN o.price_cents END), 0) AS "totalShargin"
      FROM orders o WHERE o.uid = ${uid}`,
   )
   return {
@@ -433,13 +422,13 @@ export async function chargeList(db: Store, uid: number, type: 0 | 1 | 2, page: 
 
 /** The kinds the charge list may be narrowed to, each as the movements it holds. */
 export const CHARGE_KINDS = {
-  recharge: 'o.code = 2 AND o.source_id IS NULL',
-  withdrawal: 'o.code = 3',
-  course: 'o.code = 1',
-  task: 'o.code = 4 AND o.status IN (5, 6)',
-  income: 'o.code IN (6, 7, 8)',
+  recharge: `o.code = ${OrderCode.recharge} AND o.source_id IS NULL`,
+  withdrawal: `o.code = ${OrderCode.withdrawal}`,
+  course: `o.code = ${OrderCode.course}`,
+  task: `o.code = ${OrderCode.bounty} AND o.status IN (${OrderStatus.paid}, ${OrderStatus.completed})`,
+  income: `o.code IN (${OrderCode.coachingIncome}, ${OrderCode.courseIncome}, ${OrderCode.shareIncome})`,
   // A bounty paid back, and a course's money put back into the balance.
-  refund: '((o.code = 4 AND o.status = 4) OR (o.code = 2 AND o.source_id IS NOT NULL))',
+  refund: `((o.code = ${OrderCode.bounty} AND o.status = ${OrderStatus.refunded}) OR (o.code = ${OrderCode.recharge} AND o.source_id IS NOT NULL))`,
 } as const
 
 export type ChargeKind = keyof typeof CHARGE_KINDS
@@ -551,7 +540,7 @@ type IncomeLine = { cid: number | null; title: string | null; unit: number; acon
 /** Earnings of one kind: 7 course sales and 8 share rewards per course, 6 coaching per task. */
 export async function incomeList(db: Store, uid: number, type: 6 | 7 | 8, page: number): Promise<{ total: number; rows: IncomeRow[] }> {
   const sum = await db.get(
-    sql<{ total: number }>`SELECT COALESCE(SUM(price_cents), 0) AS total FROM orders WHERE uid = ${uid} AND code = ${type} AND status = 6`,
+    sql<{ total: number }>`SELECT COALESCE(SUM(price_cents), 0) AS total FROM orders WHERE uid = ${uid} AND code = ${type} AND status = ${sql.lit(OrderStatus.completed)}`,
   )
   const total = sum?.total ?? 0
   const unit = sql.raw(type === OrderCode.courseIncome ? 'price_cents' : 'sharing_cents')
@@ -561,12 +550,12 @@ export async function incomeList(db: Store, uid: number, type: 6 | 7 | 8, page: 
       ? await db.all(
           sql<IncomeLine>`SELECT o.cid, t.title, o.price_cents AS unit, 1 AS acon, o.price_cents AS money
             FROM orders o LEFT JOIN tasks t ON t.id = o.cid
-            WHERE o.uid = ${uid} AND o.code = 6 AND o.status = 6 ORDER BY o.create_time DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
+            WHERE o.uid = ${uid} AND o.code = ${sql.lit(OrderCode.coachingIncome)} AND o.status = ${sql.lit(OrderStatus.completed)} ORDER BY o.create_time DESC, o.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
         )
       : await db.all(
           sql<IncomeLine>`SELECT o.cid, MAX(c.title) AS title, COALESCE(MAX(c.${unit}), 0) AS unit, COUNT(*) AS acon, SUM(o.price_cents) AS money
             FROM orders o LEFT JOIN courses c ON c.id = o.cid
-            WHERE o.uid = ${uid} AND o.code = ${type} AND o.status = 6
+            WHERE o.uid = ${uid} AND o.code = ${type} AND o.status = ${sql.lit(OrderStatus.completed)}
             GROUP BY o.cid ORDER BY MAX(o.id) DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
         )
   return {

@@ -3,10 +3,10 @@ import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { findOrderByNo, isPastWindow, ORDER_CLOSED, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment, type OrderRow } from './orders.js'
 import { done, refused, type Outcome } from './outcome.js'
+import { PaymentStatus } from './payment-status.js'
 import { courseForSale, hasBought } from './purchases.js'
 
-/** A payment of the sandbox provider, which stands in for WeChat Pay and Alipay. */
-export const PaymentStatus = { waiting: 0, paid: 1, cancelled: 2, void: 3 } as const
+export { PaymentStatus }
 
 const STATUS_NAMES = ['waiting', 'paid', 'cancelled', 'void'] as const
 export type PaymentStatusName = (typeof STATUS_NAMES)[number]
@@ -61,7 +61,7 @@ export async function startPayment(db: Store, request: PaymentRequest): Promise<
     const paymentId = `sbx_${randomBytes(16).toString('hex')}`
     await tx.run(
       sql`INSERT INTO sandbox_payments (id, order_id, pay_type, amount_cents, status, created_at)
-        VALUES (${paymentId}, ${order.id}, ${request.payType}, ${order.price_cents}, 0, ${Date.now()})`,
+        VALUES (${paymentId}, ${order.id}, ${request.payType}, ${order.price_cents}, ${sql.lit(PaymentStatus.waiting)}, ${Date.now()})`,
     )
     await tx.run(sql`UPDATE orders SET pay_type = ${request.payType} WHERE id = ${order.id}`)
     return done({
@@ -117,10 +117,10 @@ export async function confirmPayment(db: Store, paymentId: string, uid: number):
     if (payment.status === PaymentStatus.void) return refused('订单已关闭')
     const settled = await settleProviderPayment(tx, order, payment.pay_type)
     if (!settled.ok) {
-      await tx.run(sql`UPDATE sandbox_payments SET status = 3, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
+      await tx.run(sql`UPDATE sandbox_payments SET status = ${sql.lit(PaymentStatus.void)}, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
       return settled
     }
-    await tx.run(sql`UPDATE sandbox_payments SET status = 1, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
+    await tx.run(sql`UPDATE sandbox_payments SET status = ${sql.lit(PaymentStatus.paid)}, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
     return done(stateOf(payment, orderNo, settled.value === 'refunded', PaymentStatus.paid))
   }, 'row-locks')
 }
@@ -135,7 +135,7 @@ export async function cancelPayment(db: Store, paymentId: string, uid: number): 
     if (payment.status === PaymentStatus.cancelled) return done(stateOf(payment, orderNo, false))
     if (payment.status === PaymentStatus.paid) return refused('支付已完成')
     if (payment.status === PaymentStatus.void) return refused('订单已关闭')
-    await tx.run(sql`UPDATE sandbox_payments SET status = 2, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
+    await tx.run(sql`UPDATE sandbox_payments SET status = ${sql.lit(PaymentStatus.cancelled)}, settled_at = ${Date.now()} WHERE id = ${payment.id}`)
     return done(stateOf(payment, orderNo, false, PaymentStatus.cancelled))
   }, 'row-locks')
 }

@@ -1,19 +1,18 @@
 import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
+import { CourseStatus } from '../routes/course/status.js'
 import { nowText } from './ledger.js'
+import { OrderCode, OrderStatus, PAID_STATUSES } from './order-values.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { shownStepCount } from './progress.js'
 
-/** A course counts as bought once one of the user's course orders for it is paid (5) or completed (6). */
-const PAID = sql`(5, 6)`
-
 export async function coursePurchase(db: Store, uid: number, courseId: number): Promise<{ isBuy: number; buyers: number }> {
   const row = await db.get(
     sql<{ isBuy: number; buyers: number }>`SELECT
-       (SELECT COUNT(*) FROM orders WHERE code = 1 AND status IN ${PAID} AND cid = ${courseId} AND uid = ${uid}) AS "isBuy",
-       (SELECT COUNT(DISTINCT uid) FROM orders WHERE code = 1 AND status IN ${PAID} AND cid = ${courseId}) AS buyers`,
+       (SELECT COUNT(*) FROM orders WHERE code = ${sql.lit(OrderCode.course)} AND status IN ${PAID_STATUSES} AND cid = ${courseId} AND uid = ${uid}) AS "isBuy",
+       (SELECT COUNT(DISTINCT uid) FROM orders WHERE code = ${sql.lit(OrderCode.course)} AND status IN ${PAID_STATUSES} AND cid = ${courseId}) AS buyers`,
   )
   return { isBuy: row?.isBuy ?? 0, buyers: row?.buyers ?? 0 }
 }
@@ -31,7 +30,7 @@ export const OWN_COURSE = '不能购买自己的课程'
  */
 export async function courseForSale(db: Store, courseId: number | null, buyer: number): Promise<Outcome> {
   const course = courseId === null ? undefined : await db.get(sql<{ uid: number; status: number }>`SELECT uid, status FROM courses WHERE id = ${courseId}`)
-  if (course === undefined || course.status !== 2) return refused(NOT_ON_SALE)
+  if (course === undefined || course.status !== CourseStatus.published) return refused(NOT_ON_SALE)
   return course.uid === buyer ? refused(OWN_COURSE) : done(undefined)
 }
 
@@ -63,10 +62,10 @@ export async function boughtCourses(db: Store, uid: number, page: number): Promi
   const offset = offsetOf(page)
   const rows = await db.all(
     sql<BoughtRow>`SELECT c.id, c.title, c.intro, c.price_cents, CASE WHEN c.publiced = 1 THEN u.user_name END AS author, c.image_inner, c.image_card, c.other_step, p.reached,
-       (SELECT COUNT(DISTINCT b.uid) FROM orders b WHERE b.code = 1 AND b.status IN ${PAID} AND b.cid = c.id) AS bacon
+       (SELECT COUNT(DISTINCT b.uid) FROM orders b WHERE b.code = ${sql.lit(OrderCode.course)} AND b.status IN ${PAID_STATUSES} AND b.cid = c.id) AS bacon
        FROM courses c
        JOIN users u ON u.id = c.uid
-       JOIN (SELECT cid, MAX(id) AS last FROM orders WHERE code = 1 AND status IN ${PAID} AND uid = ${uid} GROUP BY cid) o
+       JOIN (SELECT cid, MAX(id) AS last FROM orders WHERE code = ${sql.lit(OrderCode.course)} AND status IN ${PAID_STATUSES} AND uid = ${uid} GROUP BY cid) o
          ON o.cid = c.id
        LEFT JOIN course_progress p ON p.uid = ${uid} AND p.course_id = c.id
        ORDER BY o.last DESC
@@ -94,7 +93,7 @@ export function stepsRead(otherStep: string | null, reached: number | null): { s
 /** The buyer's paid course order still waiting for its review; 0 when every purchase is reviewed. */
 export async function unreviewedOrder(db: Store, uid: number, courseId: number): Promise<number> {
   const row = await db.get(
-    sql<{ id: number }>`SELECT id FROM orders WHERE code = 1 AND status = 5 AND cid = ${courseId} AND uid = ${uid} ORDER BY id LIMIT 1`,
+    sql<{ id: number }>`SELECT id FROM orders WHERE code = ${sql.lit(OrderCode.course)} AND status = ${sql.lit(OrderStatus.paid)} AND cid = ${courseId} AND uid = ${uid} ORDER BY id LIMIT 1`,
   )
   return row === undefined ? 0 : Number(row.id)
 }
@@ -103,7 +102,7 @@ export async function unreviewedOrder(db: Store, uid: number, courseId: number):
 export async function classroomCounts(db: Store, uid: number): Promise<{ bought: number; published: number }> {
   const row = await db.get(
     sql<{ bought: number; published: number }>`SELECT
-       (SELECT COUNT(DISTINCT cid) FROM orders WHERE code = 1 AND status IN ${PAID} AND uid = ${uid}) AS bought,
+       (SELECT COUNT(DISTINCT cid) FROM orders WHERE code = ${sql.lit(OrderCode.course)} AND status IN ${PAID_STATUSES} AND uid = ${uid}) AS bought,
        (SELECT COUNT(*) FROM courses WHERE uid = ${uid}) AS published`,
   )
   return { bought: Number(row?.bought ?? 0), published: Number(row?.published ?? 0) }
@@ -121,17 +120,17 @@ export interface CourseReview {
 export async function reviewCourse(db: Store, review: CourseReview): Promise<Outcome> {
   return db.transaction(async (tx): Promise<Outcome> => {
     const order = await tx.get(
-      sql<{ cid: number | null; status: number }>`SELECT cid, status FROM orders WHERE id = ${review.orderId} AND uid = ${review.uid} AND code = 1`,
+      sql<{ cid: number | null; status: number }>`SELECT cid, status FROM orders WHERE id = ${review.orderId} AND uid = ${review.uid} AND code = ${sql.lit(OrderCode.course)}`,
     )
     if (order === undefined) return refused('订单无效')
     if (order.cid !== review.courseId) return refused('订单与课程不符')
     const course = await tx.get(sql<{ uid: number }>`SELECT uid FROM courses WHERE id = ${review.courseId}`)
     if (course?.uid === review.uid) return refused('不能评价自己的课程')
-    if (order.status === 6) return refused('该订单已评价')
-    if (order.status !== 5) return refused('订单未支付')
+    if (order.status === OrderStatus.completed) return refused('该订单已评价')
+    if (order.status !== OrderStatus.paid) return refused('订单未支付')
     const now = nowText()
     // The order row first: a second review at the same time waits on it and then finds it completed.
-    await tx.run(sql`UPDATE orders SET status = 6, update_time = ${now} WHERE id = ${review.orderId} AND status = 5`)
+    await tx.run(sql`UPDATE orders SET status = ${sql.lit(OrderStatus.completed)}, update_time = ${now} WHERE id = ${review.orderId} AND status = ${sql.lit(OrderStatus.paid)}`)
     await tx.run(
       sql`INSERT INTO course_comments (course_id, uid, order_id, score, content, create_time)
         VALUES (${review.courseId}, ${review.uid}, ${review.orderId}, ${review.score}, ${review.content}, ${now})`,

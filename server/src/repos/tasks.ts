@@ -4,6 +4,7 @@ import { toYuan } from '../http/money.js'
 import { brandPlace } from './brands.js'
 import { credit, insertOrder, nowText, userName } from './ledger.js'
 import { addNotice } from './notices.js'
+import { OrderCode, OrderStatus, PAID_STATUSES, PayType } from './order-values.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
 import { listConditions, pageIds } from './search.js'
@@ -13,7 +14,8 @@ import { ratingOf } from './rating.js'
 /** The life of a bounty task. */
 export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunded: 4 } as const
 
-const REFUNDED = 2
+/** `is_refund` of a task whose bounty was paid back to its publisher. */
+export const BOUNTY_REFUNDED = 2
 
 /** A task as stored; every task gets its number in the transaction that adds it, so none is read without one. */
 export type TaskRow = Without<Row<'tasks'>, 'cno'> & { cno: string }
@@ -265,7 +267,7 @@ export async function finishedTasks(db: Store, takerUid: number, page: number): 
 export async function heldBounties(db: Store, uid: number): Promise<{ cents: number; count: number }> {
   const row = await db.get(
     sql<{ n: number; total: number | null }>`SELECT COUNT(*) AS n, SUM(bounty_cents) AS total FROM tasks
-      WHERE uid = ${uid} AND bounty_paid = 1 AND is_refund <> 2 AND status IN (${TaskStatus.review}, ${TaskStatus.open}, ${TaskStatus.service})`,
+      WHERE uid = ${uid} AND bounty_paid = 1 AND is_refund <> ${sql.lit(BOUNTY_REFUNDED)} AND status IN (${TaskStatus.review}, ${TaskStatus.open}, ${TaskStatus.service})`,
   )
   return { cents: row?.total ?? 0, count: row?.n ?? 0 }
 }
@@ -309,7 +311,7 @@ export async function addTask(db: Store, input: NewTask): Promise<Outcome<number
           image_fault, image_repair_after, phenomenon, status, create_time, update_time)
         VALUES (${input.uid}, ${input.bId}, ${place.parentId}, ${place.subId}, ${input.title}, ${input.moneyCents}, ${input.phone},
           ${input.publiced}, ${input.imageInner}, ${input.imageCard}, ${input.imageFault}, ${input.imageRepairAfter},
-          ${input.phenomenon}, 0, ${now}, ${now})`,
+          ${input.phenomenon}, ${sql.lit(TaskStatus.review)}, ${now}, ${now})`,
     )
     await tx.run(sql`UPDATE tasks SET cno = ${taskNumber(id, now)} WHERE id = ${id}`)
     await indexItem(tx, SearchKind.task, id)
@@ -370,7 +372,7 @@ export async function saveSolution(db: Store, taskId: number, actor: number, rep
 
 async function bountyOrderId(db: Store, task: TaskRow): Promise<number | null> {
   const row = await db.get(
-    sql<{ id: number }>`SELECT id FROM orders WHERE code = 4 AND cid = ${task.id} AND uid = ${task.uid} AND status IN (5, 6)
+    sql<{ id: number }>`SELECT id FROM orders WHERE code = ${sql.lit(OrderCode.bounty)} AND cid = ${task.id} AND uid = ${task.uid} AND status IN ${PAID_STATUSES}
       ORDER BY id LIMIT 1`,
   )
   return row?.id ?? null
@@ -406,14 +408,14 @@ export async function payTaker(db: Store, task: TaskRow, takerUid: number): Prom
   await insertOrder(db, {
     uid: takerUid,
     cid: task.id,
-    code: 6,
-    payType: 3,
+    code: OrderCode.coachingIncome,
+    payType: PayType.balance,
     priceCents: task.bounty_cents,
-    status: 6,
+    status: OrderStatus.completed,
     createBy: (await userName(db, takerUid)) ?? '',
     sourceId: source,
   })
-  if (source !== null) await db.run(sql`UPDATE orders SET status = 6, update_time = ${now} WHERE id = ${source}`)
+  if (source !== null) await db.run(sql`UPDATE orders SET status = ${sql.lit(OrderStatus.completed)}, update_time = ${now} WHERE id = ${source}`)
   await addNotice(db, takerUid, {
     title: task.title,
     statuText: '任务已完成',
@@ -448,14 +450,14 @@ async function payBack(db: Store, task: TaskRow): Promise<void> {
   await insertOrder(db, {
     uid: task.uid,
     cid: task.id,
-    code: 4,
-    payType: 3,
+    code: OrderCode.bounty,
+    payType: PayType.balance,
     priceCents: task.bounty_cents,
-    status: 4,
+    status: OrderStatus.refunded,
     createBy: (await userName(db, task.uid)) ?? '',
     sourceId: await bountyOrderId(db, task),
   })
-  await db.run(sql`UPDATE tasks SET is_refund = ${REFUNDED}, update_time = ${nowText()} WHERE id = ${task.id}`)
+  await db.run(sql`UPDATE tasks SET is_refund = ${BOUNTY_REFUNDED}, update_time = ${nowText()} WHERE id = ${task.id}`)
 }
 
 /** Refunds a paid task that has not been finished (after an appeal, for instance). */
@@ -463,7 +465,7 @@ export async function refundTask(db: Store, id: number): Promise<Outcome> {
   return db.transaction(async (tx): Promise<Outcome> => {
     const task = await lockedTask(tx, id)
     if (task === undefined) return refused('任务不存在')
-    if (task.is_refund === REFUNDED || task.status === TaskStatus.refunded) return refused('该任务已退款')
+    if (task.is_refund === BOUNTY_REFUNDED || task.status === TaskStatus.refunded) return refused('该任务已退款')
     if (task.status === TaskStatus.finished) return refused('该任务已完成')
     if (task.bounty_paid !== 1) return refused('赏金未支付')
     await payBack(tx, task)

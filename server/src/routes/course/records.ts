@@ -1,9 +1,11 @@
 import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 import { toYuan } from '../../http/money.js'
+import { OrderCode, PAID_STATUSES } from '../../repos/order-values.js'
 import { reachedStep } from '../../repos/progress.js'
 import { coursePurchase, stepsRead, unreviewedOrder } from '../../repos/purchases.js'
 import { ratingSummary, stepOutline, type RatingSummary, type StepOutline } from './learning.js'
+import { CourseStatus } from './status.js'
 
 /** A course as its page reads it: every column, its author's name and its comments' count and mean score. */
 export type CourseRow = Row<'courses'> & { author: string; total_comment: number; scores: number }
@@ -40,9 +42,6 @@ type CourseCore = Pick<
 /** A course of a list, with how many users bought it. */
 export type CourseListRow = CourseCore & { buyers: number }
 
-/** A course counts as bought once one of the user's course orders for it is paid (5) or completed (6). */
-const PAID = sql`(5, 6)`
-
 /**
  * The courses of a list with only the columns their records read (reading every column of a page
  * is most of a list's time), their buyers counted in the same statement.
@@ -50,10 +49,10 @@ const PAID = sql`(5, 6)`
 export const COURSE_LIST_SELECT = sql`SELECT c.id, c.uid, c.b_id, c.parent_id, c.sub_id, c.title, c.intro, c.price_cents, c.sharing_cents,
   c.image_inner, c.image_card, c.image_fault, c.image_repair_after, c.publiced, c.status, c.create_time, u.user_name AS author,
   (SELECT COALESCE(ROUND(CAST(AVG(k.score) AS NUMERIC), 1), 0) FROM course_comments k WHERE k.course_id = c.id) AS scores,
-  (SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.cid = c.id AND o.code = 1 AND o.status IN ${PAID}) AS buyers
+  (SELECT COUNT(DISTINCT o.uid) FROM orders o WHERE o.cid = c.id AND o.code = ${sql.lit(OrderCode.course)} AND o.status IN ${PAID_STATUSES}) AS buyers
   FROM courses c JOIN users u ON u.id = c.uid`
 
-export const CourseStatus = { review: 0, rejected: 1, published: 2 } as const
+export { CourseStatus }
 
 export interface CourseRecord {
   id: number
