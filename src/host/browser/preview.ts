@@ -24,7 +24,6 @@ export function openPreview({ urls, current }: PreviewOptions, overlays: Overlay
     showIndex: true,
     closeOnPopstate: true,
     className: 'phone-preview',
-    overlayClass: 'phone-preview__overlay',
     onClose: () => {
       if (closed) return
       closed = true
