@@ -3,7 +3,8 @@
  * of a charge record, the earning kinds, the channel of a payment made outside
  * the balance, and the balance a movement left.
  */
-import { asNumber, isRecord } from './reply'
+import { asNumber, asRecord, isRecord, type Loose } from './reply'
+import type { ChargeRecord, FilterTotals } from '../../protocol/replies/order'
 import { fenOf, formatFen, toFen } from './money'
 
 export type ChargeSign = '+' | '-'
@@ -14,11 +15,7 @@ export interface ChargeLabel {
 }
 
 /** The fields of a charge record the labels rest on. */
-export interface ChargeFields {
-  code: unknown
-  status: unknown
-  payType?: unknown
-}
+export type ChargeFields = Loose<Pick<ChargeRecord, 'code' | 'status' | 'payType'>>
 
 /** Earning kinds: the `type` of the income list, the codes of the income orders the service books. */
 export const EARNING_KINDS = [
@@ -90,7 +87,7 @@ export function outsideChannel(record: ChargeFields): OutsideChannel | undefined
  * The balance right after a movement, when the service sends it (`balanceAfter`),
  * with two decimals; undefined when it does not, or for an outside payment.
  */
-export function balanceAfter(record: { balanceAfter?: unknown; code: unknown; payType?: unknown; status: unknown }): string | undefined {
+export function balanceAfter(record: Loose<Pick<ChargeRecord, 'balanceAfter' | 'code' | 'payType' | 'status'>>): string | undefined {
   if (outsideChannel(record) !== undefined) return undefined
   const fen = toFen(record.balanceAfter)
   return fen === undefined ? undefined : formatFen(fen)
@@ -143,7 +140,7 @@ export interface NarrowedTotals {
 /** The totals a narrowed list's reply carries; the difference is worked out here, so it always equals in − out. */
 export function narrowedTotals(value: unknown): NarrowedTotals | undefined {
   if (!isRecord(value)) return undefined
-  const totals = value
+  const totals = asRecord<FilterTotals>(value)
   const totalIn = toFen(totals.totalIn)
   const totalOut = toFen(totals.totalOut)
   if (totalIn === undefined || totalOut === undefined) return undefined

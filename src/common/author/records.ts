@@ -1,4 +1,6 @@
-import { asNumber, asText, isRecord, type Row } from '../reply'
+import { asNumber, asText, isRecord, type Loose } from '../reply'
+import type { AppConfig } from '../../../protocol/replies/catalog'
+import type { UserRecord as UserReply } from '../../../protocol/replies/user'
 
 /**
  * The signed-in user record as pages read it. Text fields are always texts
@@ -45,25 +47,26 @@ export function parseJson(text: unknown): unknown {
 /** A user record from any value; undefined unless it is a record with a usable `id`. */
 export function toUserRecord(value: unknown): UserRecord | undefined {
   if (!isRecord(value)) return undefined
-  const id = asNumber(value.id, NaN)
+  const reply: Loose<UserReply> = value
+  const id = asNumber(reply.id, NaN)
   if (!Number.isFinite(id)) return undefined
-  const wallet = typeof value.wallet === 'number' || typeof value.wallet === 'string' ? value.wallet : 0
+  const wallet = typeof reply.wallet === 'number' || typeof reply.wallet === 'string' ? reply.wallet : 0
   const user: UserRecord = {
     ...value,
     id,
-    userName: asText(value.userName),
-    userPhone: asText(value.userPhone),
-    userImage: asText(value.userImage, 'null'),
+    userName: asText(reply.userName),
+    userPhone: asText(reply.userPhone),
+    userImage: asText(reply.userImage, 'null'),
     wallet,
-    intro: asText(value.intro, 'null'),
-    aliAccount: asText(value.aliAccount),
+    intro: asText(reply.intro, 'null'),
+    aliAccount: asText(reply.aliAccount),
   }
-  if (value.phone !== undefined) user.phone = asText(value.phone)
+  if (reply.phone !== undefined) user.phone = asText(reply.phone)
   return user
 }
 
 export function toConfigRecord(value: unknown): ConfigRecord {
-  const row: Row = isRecord(value) ? value : {}
+  const row: Loose<AppConfig> = isRecord(value) ? value : {}
   return {
     ...row,
     privacy: asText(row.privacy),

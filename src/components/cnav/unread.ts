@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { readStoredUser } from '../../common/author'
 import { asNumber, asRecord } from '../../common/reply'
+import type { UnreadCount } from '../../../protocol/replies/message'
 import { getUnreadCount } from '../../common/request'
 
 /**
@@ -25,7 +26,7 @@ export async function refreshUnread(): Promise<void> {
   }
   const outcome = await getUnreadCount({})
   if (!outcome.ok) return
-  const count = asNumber(asRecord(outcome.reply.data).unread, NaN)
+  const count = asNumber(asRecord<UnreadCount>(outcome.reply.data).unread, NaN)
   if (outcome.reply.code === 0 && Number.isInteger(count) && count >= 0) return setUnread(count)
   unreadChats.known = false
   unreadChats.count = 0

@@ -1,4 +1,5 @@
-import { asList, asText, isRecord, type Row } from '../../common/reply'
+import { asList, asText, isRecord, type Loose } from '../../common/reply'
+import type { BrandRecord, CategoryRecord } from '../../../protocol/replies/catalog'
 
 /** One entry of a form's category or brand picker. Placeholders have no `id`. */
 export interface PickerEntry {
@@ -20,7 +21,7 @@ function entryId(value: unknown): number | string | undefined {
   return undefined
 }
 
-export function toPickerEntry(record: Row): PickerEntry {
+export function toPickerEntry(record: Loose<CategoryRecord> | Loose<BrandRecord>): PickerEntry {
   const id = entryId(record.id)
   return id === undefined ? { title: asText(record.title) } : { id, title: asText(record.title) }
 }

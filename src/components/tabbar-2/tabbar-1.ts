@@ -7,7 +7,9 @@ import { configHolding, getApp } from '../../app/app'
 import { articleList, type Id } from '../../common/request'
 import { plainText } from '../../common/text'
 import type { ResponseEnvelope } from '../../common/envelope'
-import { asList, asNumber, asText, type Row } from '../../common/reply'
+import { asList, asNumber, asText, type Loose, type Row } from '../../common/reply'
+import type { ArticleRecord } from '../../../protocol/replies/article'
+import type { CategoryRecord } from '../../../protocol/replies/catalog'
 import { replyCopy } from '../../common/reply-copy'
 import { createPagedList, pagedFields } from '../load-more/page-loader'
 import { rowViews } from '../load-more/blocks'
@@ -23,7 +25,7 @@ const STRIP_CATEGORIES = 3
 
 export interface TipsInputs extends ListTabInputs {
   /** The article categories (`id`, `title`). */
-  readonly category: readonly Row[]
+  readonly category: readonly Loose<CategoryRecord>[]
 }
 
 export type StripItem = { kind: 'all' } | { kind: 'category'; index: number } | { kind: 'more' }
@@ -56,11 +58,11 @@ export interface TipsState {
 
 /** What of an article reply the list shows, so its stored copy stays small. */
 function listedFields(reply: ResponseEnvelope): ResponseEnvelope {
-  const shown = ['id', 'title', 'intro', 'createBy', 'clickCount', 'imageCard']
-  return { ...reply, data: asList(reply.data).map((record) => Object.fromEntries(shown.filter((field) => field in record).map((field) => [field, record[field]]))) }
+  const shown: (keyof ArticleRecord)[] = ['id', 'title', 'intro', 'createBy', 'clickCount', 'imageCard']
+  return { ...reply, data: asList<ArticleRecord>(reply.data).map((record) => Object.fromEntries(shown.filter((field) => field in record).map((field) => [field, record[field]]))) }
 }
 
-function idOf(record: Row | undefined): Id {
+function idOf(record: Loose<ArticleRecord> | Loose<CategoryRecord> | undefined): Id {
   const id = record?.id
   return typeof id === 'number' || typeof id === 'string' ? id : ALL
 }
@@ -158,7 +160,7 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     { item: { kind: 'more' }, title: '更多分类', active: false },
   ])
 
-  const rows = rowViews<Row, ArticleRow>(
+  const rows = rowViews<Loose<ArticleRecord>, ArticleRow>(
     () => state.article,
     (record) => ({
       id: idOf(record),

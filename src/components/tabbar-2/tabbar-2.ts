@@ -1,7 +1,8 @@
 import { computed } from 'vue'
 import { NAVIGATE_TO } from '../../common/author'
 import { counsellingList, type Id } from '../../common/request'
-import { asNumber, asText, type Row } from '../../common/reply'
+import { asNumber, asText, type Loose } from '../../common/reply'
+import type { TaskRecord } from '../../../protocol/replies/task'
 import { plainText } from '../../common/text'
 import { rowViews } from '../load-more/blocks'
 import { createBrandFilteredList } from './brand-filter'
@@ -20,7 +21,7 @@ export interface TaskRow {
   cover: string | undefined
 }
 
-function idOf(record: Row): Id {
+function idOf(record: Loose<TaskRecord>): Id {
   return typeof record.id === 'number' || typeof record.id === 'string' ? record.id : ''
 }
 
@@ -38,7 +39,7 @@ export function createBountyTab(inputs: ListTabInputs, emit: TabEmit) {
     emit,
   )
 
-  const rows = rowViews<Row, TaskRow>(
+  const rows = rowViews<Loose<TaskRecord>, TaskRow>(
     () => list.state.dataList,
     (record) => ({
       id: idOf(record),

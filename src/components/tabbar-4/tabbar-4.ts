@@ -1,7 +1,8 @@
 import { computed } from 'vue'
 import { NAVIGATE_TO, TOST } from '../../common/author'
 import { courseList, type Id } from '../../common/request'
-import { asNumber, asText, type Row } from '../../common/reply'
+import { asNumber, asText, type Loose } from '../../common/reply'
+import type { CourseRecord } from '../../../protocol/replies/course'
 import { plainText } from '../../common/text'
 import { rowViews } from '../load-more/blocks'
 import { createBrandFilteredList } from '../tabbar-2/brand-filter'
@@ -21,7 +22,7 @@ export interface CourseRow {
   cover: string | undefined
 }
 
-function idOf(record: Row): Id {
+function idOf(record: Loose<CourseRecord>): Id {
   return typeof record.id === 'number' || typeof record.id === 'string' ? record.id : ''
 }
 
@@ -39,7 +40,7 @@ export function createTechTab(inputs: ListTabInputs, emit: TabEmit) {
     emit,
   )
 
-  const rows = rowViews<Row, CourseRow>(
+  const rows = rowViews<Loose<CourseRecord>, CourseRow>(
     () => list.state.dataList,
     (record) => ({
       id: idOf(record),

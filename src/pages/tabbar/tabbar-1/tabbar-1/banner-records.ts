@@ -1,5 +1,6 @@
 import { parseJson } from '../../../../common/author'
 import { asList, isRecord, type Row } from '../../../../common/reply'
+import type { BannerRecord } from '../../../../../protocol/replies/catalog'
 
 /**
  * The banner records of a `banner` reply: each item carries in `image` the
@@ -8,7 +9,7 @@ import { asList, isRecord, type Row } from '../../../../common/reply'
  */
 export function toBannerRecords(data: unknown): Row[] {
   const records: Row[] = []
-  for (const item of asList(data)) {
+  for (const item of asList<BannerRecord>(data)) {
     const record = parseJson(item.image)
     if (!isRecord(record)) continue
     const { queryWrapper: _dropped, ...kept } = record

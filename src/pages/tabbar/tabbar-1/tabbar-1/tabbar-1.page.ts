@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../../app/page'
 import { SAVE_DAT, refreshSignedInUser, type UserRecord } from '../../../../common/author'
 import { banner as bannerCall, categoryList } from '../../../../common/request'
-import { asList, type Row } from '../../../../common/reply'
+import { asList, type Loose, type Row } from '../../../../common/reply'
+import type { CategoryRecord } from '../../../../../protocol/replies/catalog'
 import { replyCopy } from '../../../../common/reply-copy'
 import { storedTabIndex, TAB_INDEX_KEY } from '../../../../components/cnav/tab-index'
 import { useHost } from '../../../../host/current'
@@ -18,7 +19,7 @@ export interface HomeState {
   /** 0 tips, 1 bounty, 2 publish, 3 tech, 4 mine. */
   activeIndex: number
   banner: Row[]
-  category: Row[]
+  category: Loose<CategoryRecord>[]
   user: UserRecord | undefined
   isRefresh: number
 }
@@ -46,9 +47,9 @@ export function createPage() {
     const params = { 'params[page]': 1 }
     const copy = replyCopy('categoryList', params)
     const stored = copy.read()
-    if (stored && state.category.length === 0) state.category = asList(stored.data)
+    if (stored && state.category.length === 0) state.category = asList<CategoryRecord>(stored.data)
     const outcome = await copy.fetch(() => categoryList(params))
-    if (outcome.ok && outcome.reply.code === 0) state.category = asList(outcome.reply.data)
+    if (outcome.ok && outcome.reply.code === 0) state.category = asList<CategoryRecord>(outcome.reply.data)
   }
 
   function refreshUser(): void {
