@@ -7,7 +7,7 @@ import { Type, type TInteger, type TNull, type TString, type TUnion } from '@sin
  */
 
 /** How a field is read off a form, where every value arrives as text. */
-export type FieldRead = 'text' | 'whole' | 'pictures' | 'acting-user' | 'viewer'
+type FieldRead = 'text' | 'whole' | 'pictures' | 'acting-user' | 'viewer'
 
 export interface FieldNotes {
   read: FieldRead
@@ -69,7 +69,7 @@ export function Matching(pattern: string, refusal: string): TString {
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 /** Passwords travel as the lowercase hexadecimal MD5 digest of what was typed. */
-export const DIGEST_PATTERN = '^[0-9a-f]{32}$'
+const DIGEST_PATTERN = '^[0-9a-f]{32}$'
 
 export const Phone = (refusal: string): TString => Matching(PHONE_PATTERN, refusal)
 export const Digest = (refusal: string): TString => Matching(DIGEST_PATTERN, refusal)

@@ -15,9 +15,9 @@ import { actingUser, reader, refusal } from './guard.js'
  */
 
 /** Checks beyond a field's shape (the database, other fields), run right after that field. */
-export type FieldCheck<S extends TObject> = (input: Partial<Static<S>>, request: FastifyRequest) => Promise<Envelope | null> | Envelope | null
+type FieldCheck<S extends TObject> = (input: Partial<Static<S>>, request: FastifyRequest) => Promise<Envelope | null> | Envelope | null
 
-export interface RequestOptions<S extends TObject> {
+interface RequestOptions<S extends TObject> {
   /** Requests without a session are refused before any field is read. */
   signedIn?: boolean
   after?: { [K in keyof Static<S>]?: FieldCheck<S> }
@@ -108,12 +108,12 @@ function readField(field: Field, fields: Fields, request: FastifyRequest): Read 
   return readValue(field, fields[name], request)
 }
 
-export interface CompiledRequest<S extends TObject> {
+interface CompiledRequest<S extends TObject> {
   schema: S
   read(fields: Fields, request: FastifyRequest): Promise<{ ok: true; value: Static<S> } | { ok: false; refusal: Envelope }>
 }
 
-export function compileRequest<S extends TObject>(schema: S, options: RequestOptions<S> = {}): CompiledRequest<S> {
+function compileRequest<S extends TObject>(schema: S, options: RequestOptions<S> = {}): CompiledRequest<S> {
   const fields: Field[] = Object.entries(schema.properties).map(([key, property]: [string, TSchema]) => {
     const notes = property as TSchema & FieldNotes & { default?: unknown }
     const checker = TypeCompiler.Compile(property)
@@ -138,7 +138,7 @@ export function compileRequest<S extends TObject>(schema: S, options: RequestOpt
   }
 }
 
-export interface RequestRoute<S extends TObject> {
+interface RequestRoute<S extends TObject> {
   schema: { body: S }
   validatorCompiler: FastifySchemaCompiler<{ body: S }>
   preValidation: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
