@@ -21,6 +21,11 @@ export function asRecord<Declared = Row>(value: unknown): Loose<Declared> {
   return isRecord(value) ? value : {}
 }
 
+/** The value as a record of the declared shape; undefined when it is not a record. */
+export function recordOf<Declared>(value: unknown): Loose<Declared> | undefined {
+  return isRecord(value) ? value : undefined
+}
+
 /** The records of a list of the declared shape; anything that is not a list gives none, non-records drop out. */
 export function asList<Declared = Row>(value: unknown): Loose<Declared>[] {
   return Array.isArray(value) ? value.filter(isRecord) : []

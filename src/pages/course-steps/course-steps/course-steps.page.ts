@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { GET_DATA, NAVIGATE_BACK, NAVIGATE_TO, SAVE_DAT, parseJson, readStoredUser } from '../../../common/author'
 import { readThrough } from '../../../common/offline-reading'
-import { asNumber, asText, isRecord } from '../../../common/reply'
+import { asNumber, asRecord, asText, isRecord, recordOf } from '../../../common/reply'
+import type { CourseDetail, CoursePage, StepProgress } from '../../../../protocol/replies/course'
 import { courseProgress, getCourse } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { Query, ScreenLock } from '../../../host/types'
@@ -88,16 +89,16 @@ export function createPage(): CourseStepsPage {
     const user = readStoredUser()
     if (!keepsProgress || !user) return
     const outcome = await courseProgress({ uId: user.id, cId: state.courseId, step })
-    const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
-    if (isRecord(data) && data.reviewOrderId !== undefined) state.reviewOrderId = orderIdOf(data.reviewOrderId)
+    const progress = asRecord<StepProgress>(outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined)
+    if (progress.reviewOrderId !== undefined) state.reviewOrderId = orderIdOf(progress.reviewOrderId)
   }
 
   /** After the review form: whether a review is still owed, as the service now says. */
   async function recheckReview(): Promise<void> {
     const user = readStoredUser()
     const outcome = await getCourse({ id: state.courseId, uId: user?.id ?? VISITOR_ID, 'params[page]': 1 })
-    const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
-    if (isRecord(data) && isRecord(data.course)) state.reviewOrderId = orderIdOf(data.course.reviewOrderId)
+    const course = recordOf<CourseDetail>(asRecord<CoursePage>(outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined).course)
+    if (course) state.reviewOrderId = orderIdOf(course.reviewOrderId)
   }
 
   async function load(id: string): Promise<void> {
@@ -105,8 +106,7 @@ export function createPage(): CourseStepsPage {
     const params = { id, uId: user?.id ?? VISITOR_ID, 'params[page]': 1 }
     // The steps of a course followed before open offline too.
     const { outcome, fromCopy } = await readThrough('getCourse', params, () => getCourse(params))
-    const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
-    const course = isRecord(data) && isRecord(data.course) ? data.course : undefined
+    const course = recordOf<CourseDetail>(asRecord<CoursePage>(outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined).course)
     if (!course) {
       state.status = 'unavailable'
       return

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_TO, firstPicture, readStoredUser, type PictureRecord } from '../../../common/author'
-import { asText, type Row } from '../../../common/reply'
+import { asText, type Loose } from '../../../common/reply'
+import type { BoughtCourse as BoughtCourseReply } from '../../../../protocol/replies/course'
 import { getByCourseList } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { progressOf, type StepProgress } from '../../../components/course-view/course'
@@ -39,7 +40,7 @@ export interface CorserBuyPage extends PageController<CorserBuyState> {
   parset(imageInner: unknown): PictureRecord | undefined
 }
 
-export function toBoughtCourse(record: Row): BoughtCourse {
+export function toBoughtCourse(record: Loose<BoughtCourseReply>): BoughtCourse {
   return {
     id: asText(record.id),
     title: asText(record.title),

@@ -1,7 +1,8 @@
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_BACK, NAVIGATE_TO, readStoredUser } from '../../../common/author'
-import { asNumber, isRecord, type Row } from '../../../common/reply'
+import { asNumber, asRecord, type Loose } from '../../../common/reply'
+import type { ClassroomCounts, CourseRecord } from '../../../../protocol/replies/course'
 import { classroom, getPublishCourse } from '../../../common/request'
 import { courseRowFields, type CourseRowFields } from '../../../components/course-view/course-row'
 import { createReviewList, type ReviewList } from '../../../components/publish-form/review-list'
@@ -14,7 +15,7 @@ export interface MyCourseRow extends CourseRowFields {
   cover: string
 }
 
-export function toMyCourseRow(record: Row): MyCourseRow {
+export function toMyCourseRow(record: Loose<CourseRecord>): MyCourseRow {
   return {
     ...courseRowFields(record),
     cover: coverOf(record.imageInner) ?? placeholderPicture,
@@ -45,9 +46,9 @@ export function createPage(): MyCoursesPage {
     const user = readStoredUser()
     if (!user) return
     const outcome = await classroom({ uid: user.id })
-    const data = outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined
-    if (moved || !isRecord(data) || data.published === undefined) return
-    if (asNumber(data.bought) > 0 && asNumber(data.published, -1) === 0) {
+    const counts = asRecord<ClassroomCounts>(outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined)
+    if (moved || counts.published === undefined) return
+    if (asNumber(counts.bought) > 0 && asNumber(counts.published, -1) === 0) {
       moved = true
       void NAVIGATE_TO({ url: BOUGHT_COURSES })
     }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_TO, TOST, firstPicture, readStoredUser, type PictureRecord, type UserRecord } from '../../../common/author'
-import type { Row } from '../../../common/reply'
+import type { Loose } from '../../../common/reply'
+import type { CourseRecord } from '../../../../protocol/replies/course'
 import { cacleFavorite, favorite } from '../../../common/request'
 import { courseRowFields, type CourseRowFields } from '../../../components/course-view/course-row'
 import { createPagedList } from '../../../components/load-more/page-loader'
@@ -24,7 +25,7 @@ export function parset(imageInner: unknown): PictureRecord | undefined {
   return firstPicture(imageInner)
 }
 
-export function toFavoriteRow(record: Row): FavoriteRow {
+export function toFavoriteRow(record: Loose<CourseRecord>): FavoriteRow {
   return {
     ...courseRowFields(record),
     picture: parset(record.imageInner)?.filePath ?? '',
