@@ -3,12 +3,12 @@ import type { ColumnShape, TableShape } from './schema-shape.js'
 /** The command that writes `schema.ts` again from the migrations. */
 export const SCHEMA_COMMAND = 'npm run db:types'
 
-export function tableTypeName(table: string): string {
+function tableTypeName(table: string): string {
   return `${table.replace(/(?:^|_)([a-z0-9])/g, (_, letter: string) => letter.toUpperCase())}Table`
 }
 
 /** A column's type as Kysely's table interfaces write it: what a read gives, `Generated` when an insert may leave it out. */
-export function columnTypeText(column: ColumnShape): string {
+function columnTypeText(column: ColumnShape): string {
   const value = column.nullable ? `${column.type} | null` : column.type
   return column.generated ? `Generated<${value}>` : value
 }

@@ -1,10 +1,11 @@
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
 import { nowText } from './ledger.js'
 import { addNotice } from './notices.js'
 import { roomForAppeal } from './open-items.js'
 import { done, refused, type Outcome } from './outcome.js'
-import { findTask, payTaker, refundTask, TaskStatus } from './tasks.js'
+import { findTask, payTaker, refundTask, TaskStatus, type TaskRow } from './tasks.js'
 
 /** Either side of a task in service may appeal; the platform's staff decide what follows. */
 export async function addAppeal(db: Store, taskId: number, uid: number, content: string): Promise<Outcome> {
@@ -22,7 +23,7 @@ export async function addAppeal(db: Store, taskId: number, uid: number, content:
 export async function appealedTasks(db: Store, taskIds: number[]): Promise<Set<number>> {
   if (taskIds.length === 0) return new Set()
   const rows = await db.all(
-    sql<{ task_id: number }>`SELECT DISTINCT a.task_id FROM task_appeals a JOIN tasks t ON t.id = a.task_id
+    sql<Pick<Row<'task_appeals'>, 'task_id'>>`SELECT DISTINCT a.task_id FROM task_appeals a JOIN tasks t ON t.id = a.task_id
       WHERE a.task_id IN (${sql.join(taskIds)}) AND t.status = ${TaskStatus.service}`,
   )
   return new Set(rows.map((row) => row.task_id))
@@ -43,7 +44,7 @@ export interface OpenAppeal {
 /** Appeals whose task is still in service: those the platform has not decided yet, oldest first. */
 export async function openAppeals(db: Store): Promise<OpenAppeal[]> {
   const rows = await db.all(
-    sql<{ id: number; task_id: number; cno: string; title: string; publisher: number; uid: number; user_name: string; content: string; create_time: string }>`
+    sql<Pick<Row<'task_appeals'>, 'id' | 'task_id' | 'uid' | 'content' | 'create_time'> & Pick<TaskRow, 'cno' | 'title'> & { publisher: TaskRow['uid'] } & Pick<Row<'users'>, 'user_name'>>`
       SELECT a.id, a.task_id, t.cno, t.title, t.uid AS publisher, a.uid, u.user_name, a.content, a.create_time
       FROM task_appeals a JOIN tasks t ON t.id = a.task_id JOIN users u ON u.id = a.uid
       WHERE t.status = ${TaskStatus.service} ORDER BY a.create_time, a.id`,

@@ -117,7 +117,7 @@ export async function ordersOfUser(db: Store, uid: number, status: number | null
 
 /** The withdrawal fee rate of the service's configuration record; no record means no fee. */
 export async function withdrawalRate(db: Store): Promise<number> {
-  const row = await db.get(sql<{ rate: number }>`SELECT rate FROM app_config WHERE id = 1`)
+  const row = await db.get(sql<Pick<Row<'app_config'>, 'rate'>>`SELECT rate FROM app_config WHERE id = 1`)
   return row !== undefined && Number.isFinite(row.rate) && row.rate >= 0 && row.rate < 1 ? row.rate : 0
 }
 
@@ -199,13 +199,12 @@ async function checkNewOrder(db: Store, order: NewOrder): Promise<Outcome> {
   }
 }
 
-async function approvedCourse(
-  db: Store,
-  id: number | null,
-): Promise<{ id: number; uid: number; price_cents: number; sharing_cents: number } | undefined> {
+type ApprovedCourse = Pick<Row<'courses'>, 'id' | 'uid' | 'price_cents' | 'sharing_cents'>
+
+async function approvedCourse(db: Store, id: number | null): Promise<ApprovedCourse | undefined> {
   if (id === null) return undefined
   return db.get(
-    sql<{ id: number; uid: number; price_cents: number; sharing_cents: number }>`SELECT id, uid, price_cents, sharing_cents FROM courses WHERE id = ${id} AND status = ${sql.lit(CourseStatus.published)}`,
+    sql<ApprovedCourse>`SELECT id, uid, price_cents, sharing_cents FROM courses WHERE id = ${id} AND status = ${sql.lit(CourseStatus.published)}`,
   )
 }
 
@@ -244,7 +243,7 @@ async function settle(db: Store, order: OrderRow, payType: number): Promise<void
   if (order.code === OrderCode.recharge) {
     await credit(db, order.uid, order.price_cents)
   } else if (order.code === OrderCode.course && order.cid !== null) {
-    const author = await db.get(sql<{ uid: number }>`SELECT uid FROM courses WHERE id = ${order.cid}`)
+    const author = await db.get(sql<Pick<Row<'courses'>, 'uid'>>`SELECT uid FROM courses WHERE id = ${order.cid}`)
     if (author !== undefined) {
       await credit(db, author.uid, order.price_cents)
       await insertOrder(db, {
@@ -341,7 +340,7 @@ async function refundToBalance(db: Store, order: OrderRow, payType: number): Pro
     createBy: order.create_by,
     sourceId: order.id,
   })
-  const title = order.cid === null ? undefined : (await db.get(sql<{ title: string }>`SELECT title FROM courses WHERE id = ${order.cid}`))?.title
+  const title = order.cid === null ? undefined : (await db.get(sql<Pick<Row<'courses'>, 'title'>>`SELECT title FROM courses WHERE id = ${order.cid}`))?.title
   await addNotice(db, order.uid, {
     title: title ?? '课程',
     statuText: '已退款',
@@ -462,7 +461,7 @@ type PayoutAccounts = Readonly<Record<number, string>>
 
 /** The accounts a user's payouts go to: WeChat by the signed-in account, Alipay by the account named in the profile, partly hidden. */
 async function payoutAccounts(db: Store, uid: number): Promise<PayoutAccounts> {
-  const user = await db.get(sql<{ ali_account: string }>`SELECT ali_account FROM users WHERE id = ${uid}`)
+  const user = await db.get(sql<Pick<Row<'users'>, 'ali_account'>>`SELECT ali_account FROM users WHERE id = ${uid}`)
   const ali = user?.ali_account.trim() ?? ''
   return { [PayType.wechat]: '微信', [PayType.alipay]: ali === '' ? '支付宝' : `支付宝 ${maskAccount(ali)}` }
 }

@@ -1,3 +1,4 @@
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { nowText } from './ledger.js'
 
@@ -34,7 +35,7 @@ export function shownStepCount(otherStep: string | null): number {
 
 /** The furthest step (its position, from 0) the user has reached in the course; -1 when none. */
 export async function reachedStep(db: Store, uid: number, courseId: number): Promise<number> {
-  const row = await db.get(sql<{ reached: number }>`SELECT reached FROM course_progress WHERE uid = ${uid} AND course_id = ${courseId}`)
+  const row = await db.get(sql<Pick<Row<'course_progress'>, 'reached'>>`SELECT reached FROM course_progress WHERE uid = ${uid} AND course_id = ${courseId}`)
   return row === undefined ? -1 : Number(row.reached)
 }
 

@@ -29,7 +29,7 @@ export const OWN_COURSE = '不能购买自己的课程'
  * since the order was placed), and never by the course's own author.
  */
 export async function courseForSale(db: Store, courseId: number | null, buyer: number): Promise<Outcome> {
-  const course = courseId === null ? undefined : await db.get(sql<{ uid: number; status: number }>`SELECT uid, status FROM courses WHERE id = ${courseId}`)
+  const course = courseId === null ? undefined : await db.get(sql<Pick<Row<'courses'>, 'uid' | 'status'>>`SELECT uid, status FROM courses WHERE id = ${courseId}`)
   if (course === undefined || course.status !== CourseStatus.published) return refused(NOT_ON_SALE)
   return course.uid === buyer ? refused(OWN_COURSE) : done(undefined)
 }
@@ -93,7 +93,7 @@ export function stepsRead(otherStep: string | null, reached: number | null): { s
 /** The buyer's paid course order still waiting for its review; 0 when every purchase is reviewed. */
 export async function unreviewedOrder(db: Store, uid: number, courseId: number): Promise<number> {
   const row = await db.get(
-    sql<{ id: number }>`SELECT id FROM orders WHERE code = ${sql.lit(OrderCode.course)} AND status = ${sql.lit(OrderStatus.paid)} AND cid = ${courseId} AND uid = ${uid} ORDER BY id LIMIT 1`,
+    sql<Pick<Row<'orders'>, 'id'>>`SELECT id FROM orders WHERE code = ${sql.lit(OrderCode.course)} AND status = ${sql.lit(OrderStatus.paid)} AND cid = ${courseId} AND uid = ${uid} ORDER BY id LIMIT 1`,
   )
   return row === undefined ? 0 : Number(row.id)
 }
@@ -120,11 +120,11 @@ export interface CourseReview {
 export async function reviewCourse(db: Store, review: CourseReview): Promise<Outcome> {
   return db.transaction(async (tx): Promise<Outcome> => {
     const order = await tx.get(
-      sql<{ cid: number | null; status: number }>`SELECT cid, status FROM orders WHERE id = ${review.orderId} AND uid = ${review.uid} AND code = ${sql.lit(OrderCode.course)}`,
+      sql<Pick<Row<'orders'>, 'cid' | 'status'>>`SELECT cid, status FROM orders WHERE id = ${review.orderId} AND uid = ${review.uid} AND code = ${sql.lit(OrderCode.course)}`,
     )
     if (order === undefined) return refused('订单无效')
     if (order.cid !== review.courseId) return refused('订单与课程不符')
-    const course = await tx.get(sql<{ uid: number }>`SELECT uid FROM courses WHERE id = ${review.courseId}`)
+    const course = await tx.get(sql<Pick<Row<'courses'>, 'uid'>>`SELECT uid FROM courses WHERE id = ${review.courseId}`)
     if (course?.uid === review.uid) return refused('不能评价自己的课程')
     if (order.status === OrderStatus.completed) return refused('该订单已评价')
     if (order.status !== OrderStatus.paid) return refused('订单未支付')

@@ -102,17 +102,10 @@ async function signUpsOf(db: Store, taskIds: number[]): Promise<Map<number, Sign
   const byTask = new Map<number, SignUpUser[]>(taskIds.map((id) => [id, []]))
   if (taskIds.length === 0) return byTask
   const rows = await db.all(
-    sql<{
-      task_id: number
-      id: number
-      user_name: string
-      user_image: string
-      intro: string
-      create_time: string
-      finished: number
-      reviews: number
-      stars: number | null
-    }>`
+    sql<
+      Pick<Row<'task_signups'>, 'task_id' | 'create_time'> &
+        Pick<Row<'users'>, 'id' | 'user_name' | 'user_image' | 'intro'> & { finished: number; reviews: number; stars: number | null }
+    >`
       SELECT s.task_id, u.id, u.user_name, u.user_image, u.intro, s.create_time,
         (SELECT COUNT(*) FROM tasks f WHERE f.taker_uid = u.id AND f.status = ${TaskStatus.finished}) AS finished,
         (SELECT COUNT(*) FROM task_reviews r WHERE r.to_uid = u.id) AS reviews,
@@ -276,7 +269,7 @@ export async function heldBounties(db: Store, uid: number): Promise<{ cents: num
 export async function appealTimes(db: Store, taskIds: number[]): Promise<Map<number, string>> {
   if (taskIds.length === 0) return new Map()
   const rows = await db.all(
-    sql<{ task_id: number; first: string }>`SELECT a.task_id, MIN(a.create_time) AS first FROM task_appeals a JOIN tasks t ON t.id = a.task_id
+    sql<Pick<Row<'task_appeals'>, 'task_id'> & { first: string }>`SELECT a.task_id, MIN(a.create_time) AS first FROM task_appeals a JOIN tasks t ON t.id = a.task_id
       WHERE a.task_id IN (${sql.join(taskIds)}) AND t.status = ${TaskStatus.service} GROUP BY a.task_id`,
   )
   return new Map(rows.map((row) => [row.task_id, row.first]))
@@ -372,7 +365,7 @@ export async function saveSolution(db: Store, taskId: number, actor: number, rep
 
 async function bountyOrderId(db: Store, task: TaskRow): Promise<number | null> {
   const row = await db.get(
-    sql<{ id: number }>`SELECT id FROM orders WHERE code = ${sql.lit(OrderCode.bounty)} AND cid = ${task.id} AND uid = ${task.uid} AND status IN ${PAID_STATUSES}
+    sql<Pick<Row<'orders'>, 'id'>>`SELECT id FROM orders WHERE code = ${sql.lit(OrderCode.bounty)} AND cid = ${task.id} AND uid = ${task.uid} AND status IN ${PAID_STATUSES}
       ORDER BY id LIMIT 1`,
   )
   return row?.id ?? null
@@ -494,7 +487,7 @@ export interface ReverseRecord {
 export async function takerRecord(db: Store, task: TaskRow): Promise<ReverseRecord | null> {
   if (task.taker_uid === null) return null
   const row = await db.get(
-    sql<{ id: number; user_name: string; user_image: string; user_phone: string }>`
+    sql<Pick<Row<'users'>, 'id' | 'user_name' | 'user_image' | 'user_phone'>>`
       SELECT id, user_name, user_image, user_phone FROM users WHERE id = ${task.taker_uid}`,
   )
   if (row === undefined) return null

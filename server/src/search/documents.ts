@@ -164,7 +164,7 @@ async function buildOnce(store: Store, force: boolean): Promise<boolean | 'busy'
       if (lock?.got !== true) return 'busy'
     }
     await ensureEngineIndex(tx)
-    const done = await tx.get(sql<{ dictionary: string }>`SELECT dictionary FROM search_builds WHERE dictionary = ${digest}`)
+    const done = await tx.get(sql<Pick<Row<'search_builds'>, 'dictionary'>>`SELECT dictionary FROM search_builds WHERE dictionary = ${digest}`)
     if (done !== undefined && !force) return false
     await tx.run(sql`DELETE FROM search_docs`)
     for (const kind of Object.values(SearchKind)) {
