@@ -51,7 +51,7 @@ const REQUESTS: Request[] = LISTS.flatMap((list) =>
 )
 
 /** Copies the published demo rows until each list holds `rows` published records of the first filter. */
-export async function growData(db: Store, rows: number): Promise<void> {
+async function growData(db: Store, rows: number): Promise<void> {
   await db.transaction(async (tx) => {
     const copy = async (table: string, published: number, filter: string, columns: string) => {
       const from = sql`FROM ${sql.id(table)} WHERE status = ${published} AND ${sql.raw(filter)}`

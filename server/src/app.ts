@@ -100,7 +100,7 @@ const APP_PAGE_POLICY = [
 ].join('; ')
 
 /** One registered route: what a sweep over every endpoint starts from. */
-export interface RouteEntry {
+interface RouteEntry {
   method: string
   url: string
 }

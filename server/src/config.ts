@@ -8,7 +8,7 @@ import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './log.js
 import { AddressListError, parseRanges, type AddressRanges } from './ops/address-ranges.js'
 
 /** How long PostgreSQL may take before a request is refused instead of left hanging. */
-export interface PostgresTimeouts {
+interface PostgresTimeouts {
   /** DATABASE_CONNECT_TIMEOUT_MS: to open a connection. */
   connectTimeoutMs: number
   /** DATABASE_STATEMENT_TIMEOUT_MS: for one statement. */
@@ -54,7 +54,7 @@ export interface ServiceSettings {
   shutdownTimeoutMs: number
 }
 
-export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
+const DEFAULT_DIST_DIR = fileURLToPath(new URL('../../dist/', import.meta.url))
 
 /** A setting the service will not start with; the message is one line naming it. */
 export class SettingError extends Error {

@@ -33,7 +33,7 @@ function clock(ms: number): string {
 }
 
 /** One entry as a person reads it: the time, the level when it is not plain information, the message. */
-export function formatEntry(json: string): string {
+function formatEntry(json: string): string {
   let entry: Entry
   try {
     entry = JSON.parse(json) as Entry

@@ -31,11 +31,6 @@ function fetchConfig(): Promise<void> {
   })
 }
 
-/** Settles when this launch's configuration fetch has ended, stored or not. */
-export function configSettled(): Promise<void> {
-  return configFetch
-}
-
 /** The text fields of the configuration record. */
 export type ConfigText = 'privacy' | 'serviceXy' | 'appDownload' | 'concat'
 

@@ -7,7 +7,7 @@ import { ENTRY_PAGE, findPage } from './registry'
  * Opened from an address (a reload, a link) they would have nothing to show,
  * so such an address opens the entry page instead.
  */
-export const HANDED_OVER_PAGES: ReadonlySet<string> = new Set([
+const HANDED_OVER_PAGES: ReadonlySet<string> = new Set([
   'pages/confirm-order/confirm-order',
   'pages/charge-details/detail',
   'pages/banner/banner',

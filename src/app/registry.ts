@@ -13,10 +13,7 @@ export interface PageEntry {
   isQuit?: boolean
 }
 
-export const GLOBAL_TITLE = 'Lumiteca'
-export const APP_NAME = 'Brevako'
-export const VERSION_NAME = '1.0.1'
-export const VERSION_CODE = 101
+const GLOBAL_TITLE = 'Lumiteca'
 export const ENTRY_PAGE = 'pages/tabbar/tabbar-1/tabbar-1'
 export const DEFAULT_REACH_BOTTOM_DISTANCE = 50
 

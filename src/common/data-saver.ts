@@ -13,7 +13,7 @@ const SLOW_CONNECTIONS = new Set(['slow-2g', '2g', '3g'])
 const choiceChanges = ref(0)
 
 /** The saver's default: on when the user asked the browser to save data or the connection is slow. */
-export function connectionAsksToSave(report: NetworkReport | undefined): boolean {
+function connectionAsksToSave(report: NetworkReport | undefined): boolean {
   if (report === undefined) return false
   return report.saveData || (report.effectiveType !== undefined && SLOW_CONNECTIONS.has(report.effectiveType))
 }
@@ -42,7 +42,7 @@ function isServicePicture(address: string): boolean {
  * "size=small". A service that keeps no small versions ignores the question
  * and answers with the picture itself.
  */
-export function smallPictureAddress(address: string): string {
+function smallPictureAddress(address: string): string {
   if (!isServicePicture(address) || /[?&]size=/.test(address)) return address
   const hash = address.indexOf('#')
   const [path, fragment] = hash < 0 ? [address, ''] : [address.slice(0, hash), address.slice(hash)]

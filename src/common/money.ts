@@ -9,7 +9,7 @@
 export type Fen = number
 
 /** Why a typed amount was refused: nothing typed, or not digits with at most two decimals. */
-export type AmountRefusal = 'empty' | 'format'
+type AmountRefusal = 'empty' | 'format'
 
 export type TypedAmount = { ok: true; fen: Fen } | { ok: false; reason: AmountRefusal }
 

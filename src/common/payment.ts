@@ -22,14 +22,14 @@ import { covers } from './money'
 export type PayChannel = 'balance' | 'wechat' | 'alipay' | 'wechat-signed'
 
 /** The `payType` of each channel. */
-export const PAY_TYPES: Readonly<Record<PayChannel, number>> = { wechat: 1, alipay: 2, balance: 3, 'wechat-signed': 4 }
+const PAY_TYPES: Readonly<Record<PayChannel, number>> = { wechat: 1, alipay: 2, balance: 3, 'wechat-signed': 4 }
 
 /** Order statuses that mean the money has been taken. */
 const PAID_STATUSES = [5, 6]
 const STATUS_PAID = 5
 
 /** What is bought; the payer (`uId`, `createBy`) comes from the stored user. */
-export interface PaymentOrder {
+interface PaymentOrder {
   /** The course or task id; absent for recharges. */
   cId?: Id
   /** The order kind: 1 course, 2 recharge, 4 task bounty, 5 share reward. */
@@ -40,7 +40,7 @@ export interface PaymentOrder {
 }
 
 /** An unpaid order that already exists on the service (the order detail pays it again). */
-export interface ExistingOrder {
+interface ExistingOrder {
   id: Id
   orderNo: string
   price: number | string
@@ -63,7 +63,7 @@ export interface PaymentOptions {
 }
 
 /** Why a payment did not end paid, when it was not the user's choice or the service's word. */
-export type FailureReason = 'transport' | 'provider' | 'unpaid'
+type FailureReason = 'transport' | 'provider' | 'unpaid'
 
 export type PaymentResult =
   /** The service holds the order as paid. */

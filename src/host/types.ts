@@ -22,7 +22,7 @@ export type Query = Record<string, string>
 
 // ---------------------------------------------------------------- page stack
 
-export interface NavigationHost {
+interface NavigationHost {
   /** Opens the page at `url` ("/pages/x/y?a=1") on top of the current one. */
   navigateTo(url: string): Promise<Outcome<void>>
   /** Closes `delta` pages (at least one page always stays). */
@@ -132,7 +132,7 @@ export interface UploadResponse {
   data: string
 }
 
-export interface NetworkHost {
+interface NetworkHost {
   request(request: HttpRequest): Promise<Outcome<HttpResponse>>
   uploadFile(request: UploadRequest): Promise<Outcome<UploadResponse>>
   /** A request that just failed was answered from what was kept of it: nothing asked for is missing. */
@@ -151,7 +151,7 @@ export interface SocketTask {
   close(code: number, reason: string): Promise<Outcome<void>>
 }
 
-export interface SocketHost {
+interface SocketHost {
   /** One connection per call; the handlers receive that connection's events. */
   connect(url: string, handlers: SocketHandlers, header?: Record<string, string>): SocketTask
 }
@@ -173,7 +173,7 @@ export interface PreviewOptions {
   current: number
 }
 
-export interface MediaHost {
+interface MediaHost {
   /** Local file paths of the picked (and, in the browser, compressed) pictures. */
   chooseImage(options: ChooseImageOptions): Promise<Outcome<{ tempFilePaths: string[] }>>
   chooseVideo(options: ChooseVideoOptions): Promise<Outcome<{ tempFilePath: string; duration: number }>>
@@ -182,7 +182,7 @@ export interface MediaHost {
 
 // ---------------------------------------------------------------- device
 
-export interface DeviceHost {
+interface DeviceHost {
   makePhoneCall(phoneNumber: string): Promise<Outcome<void>>
   /** Opens an address in the system browser; the app stays where it is. */
   openExternal(url: string): void
@@ -260,7 +260,7 @@ export interface PlatformHost {
 
 export type TimerHandle = number
 
-export interface ClockHost {
+interface ClockHost {
   now(): number
   setTimeout(callback: () => void, ms: number): TimerHandle
   clearTimeout(handle: TimerHandle): void

@@ -15,7 +15,7 @@ export interface PostgresTarget {
 }
 
 /** A stuck database answers a request within seconds, with a refusal, instead of holding it. */
-export const POSTGRES_DEFAULTS = {
+const POSTGRES_DEFAULTS = {
   poolSize: 10,
   connectTimeoutMs: 5_000,
   statementTimeoutMs: 5_000,
@@ -36,7 +36,7 @@ const PG_TYPES = {
   }) as typeof pg.types.getTypeParser,
 }
 
-export function checkSchemaName(schema: string | undefined): void {
+function checkSchemaName(schema: string | undefined): void {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
 }
 

@@ -5,7 +5,7 @@ import type { Database as SqliteDatabase, Statement } from 'better-sqlite3'
  * cache grow without end: past this many texts the oldest gives way (SQLite) or the new text runs
  * unnamed (PostgreSQL, whose prepared statements live in every connection until it closes).
  */
-export const STATEMENT_LIMIT = 500
+const STATEMENT_LIMIT = 500
 
 /** SQLite statements compiled once per text: a list page runs the same few texts again and again. */
 export class SqliteStatements {

@@ -51,12 +51,6 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
-/** A row refused by any constraint (a CHECK, NOT NULL, a foreign key or a unique index), on either engine. */
-export function isConstraintViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return typeof code === 'string' && (code.startsWith('SQLITE_CONSTRAINT') || /^23\d{3}$/.test(code))
-}
-
 function retriedCode(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code
   if (isStalePlan(error)) return STALE_PLAN

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { fail, type Envelope } from './envelope.js'
 
 /** Reads a user id as the client sends it: a whole number, as a number or as digits. */
-export function parseId(value: unknown): number | null {
+function parseId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
   if (typeof value !== 'string' || !/^-?\d{1,15}$/.test(value.trim())) return null
   return Number(value.trim())

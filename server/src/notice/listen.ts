@@ -3,8 +3,8 @@ import type { Store } from '../db/store.js'
 export type ChannelHandlers = Record<string, (payload: string) => void>
 
 /** A lost connection is tried again soon: notifications sent meanwhile are gone, and the re-read after it grows with the wait. */
-export const RETRY_MIN_MS = 100
-export const RETRY_MAX_MS = 2000
+const RETRY_MIN_MS = 100
+const RETRY_MAX_MS = 2000
 
 export interface ListenOptions {
   report: (error: unknown) => void
@@ -15,7 +15,7 @@ export interface ListenOptions {
 }
 
 /** The wait before the attempt after `failures` failed ones. */
-export function retryDelay(failures: number): number {
+function retryDelay(failures: number): number {
   return Math.min(RETRY_MIN_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS)
 }
 

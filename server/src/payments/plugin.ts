@@ -11,7 +11,7 @@ declare module 'fastify' {
   }
 }
 
-export interface PaymentsPluginOptions {
+interface PaymentsPluginOptions {
   /** The payment and sign-in sandboxes; off unless asked for. */
   sandbox: boolean
   /** The key the payment sandbox signs with. */

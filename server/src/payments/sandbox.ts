@@ -11,7 +11,7 @@ import { nonce, signFields } from './signing.js'
 const SANDBOX_APP_ID = 'wxsandbox000000'
 
 /** The refusal of a confirmation that does not bring back the signature handed out with its payment. */
-export const BAD_SIGN = '支付签名无效'
+const BAD_SIGN = '支付签名无效'
 
 /** What a WeChat Pay request needs, in the provider's field names. */
 function wechatOrder(key: string, payment: PaymentState): Record<string, string> {

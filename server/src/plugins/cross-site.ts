@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail } from '../http/envelope.js'
 
-export interface CrossSiteOptions {
+interface CrossSiteOptions {
   /** Origins of other sites' pages that may send requests (ALLOWED_ORIGINS). */
   allowed: readonly string[]
 }
@@ -27,7 +27,7 @@ function originAllowed(request: FastifyRequest, origin: string, allowed: readonl
  * alone lets top-level form posts through in some browsers. Browsers name the page's origin (or at
  * least say the request is cross-site); clients other than browsers send neither and pass.
  */
-export function isCrossSite(request: FastifyRequest, allowed: readonly string[]): boolean {
+function isCrossSite(request: FastifyRequest, allowed: readonly string[]): boolean {
   if (READING.has(request.method)) return false
   const origin = request.headers.origin
   if (origin !== undefined) return !originAllowed(request, origin, allowed)

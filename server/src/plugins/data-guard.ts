@@ -9,7 +9,7 @@ declare module 'fastify' {
   }
 }
 
-export interface DataGuardOptions {
+interface DataGuardOptions {
   /** The database file the service opened; null when the records live in a database server. */
   dataFile: string | null
   /** Hears once why the service stopped serving. */

@@ -16,7 +16,7 @@ declare module 'fastify' {
   }
 }
 
-export interface OperationsOptions {
+interface OperationsOptions {
   /** Client addresses that may read /metrics and which readiness check failed; loopback when not given. */
   metricsAllow?: AddressRanges
   /** Failures of one kind are logged once per this interval; ms. */

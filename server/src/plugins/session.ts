@@ -47,7 +47,7 @@ export async function findSession(app: FastifyInstance, token: string | undefine
 }
 
 /** Sign-ins kept per user; the oldest session gives way to a new one beyond this. */
-export const MAX_SESSIONS_PER_USER = 100
+const MAX_SESSIONS_PER_USER = 100
 
 /** Opens a new session for the user and hands its token to the browser as an HttpOnly cookie. */
 export async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {

@@ -11,9 +11,9 @@ const MAX_CHAT_TEXT = 1000
 const HISTORY_LIMIT = 500
 
 /** At most this many messages per user in each window, counted over every instance from what is stored. */
-export const CHAT_BURST = 20
-export const CHAT_WINDOW_MS = 10_000
-export const CHAT_TOO_FAST = '发送太频繁,请稍后再试'
+const CHAT_BURST = 20
+const CHAT_WINDOW_MS = 10_000
+const CHAT_TOO_FAST = '发送太频繁,请稍后再试'
 
 /** A chat message as the socket and the history carry it. */
 export interface ChatRecord {
@@ -117,7 +117,7 @@ async function storeOnce(tx: Store, input: ChatInput, now: number): Promise<Outc
 }
 
 /** One stored message, as storeChat gives it back. */
-export async function chatById(db: Store, id: number): Promise<ChatRecord | null> {
+async function chatById(db: Store, id: number): Promise<ChatRecord | null> {
   const row = await db.get(sql<ChatRow>`${CHAT_VIEW} WHERE m.id = ${id}`)
   return row === undefined ? null : toRecord(row)
 }
@@ -205,7 +205,7 @@ export interface ConversationRecord {
 type ConversationRow = Pick<Row<'chat_messages'>, 'task_id' | 'type' | 'content' | 'create_time' | 'uid'> &
   Pick<Row<'tasks'>, 'title'> & { peer_uid: Row<'users'>['id']; peer_name: Row<'users'>['user_name']; peer_image: Row<'users'>['user_image']; unread: number }
 
-export const CONVERSATIONS_PAGE = 20
+const CONVERSATIONS_PAGE = 20
 
 /** The tasks of which the user is still a side and that have messages, newest message first. */
 export async function conversations(db: Store, uid: number, page: number): Promise<ConversationRecord[]> {

@@ -24,7 +24,7 @@ export function nowText(): string {
 }
 
 /** Order numbers: the local time to the second and six random digits. */
-export function newOrderNo(ms = Date.now()): string {
+function newOrderNo(ms = Date.now()): string {
   return formatTime(ms).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 

@@ -1,7 +1,7 @@
 import { isSafeAddress } from '../http/address.js'
 
 /** Picture lists travel and are stored as the compact JSON text of their records ("ImageListText"). */
-export interface PictureRecord {
+interface PictureRecord {
   fileId?: string | number
   filePath: string
   [key: string]: string | number | boolean | null | undefined

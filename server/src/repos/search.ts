@@ -30,7 +30,7 @@ export function pageIds(table: string, where: Query<unknown>, limit: number, off
 }
 
 /** The table each search kind lists, under the alias its list conditions use. */
-export const SEARCHED_TABLE: Record<SearchKind, { table: string; alias: string }> = {
+const SEARCHED_TABLE: Record<SearchKind, { table: string; alias: string }> = {
   [SearchKind.article]: { table: 'articles', alias: 'a' },
   [SearchKind.task]: { table: 'tasks', alias: 't' },
   [SearchKind.course]: { table: 'courses', alias: 'c' },

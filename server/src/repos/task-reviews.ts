@@ -7,7 +7,7 @@ import { done, refused, type Outcome } from './outcome.js'
 import { findTask, isParty, TaskStatus, type TaskRow } from './tasks.js'
 
 /** Who wrote a review: 1 the publisher (rating the taker), 2 the taker (rating the publisher). */
-export const ReviewSide = { publisher: 1, taker: 2 } as const
+const ReviewSide = { publisher: 1, taker: 2 } as const
 
 export const MAX_REVIEW_TEXT = 300
 

@@ -1,16 +1,16 @@
 import type { LabelledSearch } from './relevance-set.js'
 
-export const CUTOFF = 10
+const CUTOFF = 10
 
 /** Share of a search's answers among the first ten results. */
-export function recallAt(results: string[], answers: string[], cutoff = CUTOFF): number {
+function recallAt(results: string[], answers: string[], cutoff = CUTOFF): number {
   if (answers.length === 0) return 1
   const top = new Set(results.slice(0, cutoff))
   return answers.filter((answer) => top.has(answer)).length / answers.length
 }
 
 /** Normalized discounted cumulative gain of the first ten results, every answer counting alike. */
-export function ndcgAt(results: string[], answers: string[], cutoff = CUTOFF): number {
+function ndcgAt(results: string[], answers: string[], cutoff = CUTOFF): number {
   const relevant = new Set(answers)
   const gain = (hits: boolean[]) => hits.reduce((sum, hit, index) => sum + (hit ? 1 / Math.log2(index + 2) : 0), 0)
   const ideal = gain(answers.slice(0, cutoff).map(() => true))

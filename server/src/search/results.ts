@@ -12,7 +12,7 @@ import { searchGroups } from './segment.js'
  * published, taken or reranked meanwhile repeat or skip none. Thirty pages; a search read further
  * goes on ranked afresh.
  */
-export const FROZEN_RESULTS = 30 * PAGE_SIZE
+const FROZEN_RESULTS = 30 * PAGE_SIZE
 
 /** The endpoint each kind is searched at: its cookie travels with that endpoint's requests only. */
 const SEARCH_PATHS: Record<SearchKind, string> = { 1: '/api/article/articleList', 2: '/api/counselling/counsellingList', 3: '/api/course/courseList' }
@@ -39,7 +39,7 @@ export function searchKey(search: Search, expression: string): string {
 }
 
 /** The ids a cookie keeps for this search; null when it keeps another search's, or is not one of ours. */
-export function keptIds(value: string | undefined, key: string): number[] | null {
+function keptIds(value: string | undefined, key: string): number[] | null {
   if (value === undefined) return null
   const [cookieKey, list, ...rest] = value.split('.')
   if (cookieKey !== key || list === undefined || rest.length > 0) return null

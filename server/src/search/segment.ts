@@ -39,13 +39,13 @@ const canonical = (word: string) => domainDictionary().canonical.get(word) ?? wo
 /** Only letters and digits make a term; anything else in a segment is dropped. */
 const termOf = (segment: string) => segment.replace(/[^\p{L}\p{N}]/gu, '')
 
-export interface LatinRun {
+interface LatinRun {
   parts: string[]
   /** The parts written together: what a model number is found by, with or without its separators. */
   joined: string
 }
 
-export interface Run {
+interface Run {
   latin: LatinRun | null
   /** The words of a run of other text (Chinese), in order. */
   words: string[]

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { Canvas, type Rgb } from './png.js'
 
 /** Demo pictures live beside the uploads, under /files/demo/. */
-export const DEMO_PREFIX = '/files/demo/'
+const DEMO_PREFIX = '/files/demo/'
 export const DEMO_AVATAR = `${DEMO_PREFIX}avatar-1.png`
 
 const PALETTE: [Rgb, Rgb][] = [

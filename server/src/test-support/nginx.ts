@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort } from './free-port.js'
 
-export const NGINX = '/usr/sbin/nginx'
+const NGINX = '/usr/sbin/nginx'
 const SITE = fileURLToPath(new URL('../../../deploy/nginx.conf', import.meta.url))
 
 export interface Nginx {
@@ -23,7 +23,7 @@ export interface Nginx {
 }
 
 /** The repository's site configuration with this run's ports, instances and certificate. */
-export function siteFor(text: string, ports: { http: number; https: number; instances: number[]; down?: number[] }, certificate: { cert: string; key: string }): string {
+function siteFor(text: string, ports: { http: number; https: number; instances: number[]; down?: number[] }, certificate: { cert: string; key: string }): string {
   const servers = ports.instances.map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=5s${ports.down?.includes(port) ? ' down' : ''};`).join('\n')
   const site = text
     .replace(/^ {4}server 127\.0\.0\.1:\d+ .*;\n(?:^ {4}server 127\.0\.0\.1:\d+ .*;\n)*/m, `${servers}\n`)

@@ -2,7 +2,7 @@ import { useHost } from '../../host/current'
 import type { Outcome, SocketTask, TimerHandle } from '../../host/types'
 
 /** The first wait before connecting again after a drop; each further failure doubles it, up to the cap. */
-export const RECONNECT_FIRST_MS = 1000
+const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30_000
 
 export interface SocketLinkHandlers {

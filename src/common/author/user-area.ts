@@ -10,7 +10,7 @@ import { useHost } from '../../host/current'
 import { clearKeptReplies } from '../offline-reading'
 
 /** The keys whose values belong to the signed-in user: the three drafts and the kept notices with their count. */
-export const USER_KEPT_KEYS = ['article', 'course', 'task', 'messageJson', 'mcount'] as const
+const USER_KEPT_KEYS = ['article', 'course', 'task', 'messageJson', 'mcount'] as const
 
 const AREA_PREFIX = 'user:'
 

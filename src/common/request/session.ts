@@ -49,7 +49,7 @@ export function waitForSession(): Promise<string> {
 }
 
 /** The service's code for a request whose sign-in it does not know (any more). */
-export const SESSION_REFUSED = 401
+const SESSION_REFUSED = 401
 
 /** Told of each reply refusing the sign-in; what follows for the user is the app's to decide. */
 export type SessionRefusalListener = (reply: ResponseEnvelope) => void

@@ -2,7 +2,7 @@ import { TOST } from '../../common/author'
 import type { CallOutcome } from '../../common/envelope'
 
 /** The code with which the service refuses a picture or text-message code. */
-export const CODE_REFUSED = 500
+const CODE_REFUSED = 500
 
 /**
  * Judges the replies of the code checks: shows the message of each refusal and

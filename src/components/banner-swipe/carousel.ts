@@ -6,7 +6,7 @@
 export const AUTOPLAY_MS = 3000
 export const SLIDE_MS = 1000
 /** How far a finger must travel, in px, before a swipe turns the slide. */
-export const SWIPE_THRESHOLD = 40
+const SWIPE_THRESHOLD = 40
 
 /** The position after turning forward from `index` (the copy of the first slide included). */
 export function forward(index: number, count: number): number {

@@ -1,7 +1,7 @@
 import { GET_DATA } from '../../common/author'
 
 export const TAB_INDEX_KEY = 'index'
-export const TAB_COUNT = 5
+const TAB_COUNT = 5
 
 /** The stored home tab; the store may hold a number or its digit as text. Anything else is tab 0. */
 export function storedTabIndex(): number {

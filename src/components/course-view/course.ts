@@ -95,7 +95,7 @@ const count = (value: unknown): number => {
 }
 
 /** The summary when the service sends a usable one: five counts that add up to the count. */
-export function ratingSummaryOf(value: unknown): RatingSummary | undefined {
+function ratingSummaryOf(value: unknown): RatingSummary | undefined {
   if (!isRecord(value)) return undefined
   const summary = asRecord<RatingSummaryReply>(value)
   if (!Array.isArray(summary.stars) || summary.stars.length !== 5) return undefined
@@ -124,7 +124,7 @@ function outlineOf(value: unknown): string[] {
  * add nothing). Every value is escaped; the result still goes through the
  * sanitizer when it is rendered.
  */
-export function stepsCourseware(steps: readonly unknown[]): string {
+function stepsCourseware(steps: readonly unknown[]): string {
   let markup = ''
   for (const step of courseSteps(steps)) {
     markup += escapeHtml(step.text)
@@ -143,7 +143,7 @@ export function coursewareOf(otherStep: unknown, courseware: unknown): string {
   return Array.isArray(steps) ? stepsCourseware(steps) : asText(courseware)
 }
 
-export function toCourseView(course: Loose<CourseDetail>): CourseView {
+function toCourseView(course: Loose<CourseDetail>): CourseView {
   return {
     id: asNumber(course.id),
     title: asText(course.title),

@@ -1,7 +1,7 @@
 import { parseJson } from '../../common/author'
 import { asNumber, asText, isRecord } from '../../common/reply'
 
-export interface StepMedia {
+interface StepMedia {
   path: string
   video: boolean
 }

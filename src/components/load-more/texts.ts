@@ -2,7 +2,7 @@
 export type LoadStatus = 'more' | 'loading' | 'none'
 
 /** One wording for every list of the app. */
-export const loadMoreTexts: Readonly<Record<LoadStatus, string>> = {
+const loadMoreTexts: Readonly<Record<LoadStatus, string>> = {
   more: '上拉加载更多',
   loading: '加载中…',
   none: '没有更多了',

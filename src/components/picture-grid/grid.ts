@@ -14,7 +14,7 @@ import { ADD_TILE, judeType, pictureList, type PictureGrid, type PictureRecord }
 import { storedFile } from '../../common/author/upload'
 import { createUploadQueue, type UploadQueue } from './queue'
 
-export type TileState = 'waiting' | 'uploading' | 'done' | 'failed'
+type TileState = 'waiting' | 'uploading' | 'done' | 'failed'
 /** 0 a picture, 1 a video (as `judeType` reads an address). */
 export type TileMedia = 0 | 1
 

@@ -2,7 +2,7 @@
  * Uploads wait here and go one at a time, in the order they were queued: on a
  * weak network one file at full speed finishes sooner than several sharing it.
  */
-export interface UploadJob {
+interface UploadJob {
   /** False when the tile was removed meanwhile: the job is skipped. */
   stillWanted(): boolean
   /** Sends the file; completes when the upload has ended, however it ended. */

@@ -11,14 +11,14 @@ import { createCategoryChoice } from './categories-loader'
 import { createDraftSaver } from './draft-saver'
 import { createPhotoGrids, photoBusy, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from './photo-grids'
 
-export const ARTICLE_DRAFT = 'article'
+const ARTICLE_DRAFT = 'article'
 export const CATEGORY_NEEDED = '请选择分类'
 export const SIGN_IN_NEEDED = '请登录'
 
 /** The full form saves drafts and keeps the user on the page; the quick form does neither. */
 export type ArticleFormKind = 'full' | 'quick'
 
-export interface ArticleFormState {
+interface ArticleFormState {
   index: number
   picker: PickerEntry[]
   /** true: public ("公开"); false: anonymous ("匿名"). */
@@ -51,7 +51,7 @@ export function publicedOf(isPublic: boolean): 0 | 1 {
 }
 
 /** The record sent to `addArticle` and kept as the draft. `cId` is empty while no category is chosen. */
-export function articleRecord(state: ArticleFormState, grids: PhotoGrids, user: UserRecord | undefined): ArticleParams {
+function articleRecord(state: ArticleFormState, grids: PhotoGrids, user: UserRecord | undefined): ArticleParams {
   return {
     cId: entryIdAt(state.picker, state.index) ?? '',
     ...photoFields(grids),

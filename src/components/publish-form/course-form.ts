@@ -14,18 +14,18 @@ import { coursePrice, courseBrandId, PLATFORM_PRICED, SELF_PRICED, type PriceSel
 import { createStep, draftedSteps, publishedSteps, type CourseStepEntry } from './course-steps'
 import { createPhotoGrids, photoBusy, photoFields, photoRefusal, restorePhotos, type PhotoGrids } from './photo-grids'
 
-export const COURSE_DRAFT = 'course'
-export const NAMEPLATE_FIRST = '请上传铭牌照片'
-export const CATEGORY_NEEDED = '请选择电器品类'
-export const PUBLISH_CONFIRM = { content: '即将发布课程，是否确认发布', cancelText: '更改内容', confirmText: '发布' } as const
-export const PUBLISHING = '发布中...'
-export const PUBLISHED = '发布成功'
+const COURSE_DRAFT = 'course'
+const NAMEPLATE_FIRST = '请上传铭牌照片'
+const CATEGORY_NEEDED = '请选择电器品类'
+const PUBLISH_CONFIRM = { content: '即将发布课程，是否确认发布', cancelText: '更改内容', confirmText: '发布' } as const
+const PUBLISHING = '发布中...'
+const PUBLISHED = '发布成功'
 /** The loading toast stays until the reply: on a slow network it would otherwise end with nothing said. */
 const LOADING_MS = 60_000
 
 export type CourseFormKind = 'full' | 'quick'
 
-export interface CourseFormState extends BrandChoiceState {
+interface CourseFormState extends BrandChoiceState {
   switchs: boolean
   priceSelect: PriceSelect
   price: string

@@ -6,8 +6,8 @@ export type PriceSelect = 1 | 2
 export const SELF_PRICED: PriceSelect = 1
 export const PLATFORM_PRICED: PriceSelect = 2
 
-export const PRICE_EMPTY = '请输入金额'
-export const PRICE_FORMAT = '请输入正确的金额'
+const PRICE_EMPTY = '请输入金额'
+const PRICE_FORMAT = '请输入正确的金额'
 
 export type PriceCheck = { ok: true; price: string } | { ok: false; msg: string }
 

@@ -4,11 +4,11 @@ import { createPictureGrid, type PictureGridModel, type TileMedia } from '../pic
 import type { UploadQueue } from '../picture-grid/queue'
 
 /** Entries one step takes, pictures and videos together, as its hint promises. */
-export const STEP_MAX = 3
+const STEP_MAX = 3
 /** Longest video a step takes, in seconds. */
-export const STEP_VIDEO_SECONDS = 60
+const STEP_VIDEO_SECONDS = 60
 
-export const STEP_CHOICE = { title: '上传选择', content: '选择上传视频或图片', confirmText: '视频', cancelText: '图片' } as const
+const STEP_CHOICE = { title: '上传选择', content: '选择上传视频或图片', confirmText: '视频', cancelText: '图片' } as const
 
 /** One step of a course as the form holds it. */
 export interface CourseStepEntry {

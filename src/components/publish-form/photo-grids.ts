@@ -7,7 +7,7 @@ export type PhotoGridKey = 'Dismantling' | 'IDCARD' | 'BeforeRepair' | 'AfterRep
 /** The record field that carries each grid as an ImageListText. */
 export type PhotoGridField = 'imageInner' | 'imageCard' | 'imageFault' | 'imageRepairAfter'
 
-export interface PhotoGridEntry {
+interface PhotoGridEntry {
   key: PhotoGridKey
   field: PhotoGridField
   label: string
@@ -16,9 +16,9 @@ export interface PhotoGridEntry {
   mandatory?: true
 }
 
-export const NAMEPLATE_REQUIRED = '型号铭牌必传'
+const NAMEPLATE_REQUIRED = '型号铭牌必传'
 
-export const PHOTO_GRIDS: readonly PhotoGridEntry[] = [
+const PHOTO_GRIDS: readonly PhotoGridEntry[] = [
   { key: 'Dismantling', field: 'imageInner', label: '整体.内部结构.拆解照片', max: 6 },
   { key: 'IDCARD', field: 'imageCard', label: '型号及铭牌照片', max: 2, mandatory: true },
   { key: 'BeforeRepair', field: 'imageFault', label: '维修前·故障部位照片', max: 3 },

@@ -2,7 +2,7 @@ import type { ListTab } from '../tabbed-list/tabbed-list'
 
 /** Review states of an article or course as the service sends them in `status`. */
 export const PUBLISHED = 2
-export const IN_REVIEW = 0
+const IN_REVIEW = 0
 export const REJECTED = 1
 export type ReviewState = typeof PUBLISHED | typeof IN_REVIEW | typeof REJECTED
 

@@ -5,8 +5,8 @@
  * style anything. Anything else is not simple (undefined), and goes to the
  * sanitizer.
  */
-export const SIMPLE_TAGS = ['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li', 'span', 'div', 'br'] as const
-export type SimpleTag = (typeof SIMPLE_TAGS)[number]
+const SIMPLE_TAGS = ['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li', 'span', 'div', 'br'] as const
+type SimpleTag = (typeof SIMPLE_TAGS)[number]
 
 export type SimpleNode = string | { tag: SimpleTag; children: SimpleNode[] }
 

@@ -11,7 +11,7 @@ export interface SearchInputs {
 }
 
 /** The search result address; the typed text is percent-encoded so it cannot add parameters of its own. */
-export function searchUrl(text: string, inputs: SearchInputs): string {
+function searchUrl(text: string, inputs: SearchInputs): string {
   return (
     `/pages/search-result/search-result?text=${encodeURIComponent(text)}` +
     `&type=${inputs.type}&parentId=${inputs.parendId}&subId=${inputs.subId}`

@@ -8,11 +8,6 @@ import { freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } fr
 
 export type PickerKind = 'brand' | 'type'
 
-export interface FilterEntry {
-  id: Id
-  title: string
-}
-
 export interface FilteredState {
   searchText: string
   stype: number

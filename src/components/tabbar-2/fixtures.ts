@@ -13,7 +13,7 @@ export function signedIn(extra: Record<string, StoredValue> = {}): Record<string
   return { userInfo: JSON.stringify(member), ...extra }
 }
 
-export const brands: Row[] = [
+const brands: Row[] = [
   { id: 11, title: '苹果' },
   { id: 12, title: '华为' },
   { id: 13, title: '小米' },

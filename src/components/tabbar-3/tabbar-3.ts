@@ -4,7 +4,7 @@ import { useHost } from '../../host/current'
 import type { TimerHandle } from '../../host/types'
 import type { IconName } from '../../static/icons/paths'
 
-export interface PublishPaths {
+interface PublishPaths {
   /** The full form. */
   url?: string
   /** The quick form; none for a coaching request. */
@@ -23,7 +23,7 @@ export const publishEntries: readonly PublishEntry[] = [
   { type: 3, caption: '课程', icon: 'video', url: '/pages/post-article/post-course', urlq: '/pages/quick-release/quick-course' },
 ]
 
-export const publishMethods = [
+const publishMethods = [
   { metho: 1, caption: '完整发布' },
   { metho: 2, caption: '快捷发布' },
 ] as const
@@ -95,5 +95,3 @@ export function createPublishTab() {
     },
   }
 }
-
-export type PublishTab = ReturnType<typeof createPublishTab>

@@ -40,7 +40,7 @@ export interface TabbedListOptions<V, R, T = undefined> {
   totals?(reply: ResponseEnvelope): T
 }
 
-export interface TabbedListState<V, R, T> {
+interface TabbedListState<V, R, T> {
   tabs: ListTab<V>[]
   active: V
   /** The next page to ask for. */

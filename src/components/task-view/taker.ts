@@ -16,7 +16,7 @@ export interface Taker {
 }
 
 /** The taker record of a reply's `data`; undefined unless it names a taker. */
-export function toTaker(data: unknown): Taker | undefined {
+function toTaker(data: unknown): Taker | undefined {
   if (!isRecord(data)) return undefined
   const taker: Loose<TakerRecord> = data
   const uid = asText(taker.uid)

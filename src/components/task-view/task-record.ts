@@ -18,7 +18,7 @@ export const taskPictureGroups: readonly { key: TaskPictureKey; caption: string 
   { key: 'phenomenon', caption: '现象图片' },
 ]
 
-export interface SignUpRow {
+interface SignUpRow {
   id: string
   userImage: string
   userName: string
@@ -50,7 +50,7 @@ export interface TaskView extends Record<TaskPictureKey, string[]> {
 }
 
 /** Task statuses by the words the coaching tabs use. */
-export const TASK_STATUS_WORDS: Readonly<Record<number, string>> = { 0: '审核中', 1: '已报名', 2: '服务中', 3: '已完成', 4: '已退款' }
+const TASK_STATUS_WORDS: Readonly<Record<number, string>> = { 0: '审核中', 1: '已报名', 2: '服务中', 3: '已完成', 4: '已退款' }
 const FINISHED = 3
 const REFUNDED = 4
 /** `isRefund` of a task whose bounty went back to the publisher. */
@@ -60,7 +60,7 @@ const BOUNTY_REFUNDED = 2
  * The bounty is paid when the task is published and held by the platform until the
  * publisher confirms the task done (it goes to the taker) or it is refunded.
  */
-export function bountyNote(money: string, status: number, isRefund: number): string {
+function bountyNote(money: string, status: number, isRefund: number): string {
   if (money === '') return ''
   if (isRefund === BOUNTY_REFUNDED || status === REFUNDED) return `赏金 ¥${money} 已退回发布者`
   if (status === FINISHED) return `赏金 ¥${money} 已支付给接单人`
@@ -92,7 +92,7 @@ export function emptyTask(id = ''): TaskView {
 }
 
 /** An ImageListText as the list of its picture paths; empty, null and "[]" give none. */
-export function reternChange(text: unknown): string[] {
+function reternChange(text: unknown): string[] {
   return picturePaths(text)
 }
 
@@ -136,7 +136,7 @@ export function toTaskView(data: Loose<OwnTaskRecord>, fallbackId: string): Task
  * Loads a task for the task pages. A refusal is shown and the page goes back;
  * a request that failed outright, or a reply without a task, leaves the page as it is.
  */
-export async function loadTask(id: string): Promise<TaskView | undefined> {
+async function loadTask(id: string): Promise<TaskView | undefined> {
   const outcome = await getCounselling({ id })
   if (!outcome.ok) return undefined
   if (outcome.reply.code !== 0) {

@@ -1,7 +1,7 @@
 import imageCompression from 'browser-image-compression'
 
 /** Pictures go up with their long side at most 1600 px, about 1 MB, as JPEG. */
-export const pictureLimits = {
+const pictureLimits = {
   maxSizeMB: 1,
   maxWidthOrHeight: 1600,
   fileType: 'image/jpeg',

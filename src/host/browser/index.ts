@@ -142,7 +142,7 @@ function pickers(): Promise<typeof import('./pickers')> {
   return import('./pickers')
 }
 
-export function createBrowserHost(stack: PageStack, overlays: OverlayBook, connection?: Connection): Host {
+function createBrowserHost(stack: PageStack, overlays: OverlayBook, connection?: Connection): Host {
   const files = new PickedFiles()
   const toasts = lazyToasts()
   return {

@@ -22,11 +22,10 @@ import { MemorySocket } from './sockets'
 
 export { delayed, json, status, text, timeout, transportFailure } from './replies'
 export type { ReplyScript } from './replies'
-export type { MemoryRecord, RecordOf } from './records'
 export { MemorySocket } from './sockets'
 
 /** What the user or a platform answers, by the call that asks. */
-export interface Answers {
+interface Answers {
   modal: boolean
   chooseImage: Outcome<{ tempFilePaths: string[] }>
   chooseVideo: Outcome<{ tempFilePath: string; duration: number }>

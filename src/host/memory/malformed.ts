@@ -22,7 +22,7 @@ export const nullRecord = Object.fromEntries(
   ].map((field) => [field, null]),
 )
 /** The same fields holding values of the wrong type. */
-export const mistypedRecord = { ...Object.fromEntries(Object.keys(nullRecord).map((field) => [field, { wrong: true }])), id: 'abc', price: 'x.y', money: 'lots', wallet: [], createTime: 17, total: 'many', list: 'x', status: 'done' }
+const mistypedRecord = { ...Object.fromEntries(Object.keys(nullRecord).map((field) => [field, { wrong: true }])), id: 'abc', price: 'x.y', money: 'lots', wallet: [], createTime: 17, total: 'many', list: 'x', status: 'done' }
 
 export const malformedReplies: readonly { case: string; reply: () => ReplyScript }[] = [
   { case: 'no data', reply: () => ({ code: 0, msg: 'ok' }) },

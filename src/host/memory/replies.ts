@@ -45,7 +45,7 @@ export function delayed(ms: number, reply: ReplyScript): ScriptedReply {
 /** A record (an envelope, usually) is sent as a 200 JSON body; for other bodies use the helpers. */
 export type ReplyScript = ScriptedReply | { [field: string]: unknown }
 
-export function toScripted(reply: ReplyScript): ScriptedReply {
+function toScripted(reply: ReplyScript): ScriptedReply {
   return reply instanceof ScriptedReply ? reply : json(reply)
 }
 

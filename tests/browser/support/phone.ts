@@ -19,7 +19,7 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
-export function baseUrl(): string {
+function baseUrl(): string {
   return inject('baseUrl')
 }
 

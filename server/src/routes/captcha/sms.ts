@@ -3,10 +3,10 @@ import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 import { done, refused, type Outcome } from '../../repos/outcome.js'
 
-export const SMS_TTL_MS = 5 * 60 * 1000
-export const SMS_INTERVAL_MS = 60 * 1000
+const SMS_TTL_MS = 5 * 60 * 1000
+const SMS_INTERVAL_MS = 60 * 1000
 /** How long a verified code may still be used to register. */
-export const VERIFIED_TTL_MS = 10 * 60 * 1000
+const VERIFIED_TTL_MS = 10 * 60 * 1000
 const MAX_ATTEMPTS = 5
 
 type SmsRow = Pick<Row<'sms_codes'>, 'id' | 'code' | 'created_at' | 'expires_at' | 'attempts' | 'verified_at' | 'used_at'>

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { sql } from '../../db/store.js'
 import { done, refused, type Outcome } from '../../repos/outcome.js'
 
-export const CAPTCHA_COOKIE = 'brevako_cap'
+const CAPTCHA_COOKIE = 'brevako_cap'
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000
 const MAX_ATTEMPTS = 5
 /** Pending picture codes kept per client address. */

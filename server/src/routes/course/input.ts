@@ -31,7 +31,7 @@ const MAX_STEP_TEXT = 2000
 const MAX_STEPS_TEXT = 200_000
 
 /** Checks the step list text and gives its compact form; the add-tile markers are never stored. */
-export function normalizeSteps(text: unknown): string | null {
+function normalizeSteps(text: unknown): string | null {
   if (text === undefined || text === '') return '[]'
   if (typeof text !== 'string' || text.length > MAX_STEPS_TEXT) return null
   let parsed: unknown

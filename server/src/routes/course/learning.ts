@@ -10,7 +10,7 @@ import { sql, type Store } from '../../db/store.js'
 import { stepShows, storedSteps, type StoredStep } from '../../repos/progress.js'
 
 /** The outline's line for a step: its first line of text, cut to this many characters. */
-export const OUTLINE_TITLE_MAX = 40
+const OUTLINE_TITLE_MAX = 40
 
 export interface StepOutline {
   /** One line per step with something to show, in order. */

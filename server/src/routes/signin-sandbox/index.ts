@@ -22,7 +22,7 @@ function profileFields(fields: Record<string, unknown>) {
 }
 
 /** What a service without the sandbox answers provider sign-in: there is no real provider behind it. */
-export const SIGNIN_UNAVAILABLE = '第三方登录服务未开通'
+const SIGNIN_UNAVAILABLE = '第三方登录服务未开通'
 
 /**
  * The sign-in providers' sandbox: the browser host's confirm sheet asks here for what WeChat

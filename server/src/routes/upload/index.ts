@@ -11,7 +11,7 @@ import { removeUpload, UPLOAD_FAILED, writeNewFile } from './keep.js'
 import { ACCEPTED, MAX_UPLOAD_BYTES, limitOf } from './limits.js'
 import { makeSmallVersion, smallNameOf } from './small.js'
 
-export const UPLOAD_OK = 10200
+const UPLOAD_OK = 10200
 const SNIFF_BYTES = 4100
 
 type Accepted = (typeof ACCEPTED)[string] & { mime: string }

@@ -12,7 +12,7 @@ export const FILE_HEADERS: Readonly<Record<string, string>> = {
 
 const FILES_PREFIX = '/files/'
 
-export interface SmallFilesOptions {
+interface SmallFilesOptions {
   filesDir: string
 }
 

@@ -41,19 +41,6 @@ export function userRecord(row: UserRow): UserRecord {
   }
 }
 
-/** What other users may see of someone: no phone number, no balance, no payout account. */
-export interface PublicUserRecord {
-  id: number
-  userName: string
-  userImage: string
-  intro: string
-  createTime: string
-}
-
-export function publicUserRecord(row: Pick<UserRow, 'id' | 'user_name' | 'user_image' | 'intro' | 'create_time'>): PublicUserRecord {
-  return { id: row.id, userName: row.user_name, userImage: row.user_image, intro: row.intro, createTime: row.create_time }
-}
-
 export async function findUser(db: Store, id: number): Promise<UserRow | undefined> {
   return db.get(sql<UserRow>`SELECT * FROM users WHERE id = ${id}`)
 }

@@ -1,9 +1,9 @@
 import { sql, type Store } from '../../db/store.js'
 
 export const SIGNIN_WINDOW_MS = 15 * 60 * 1000
-export const MAX_TRIES_PER_PHONE = 5
+const MAX_TRIES_PER_PHONE = 5
 /** Higher than per phone: several people may sign in from one shared address. */
-export const MAX_TRIES_PER_ADDRESS = 20
+const MAX_TRIES_PER_ADDRESS = 20
 export const TOO_MANY_TRIES = '尝试次数过多,请稍后再试'
 
 /** A sign-in attempt booked before its password is checked. */

@@ -8,10 +8,10 @@ export type CoachingSide = 1 | 2
 
 /** The task statuses, which are also the status tabs. */
 export const TaskStatus = { review: 0, open: 1, service: 2, finished: 3, refunded: 4 } as const
-export type TaskStatusValue = (typeof TaskStatus)[keyof typeof TaskStatus]
+type TaskStatusValue = (typeof TaskStatus)[keyof typeof TaskStatus]
 
 /** `isRefund` of a task whose bounty went back to the publisher. */
-export const REFUNDED = 2
+const REFUNDED = 2
 
 export interface StatusTab {
   status: TaskStatusValue
