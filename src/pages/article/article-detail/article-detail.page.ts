@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { TOST, avatarOf, picturePaths, priviewImage, readStoredUser, type UserRecord } from '../../../common/author'
 import { readThrough } from '../../../common/offline-reading'
-import { asList, asNumber, asText, isRecord, type Row } from '../../../common/reply'
+import { asList, asNumber, asText, isRecord, type Loose } from '../../../common/reply'
+import type { ArticleComment as ArticleCommentReply, ArticleDetail } from '../../../../protocol/replies/article'
 import { clickCount, comment, getArticle } from '../../../common/request'
 import { sendOnce, type Sending } from '../../../common/send-once'
 import type { Query } from '../../../host/types'
@@ -65,7 +66,7 @@ export function reternChange(text: unknown): string[] {
   return picturePaths(text)
 }
 
-function toComment(record: Row): ArticleComment {
+function toComment(record: Loose<ArticleCommentReply>): ArticleComment {
   return {
     userImage: avatarOf(record.userImage),
     userName: asText(record.userName),
@@ -75,7 +76,7 @@ function toComment(record: Row): ArticleComment {
   }
 }
 
-export function toArticleView(data: Row, fallbackId: string): ArticleView {
+export function toArticleView(data: Loose<ArticleDetail>, fallbackId: string): ArticleView {
   return {
     id: asText(data.id, fallbackId) || fallbackId,
     title: asText(data.title),
@@ -84,7 +85,7 @@ export function toArticleView(data: Row, fallbackId: string): ArticleView {
     createTime: asText(data.createTime),
     clickCount: asNumber(data.clickCount),
     totalComment: asNumber(data.totalComment),
-    comments: asList(data.comments).map(toComment),
+    comments: asList<ArticleCommentReply>(data.comments).map(toComment),
     imageInner: reternChange(data.imageInner),
     imageCard: reternChange(data.imageCard),
     imageFault: reternChange(data.imageFault),

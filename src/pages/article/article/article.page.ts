@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture } from '../../../common/author'
-import { asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asText, type Loose } from '../../../common/reply'
+import type { ArticleRecord } from '../../../../protocol/replies/article'
 import { articleList } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { createPagedList } from '../../../components/load-more/page-loader'
@@ -33,7 +34,7 @@ export function parset(imageCard: unknown): { filePath: string } {
   return cover && cover.filePath !== '' ? cover : { filePath: placeholderPicture }
 }
 
-export function toArticleRow(record: Row): ArticleRow {
+export function toArticleRow(record: Loose<ArticleRecord>): ArticleRow {
   return {
     id: asText(record.id),
     title: asText(record.title),

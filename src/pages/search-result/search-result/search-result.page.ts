@@ -4,7 +4,10 @@ import { ENTRY_PAGE } from '../../../app/registry'
 import { placeholderPicture } from '../../../app/settings'
 import { GET_USERINFO, LUNCH, NAVIGATE_TO, SAVE_DAT, firstPicture } from '../../../common/author'
 import type { CallOutcome } from '../../../common/envelope'
-import { asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asText, type Loose } from '../../../common/reply'
+import type { ArticleRecord } from '../../../../protocol/replies/article'
+import type { CourseRecord } from '../../../../protocol/replies/course'
+import type { TaskRecord } from '../../../../protocol/replies/task'
 import { articleList, counsellingList, courseList } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { createPagedList } from '../../../components/load-more/page-loader'
@@ -61,7 +64,10 @@ export function parset(imageInner: unknown): { filePath: string } {
   return picture && picture.filePath !== '' ? picture : { filePath: placeholderPicture }
 }
 
-export function toResultRow(record: Row): ResultRow {
+/** A result of any of the three searches: a field is read when one of them declares it. */
+type FoundRecord = Loose<ArticleRecord & CourseRecord & TaskRecord>
+
+export function toResultRow(record: FoundRecord): ResultRow {
   return {
     id: asText(record.id),
     title: asText(record.title),

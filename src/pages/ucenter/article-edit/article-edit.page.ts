@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { globalData } from '../../../app/global-data'
 import { GET_USERINFO, messages, NAVIGATE_BACK, readStoredUser, TOST } from '../../../common/author'
-import { asText, isRecord, type Row } from '../../../common/reply'
+import { asText, isRecord, type Loose } from '../../../common/reply'
+import type { ArticleDetail } from '../../../../protocol/replies/article'
 import { editArticle, getArticle } from '../../../common/request'
 import type { Query } from '../../../host/types'
 import { publicedOf, CATEGORY_NEEDED, SIGN_IN_NEEDED } from '../../../components/publish-form/article-form'
@@ -23,7 +24,7 @@ export interface ArticleEditState {
   switchA: boolean
   title: string
   intro: string
-  obj: Row | undefined
+  obj: Loose<ArticleDetail> | undefined
   sending: boolean
 }
 
@@ -38,7 +39,7 @@ export interface ArticleEditPage extends PageController<ArticleEditState> {
 }
 
 /** Whether a loaded article is anonymous: only an explicit 0 is. */
-export function isAnonymous(article: Row): boolean {
+export function isAnonymous(article: Loose<ArticleDetail>): boolean {
   return article.publiced === 0 || article.publiced === '0'
 }
 
@@ -59,7 +60,7 @@ export function createPage(): ArticleEditPage {
   async function loadArticle(): Promise<void> {
     const outcome = await getArticle({ aid: state.id, page: 1 })
     if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return
-    const article = outcome.reply.data
+    const article: Loose<ArticleDetail> = outcome.reply.data
     state.obj = article
     state.title = asText(article.title)
     state.intro = asText(article.intro)

@@ -1,7 +1,8 @@
 import type { PageController } from '../../../app/page'
 import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO } from '../../../common/author'
-import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
+import { asNumber, asShownText, asText, type Loose } from '../../../common/reply'
+import type { ArticleRecord } from '../../../../protocol/replies/article'
 import { articleByUser } from '../../../common/request'
 import { plainText } from '../../../common/text'
 import { coverOf } from '../../../components/tabbar-2/tab-shared'
@@ -16,7 +17,7 @@ export interface MyArticleRow {
   clickCount: number
 }
 
-export function toMyArticleRow(record: Row): MyArticleRow {
+export function toMyArticleRow(record: Loose<ArticleRecord>): MyArticleRow {
   return {
     id: asText(record.id),
     title: asShownText(record.title),

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { readStoredUser } from '../../../common/author'
-import { asList, asShownText, asText, type Row } from '../../../common/reply'
+import { asList, asShownText, asText, type Loose } from '../../../common/reply'
+import type { PublicationRecord } from '../../../../protocol/replies/catalog'
 import { GET_ORDER_FAMILAY } from '../../../common/request'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
@@ -33,14 +34,14 @@ export interface PublishStatusState {
   activeTable: StatusTab
   page: number
   /** A count of sample rows, or the records the service listed. */
-  orders: number | Row[]
+  orders: number | Loose<PublicationRecord>[]
   isMore: LoadStatus
   /** Changes on every tab tap, so the tab marker slides in again. */
   marker: number
 }
 
 /** What one row shows: a listed record's own title and kind, or the sample text. */
-export function statusRows(orders: number | Row[]): StatusRow[] {
+export function statusRows(orders: number | Loose<PublicationRecord>[]): StatusRow[] {
   if (typeof orders === 'number') {
     return Array.from({ length: orders }, (_, index) => ({ key: `sample-${index}`, title: SAMPLE_TITLE, intro: SAMPLE_INTRO }))
   }
@@ -73,7 +74,7 @@ export function createPage(): PublishStatusPage {
     // The signed-in user's id: nothing else of the app names the user.
     const outcome = await GET_ORDER_FAMILAY({ user_id: readStoredUser()?.id ?? '', page: state.page, status: tab.status })
     if (ticket !== generation || !outcome.ok) return
-    const records = asList(outcome.reply.data)
+    const records = asList<PublicationRecord>(outcome.reply.data)
     if (outcome.reply.code !== LISTED || records.length === 0) {
       state.isMore = 'none'
       return
