@@ -4,7 +4,7 @@
  * the message texts.
  */
 export { NAVIGATE_TO, NAVIGATE_BACK, LUNCH, REDIRECT, SWITCH_TO, toPage, BACK_DELAY_MS, type TapEvent } from './author/navigation'
-export { TOST, CONSOLE, TOAST_MS, type TostOptions } from './author/feedback'
+export { TOST, CONSOLE, type TostOptions } from './author/feedback'
 export { messages, type MessageKey } from './author/messages'
 export {
   SAVE_DAT,
@@ -45,21 +45,17 @@ export {
   commonUploadFile,
   commonStepMoreUploadFile,
   storedFile,
-  UPLOAD_STORED,
   type UploadStart,
   type MediaType,
   type StepMediaTypes,
   type StepWithMedia,
 } from './author/upload'
-export { messageCount, saveMessage, isChatFrame, NOTICES_KEY, NOTICE_COUNT_KEY, GREETING } from './author/notices'
+export { messageCount, saveMessage, isChatFrame, NOTICES_KEY } from './author/notices'
 export { refreshSignedInUser } from './author/fresh-user'
-export { NoticeChannel, noticeAddress, LEAVE_CODE, LEAVE_REASON } from './author/notice'
+export { NoticeChannel, noticeAddress } from './author/notice'
 export {
   createCodeCountdown,
-  COUNTDOWN_SECONDS,
-  CODE_BUTTON_IDLE,
   BAD_PHONE,
-  CODE_ALREADY_SENT,
   type CodeCountdown,
   type CodeCountdownState,
 } from './author/countdown'

@@ -5,10 +5,10 @@ import { getPhoneCode } from '../request/captcha'
 import { validation } from './checks'
 import { TOST } from './feedback'
 
-export const COUNTDOWN_SECONDS = 60
-export const CODE_BUTTON_IDLE = '获取验证码'
+const COUNTDOWN_SECONDS = 60
+const CODE_BUTTON_IDLE = '获取验证码'
 export const BAD_PHONE = '手机号码不正确'
-export const CODE_ALREADY_SENT = '不能重复获取验证码!'
+const CODE_ALREADY_SENT = '不能重复获取验证码!'
 
 export interface CodeCountdownState {
   /** A code was requested and the countdown runs. */

@@ -2,7 +2,7 @@ import { useHost } from '../../host/current'
 import type { ToastIcon } from '../../host/types'
 import { NAVIGATE_TO } from './navigation'
 
-export const TOAST_MS = 1500
+const TOAST_MS = 1500
 
 export interface TostOptions {
   msg?: string

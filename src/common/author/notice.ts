@@ -6,8 +6,8 @@ import { openSocketLink, type SocketLink } from './socket-link'
 import { onStoredUserChange, readStoredUser } from './store'
 
 /** Close code and reason when the app goes to the background. */
-export const LEAVE_CODE = 1000
-export const LEAVE_REASON = '用户退出'
+const LEAVE_CODE = 1000
+const LEAVE_REASON = '用户退出'
 
 /** The socket address that names the receiving user. */
 export function noticeAddress(userId: number): string {

@@ -2,9 +2,9 @@ import { useHost } from '../../host/current'
 import type { StoredValue } from '../../host/types'
 
 export const NOTICES_KEY = 'messageJson'
-export const NOTICE_COUNT_KEY = 'mcount'
+const NOTICE_COUNT_KEY = 'mcount'
 /** The service's first frame on every connection; counted, never stored. */
-export const GREETING = '连接成功'
+const GREETING = '连接成功'
 
 /** Counts one more received frame. */
 export function messageCount(): void {

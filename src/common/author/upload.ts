@@ -11,7 +11,7 @@ import { reportSessionRefusal } from '../request/session'
 import { toEnvelope } from '../request/pipeline'
 
 /** The upload reply code of a stored file. */
-export const UPLOAD_STORED = 10200
+const UPLOAD_STORED = 10200
 const NOTHING_PICKED = '请选择上传文件'
 
 /**

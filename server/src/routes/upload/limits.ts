@@ -1,6 +1,7 @@
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024
 export const MAX_VIDEO_BYTES = 50 * 1024 * 1024
-export const MAX_UPLOAD_BYTES = MAX_VIDEO_BYTES
+// The transport admits the largest kind; each kind is held to its own limit once its content is known.
+export const MAX_UPLOAD_BYTES = Math.max(MAX_PICTURE_BYTES, MAX_VIDEO_BYTES)
 
 export type UploadKind = 'image' | 'video'
 
