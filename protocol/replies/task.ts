@@ -69,6 +69,10 @@ export const FinishedTask = Closed({
 })
 export type FinishedTask = Static<typeof FinishedTask>
 
+/** The call room of a task's two sides. */
+export const VideoRoom = Closed({ roomId: Type.String(), password: Type.String() })
+export type VideoRoom = Static<typeof VideoRoom>
+
 /** The chosen taker, for the task's two sides, with the call room they meet in. */
 export const TakerRecord = Closed({
   uid: Type.Number(),
@@ -77,7 +81,7 @@ export const TakerRecord = Closed({
   phoneR: Nullable(Type.String()),
   /** The solution's pictures, a JSON text; null before one is uploaded. */
   replay: Nullable(Type.String()),
-  videoRoom: Type.Optional(Closed({ roomId: Type.String(), password: Type.String() })),
+  videoRoom: Type.Optional(VideoRoom),
 })
 export type TakerRecord = Static<typeof TakerRecord>
 

@@ -6,6 +6,7 @@ import { DRAFT_TEXTS, offerDraft, removeDraft, saveDraft } from '../../../common
 import { covers, formatYuan } from '../../../common/money'
 import { createPayer, type PaymentResult } from '../../../common/payment'
 import { asRecord, asText, type Row } from '../../../common/reply'
+import type { TaskRecord } from '../../../../protocol/replies/task'
 import { add, type TaskParams } from '../../../common/request'
 import { createPictureGrid, type PictureGridModel } from '../../../components/picture-grid/grid'
 import { createUploadQueue } from '../../../components/picture-grid/queue'
@@ -165,7 +166,7 @@ export function createPage(): PostTaskPage {
       TOST({ msg: TEXTS.failed })
       return undefined
     }
-    const id = asText(asRecord(outcome.reply.data).id)
+    const id = asText(asRecord<TaskRecord>(outcome.reply.data).id)
     if (outcome.reply.code !== 0 || id === '') {
       TOST({ msg: outcome.reply.msg || TEXTS.failed })
       return undefined

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_BACK, NAVIGATE_TO, TOST, callPhone, priviewImage } from '../../../common/author'
-import { asText, type Row } from '../../../common/reply'
+import { asText, type Loose } from '../../../common/reply'
+import type { OwnTaskRecord } from '../../../../protocol/replies/task'
 import { finishTask, saveReverse } from '../../../common/request'
 import { createPictureGrid, type PictureGridModel } from '../../../components/picture-grid/grid'
 import { NO_TAKER, reverseInfo, type Taker, type TakerState } from '../../../components/task-view/taker'
@@ -55,7 +56,7 @@ export interface CoachingDetailPage extends PageController<CoachingDetailState> 
   privew(index: number): void
 }
 
-function phoneOf(record: Row): string {
+function phoneOf(record: Loose<OwnTaskRecord>): string {
   const phone = asText(record.phone)
   return phone === 'null' ? '' : phone.trim()
 }

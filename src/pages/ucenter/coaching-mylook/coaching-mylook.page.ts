@@ -3,7 +3,8 @@ import { globalData } from '../../../app/global-data'
 import type { PageController } from '../../../app/page'
 import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture } from '../../../common/author'
-import { asList, asShownText, asText, isRecord, type Row } from '../../../common/reply'
+import { asList, asShownText, asText, isRecord, type Loose, type Row } from '../../../common/reply'
+import type { OwnTaskRecord, SignUpUser } from '../../../../protocol/replies/task'
 import { getCounselling } from '../../../common/request'
 import { takerRecord, takerRecordLine } from '../../../components/task-view/rating'
 import { toTaskView } from '../../../components/task-view/task-record'
@@ -43,7 +44,7 @@ export interface MylookState {
   more: 'none'
 }
 
-function toSignUp(record: Row): SignUpEntry {
+function toSignUp(record: Loose<SignUpUser>): SignUpEntry {
   return {
     userImage: asShownText(record.userImage) || defaultAvatar,
     userName: asShownText(record.userName),
@@ -53,14 +54,14 @@ function toSignUp(record: Row): SignUpEntry {
   }
 }
 
-export function toMylookTask(data: Row, fallbackId: string): MylookTask {
+export function toMylookTask(data: Loose<OwnTaskRecord>, fallbackId: string): MylookTask {
   const task = toTaskView(data, fallbackId)
   return {
     id: asText(data.id) || fallbackId,
     title: asShownText(data.title),
     cno: asShownText(data.cno),
     picture: firstPicture(data.imageInner)?.filePath ?? '',
-    users: asList(data.users).map(toSignUp),
+    users: asList<SignUpUser>(data.users).map(toSignUp),
     status: task.status,
     bountyNote: task.bountyNote,
     steps: task.steps,

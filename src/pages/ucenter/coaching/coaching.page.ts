@@ -5,7 +5,8 @@ import { placeholderPicture } from '../../../app/settings'
 import { NAVIGATE_TO, firstPicture, readStoredUser, type PictureRecord } from '../../../common/author'
 import { isUnderAppeal } from '../../../common/appeals'
 import { formatYuan } from '../../../common/money'
-import { asNumber, asShownText, asText, type Row } from '../../../common/reply'
+import { asNumber, asShownText, asText, type Loose, type Row } from '../../../common/reply'
+import type { OwnTaskRecord } from '../../../../protocol/replies/task'
 import { selectListByUser, selectMyReverse } from '../../../common/request'
 import { createTabbedList, type ListTab, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
 import { entryActions, statusTabs, TaskStatus, type CoachingSide, type EntryActions } from './actions'
@@ -43,7 +44,7 @@ export function parset(imageCard: unknown): PictureRecord | undefined {
   return firstPicture(imageCard)
 }
 
-export function toEntry(record: Row): CoachingEntry {
+export function toEntry(record: Loose<OwnTaskRecord>): CoachingEntry {
   return {
     id: asText(record.id),
     uid: asText(record.uid),

@@ -4,7 +4,8 @@ import type { PageController } from '../../../app/page'
 import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_BACK, TOST } from '../../../common/author'
 import { formatYuan } from '../../../common/money'
-import { asList, asShownText, asText, isRecord, type Row } from '../../../common/reply'
+import { asList, asShownText, asText, isRecord, type Loose } from '../../../common/reply'
+import type { FinishedTask, SignUpUser } from '../../../../protocol/replies/task'
 import { decisionMaker, userFinishTask, userReviews } from '../../../common/request'
 import { takerRecord, takerRecordLine, toReview, type ReviewView, type TakerRecord } from '../../../components/task-view/rating'
 import { useHost } from '../../../host/current'
@@ -44,7 +45,7 @@ export interface HerInfoState {
   reviewPage: number
 }
 
-export function toHerInfo(record: Row): HerInfo | null {
+export function toHerInfo(record: Loose<SignUpUser>): HerInfo | null {
   const id = asText(record.id)
   if (id === '') return null
   const image = asShownText(record.userImage)
@@ -68,7 +69,7 @@ export function recordLine(her: HerInfo): string {
   return takerRecordLine(her.record)
 }
 
-function toFinishedTask(record: Row): FinishedTaskRow {
+function toFinishedTask(record: Loose<FinishedTask>): FinishedTaskRow {
   return { cNo: asShownText(record.cNo), createBy: asShownText(record.createBy), money: formatYuan(record.money) }
 }
 
@@ -111,7 +112,7 @@ export function createPage(): HerInfoPage {
     const outcome = await userFinishTask({ uid: her.id, page: state.page })
     fetching = false
     if (!outcome.ok || outcome.reply.code !== 0) return
-    state.comments.push(...asList(outcome.reply.data).map(toFinishedTask))
+    state.comments.push(...asList<FinishedTask>(outcome.reply.data).map(toFinishedTask))
     state.page += 1
   }
 

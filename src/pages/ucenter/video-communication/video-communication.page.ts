@@ -3,6 +3,7 @@ import type { PageController } from '../../../app/page'
 import { videoRoomOrigin } from '../../../app/settings'
 import { readStoredUser, validationLogin, type UserRecord } from '../../../common/author'
 import { asRecord, asText } from '../../../common/reply'
+import type { TakerRecord, VideoRoom } from '../../../../protocol/replies/task'
 import { selectReverse } from '../../../common/request'
 import { useHost } from '../../../host/current'
 import type { Query } from '../../../host/types'
@@ -42,7 +43,7 @@ export function createPage(): VideoPage {
     state.roomid = cid
     const outcome = await selectReverse({ cid })
     if (!outcome.ok || outcome.reply.code !== 0) return
-    const room = asRecord(asRecord(outcome.reply.data).videoRoom)
+    const room = asRecord<VideoRoom>(asRecord<TakerRecord>(outcome.reply.data).videoRoom)
     const roomId = asText(room.roomId)
     const password = asText(room.password)
     if (roomId === '' || state.roomid !== cid || state.pass !== '') return
