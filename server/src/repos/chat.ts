@@ -162,7 +162,7 @@ export async function taskChat(
 
 /** The id of the last message the user has seen in the task's chat; 0 when none. */
 export async function readPointer(db: Store, taskId: number, uid: number): Promise<number> {
-  const row = await db.get(sql<{ last_id: number }>`SELECT last_id FROM chat_reads WHERE task_id = ${taskId} AND uid = ${uid}`)
+  const row = await db.get(sql<Pick<Row<'chat_reads'>, 'last_id'>>`SELECT last_id FROM chat_reads WHERE task_id = ${taskId} AND uid = ${uid}`)
   return Number(row?.last_id ?? 0)
 }
 
@@ -176,7 +176,7 @@ export async function markRead(db: Store, taskId: number, reader: number, peer: 
     const last = await tx.get(sql<{ id: number | null }>`SELECT MAX(id) AS id FROM chat_messages WHERE task_id = ${taskId}`)
     const target = Math.min(upTo, Number(last?.id ?? 0))
     if (target <= 0) return null
-    const before = await tx.get(sql<{ last_id: number }>`SELECT last_id FROM chat_reads WHERE task_id = ${taskId} AND uid = ${reader} ${tx.forUpdate}`)
+    const before = await tx.get(sql<Pick<Row<'chat_reads'>, 'last_id'>>`SELECT last_id FROM chat_reads WHERE task_id = ${taskId} AND uid = ${reader} ${tx.forUpdate}`)
     if (before !== undefined && Number(before.last_id) >= target) return null
     await tx.run(
       sql`INSERT INTO chat_reads (task_id, uid, last_id) VALUES (${taskId}, ${reader}, ${target})
@@ -253,6 +253,6 @@ export interface ChatPeer {
 }
 
 export async function chatPeer(db: Store, uid: number): Promise<ChatPeer | null> {
-  const row = await db.get(sql<{ id: number; user_name: string; user_image: string }>`SELECT id, user_name, user_image FROM users WHERE id = ${uid}`)
+  const row = await db.get(sql<Pick<Row<'users'>, 'id' | 'user_name' | 'user_image'>>`SELECT id, user_name, user_image FROM users WHERE id = ${uid}`)
   return row === undefined ? null : { uid: String(row.id), name: row.user_name, userImage: row.user_image }
 }

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { formatTime } from '../http/time.js'
+import { OrderStatus } from './order-values.js'
 
 // Every change of money runs in one transaction that holds the write lock from its first
 // statement (SQLite) or, on PostgreSQL, first locks the rows it decides on (the balance's user,
@@ -61,13 +63,13 @@ export async function insertOrder(db: Store, row: NewOrderRow): Promise<number> 
 async function insertNumberedOrder(db: Store, row: NewOrderRow, at: number, orderNo: string, skipTaken: boolean): Promise<number | null> {
   const placed = formatTime(at)
   // An order still awaiting payment has no time of payment.
-  const paid = row.status === 1 ? null : placed
+  const paid = row.status === OrderStatus.created ? null : placed
   const insert = sql`INSERT INTO orders (order_no, uid, cid, code, pay_type, price_cents, fee_cents, status, create_by,
       random_key, source_id, create_time, update_time, paid_time)
     VALUES (${orderNo}, ${row.uid}, ${row.cid}, ${row.code}, ${row.payType}, ${row.priceCents}, ${row.feeCents ?? 0}, ${row.status},
       ${row.createBy}, ${row.randomKey ?? null}, ${row.sourceId ?? null}, ${placed}, ${placed}, ${paid})`
   if (!skipTaken) return db.insert(insert)
-  const inserted = await db.get(sql<{ id: number }>`${insert} ON CONFLICT (order_no) DO NOTHING RETURNING id`)
+  const inserted = await db.get(sql<Pick<Row<'orders'>, 'id'>>`${insert} ON CONFLICT (order_no) DO NOTHING RETURNING id`)
   return inserted === undefined ? null : Number(inserted.id)
 }
 
@@ -76,11 +78,11 @@ async function insertNumberedOrder(db: Store, row: NewOrderRow, at: number, orde
  * movement on that user's balance, so that movements on one balance take turns instead of racing.
  */
 export async function lockedUserName(tx: Store, uid: number): Promise<string | null> {
-  const row = await tx.get(sql<{ user_name: string }>`SELECT user_name FROM users WHERE id = ${uid} ${tx.forUpdate}`)
+  const row = await tx.get(sql<Pick<Row<'users'>, 'user_name'>>`SELECT user_name FROM users WHERE id = ${uid} ${tx.forUpdate}`)
   return row?.user_name ?? null
 }
 
 export async function userName(db: Store, uid: number): Promise<string | null> {
-  const row = await db.get(sql<{ user_name: string }>`SELECT user_name FROM users WHERE id = ${uid}`)
+  const row = await db.get(sql<Pick<Row<'users'>, 'user_name'>>`SELECT user_name FROM users WHERE id = ${uid}`)
   return row?.user_name ?? null
 }
