@@ -16,7 +16,7 @@ export const MOVEMENT_SQL = `CASE
   WHEN o.code IN (${OrderCode.withdrawal}, ${OrderCode.bounty}) AND o.status IN (${OrderStatus.paid}, ${OrderStatus.completed}) THEN -o.price_cents
   ELSE 0 END`
 
-export interface BalanceLine {
+interface BalanceLine {
   uid: number
   name: string
   balanceCents: number
@@ -24,7 +24,7 @@ export interface BalanceLine {
 }
 
 /** An order (or task) whose movement stopped halfway: one side booked, the other not. */
-export interface HalfDone {
+interface HalfDone {
   what: string
   id: number
   why: string

@@ -32,7 +32,7 @@ export function isPastWindow(order: Pick<OrderRow, 'create_time'>, now = Date.no
 }
 
 /** The smallest payout a withdrawal may leave after its fee: one jiao. */
-export const MIN_PAYOUT_CENTS = 10
+const MIN_PAYOUT_CENTS = 10
 
 export type OrderRow = Row<'orders'>
 
@@ -92,7 +92,7 @@ function toRecord(row: OrderView): OrderRecord {
   }
 }
 
-export async function findOrder(db: Store, id: number): Promise<OrderRow | undefined> {
+async function findOrder(db: Store, id: number): Promise<OrderRow | undefined> {
   return db.get(sql<OrderRow>`SELECT * FROM orders WHERE id = ${id}`)
 }
 
@@ -420,7 +420,7 @@ export async function chargeList(db: Store, uid: number, type: 0 | 1 | 2, page: 
 }
 
 /** The kinds the charge list may be narrowed to, each as the movements it holds. */
-export const CHARGE_KINDS = {
+const CHARGE_KINDS = {
   recharge: `o.code = ${OrderCode.recharge} AND o.source_id IS NULL`,
   withdrawal: `o.code = ${OrderCode.withdrawal}`,
   course: `o.code = ${OrderCode.course}`,
@@ -449,7 +449,7 @@ function filterSql(filter: ChargeFilter): Query<unknown> {
 }
 
 /** What a withdrawal tells beside its amount: the fee kept, the payout, where it goes and whether it arrived. */
-export interface WithdrawalState {
+interface WithdrawalState {
   received: number
   account: string
   /** False while the payout waits for the provider; the sandbox pays out as it books the withdrawal. */

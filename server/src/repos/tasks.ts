@@ -29,7 +29,7 @@ export async function lockedTask(tx: Store, id: number): Promise<TaskRow | undef
   return tx.get(sql<TaskRow>`SELECT * FROM tasks WHERE id = ${id} ${tx.forUpdate}`)
 }
 
-export async function isSignedUp(db: Store, taskId: number, uid: number): Promise<boolean> {
+async function isSignedUp(db: Store, taskId: number, uid: number): Promise<boolean> {
   return (await db.get(sql`SELECT 1 AS found FROM task_signups WHERE task_id = ${taskId} AND uid = ${uid}`)) !== undefined
 }
 
@@ -46,7 +46,7 @@ export async function canSeeTask(db: Store, task: TaskRow, viewer: number | null
   return isParty(task, viewer) || (viewer !== null && (await isSignedUp(db, task.id, viewer)))
 }
 
-export interface SignUpUser {
+interface SignUpUser {
   id: number
   userName: string
   userImage: string

@@ -12,7 +12,7 @@ import { getUnreadCount } from '../../common/request'
 export const unreadChats = reactive({ known: false, count: 0 })
 
 /** Takes a count the service has just given, with the conversation list or on its own. */
-export function setUnread(count: number): void {
+function setUnread(count: number): void {
   unreadChats.known = true
   unreadChats.count = count
 }

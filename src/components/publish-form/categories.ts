@@ -21,7 +21,7 @@ function entryId(value: unknown): number | string | undefined {
   return undefined
 }
 
-export function toPickerEntry(record: Loose<CategoryRecord> | Loose<BrandRecord>): PickerEntry {
+function toPickerEntry(record: Loose<CategoryRecord> | Loose<BrandRecord>): PickerEntry {
   const id = entryId(record.id)
   return id === undefined ? { title: asText(record.title) } : { id, title: asText(record.title) }
 }
@@ -35,11 +35,6 @@ export function pickerEntries(data: unknown): PickerEntry[] | undefined {
 export function entryIdAt(list: readonly PickerEntry[], index: number): number | string | undefined {
   const entry = list[index]
   return isRecord(entry) ? entryId(entry.id) : undefined
-}
-
-/** The title shown in a picker field; empty for a placeholder. */
-export function entryTitleAt(list: readonly PickerEntry[], index: number): string {
-  return list[index]?.title ?? ''
 }
 
 /** The position of the first entry whose `id` equals `id` (as text), or `fallback`. */

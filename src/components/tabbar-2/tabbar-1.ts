@@ -16,9 +16,9 @@ import { rowViews } from '../load-more/blocks'
 import type { LoadStatus } from '../load-more/texts'
 import { bannerPictures, coverOf, freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
 
-export const TIPS_TAB = 0
-export const CONSENT_KEY = 'isAgree'
-export const CONSENT_MODAL = 'proptol'
+const TIPS_TAB = 0
+const CONSENT_KEY = 'isAgree'
+const CONSENT_MODAL = 'proptol'
 const ALL = -1
 /** How many categories the strip shows before "更多分类". */
 const STRIP_CATEGORIES = 3
@@ -225,5 +225,3 @@ export function createTipsTab(inputs: TipsInputs, emit: TabEmit) {
     },
   }
 }
-
-export type TipsTab = ReturnType<typeof createTipsTab>

@@ -8,7 +8,7 @@ import { rowViews } from '../load-more/blocks'
 import { createBrandFilteredList } from './brand-filter'
 import { bannerPictures, coverOf, type ListTabInputs, type TabEmit } from './tab-shared'
 
-export const BOUNTY_TAB = 1
+const BOUNTY_TAB = 1
 
 export interface TaskRow {
   id: Id
@@ -70,5 +70,3 @@ export function createBountyTab(inputs: ListTabInputs, emit: TabEmit) {
     },
   }
 }
-
-export type BountyTab = ReturnType<typeof createBountyTab>

@@ -8,7 +8,7 @@ import { rowViews } from '../load-more/blocks'
 import { createBrandFilteredList } from '../tabbar-2/brand-filter'
 import { bannerPictures, coverOf, type ListTabInputs, type TabEmit } from '../tabbar-2/tab-shared'
 
-export const TECH_TAB = 3
+const TECH_TAB = 3
 /** The brand the course list is asked for while the brands have not arrived. */
 const BRAND_BEFORE_BRANDS = 1
 
@@ -75,5 +75,3 @@ export function createTechTab(inputs: ListTabInputs, emit: TabEmit) {
     },
   }
 }
-
-export type TechTab = ReturnType<typeof createTechTab>

@@ -148,7 +148,7 @@ export async function courseDetail(db: Store, row: CourseRow, viewer: number | n
   }
 }
 
-export async function findCourse(db: Store, id: number): Promise<CourseRow | undefined> {
+async function findCourse(db: Store, id: number): Promise<CourseRow | undefined> {
   return db.get(sql<CourseRow>`${COURSE_SELECT} WHERE c.id = ${id}`)
 }
 

@@ -6,7 +6,7 @@ export const LARGE_TEXT_KEY = 'largeText'
  * Marks the root; the tokens file sets its text size from the mark (twice the standard size). Every
  * size of the screens is in rem where text sits, so the root size scales them all.
  */
-export function applyLargeText(root: HTMLElement, on: boolean): void {
+function applyLargeText(root: HTMLElement, on: boolean): void {
   root.toggleAttribute('data-large-text', on)
 }
 
