@@ -7,7 +7,7 @@ import { Type, type TInteger, type TNull, type TString, type TUnion } from '@sin
  */
 
 /** How a field is read off a form, where every value arrives as text. */
-type FieldRead = 'text' | 'whole' | 'pictures' | 'acting-user' | 'viewer'
+type FieldRead = 'text' | 'whole' | 'yuan' | 'pictures' | 'steps' | 'acting-user' | 'viewer'
 
 export interface FieldNotes {
   read: FieldRead
@@ -26,6 +26,8 @@ export interface FieldNotes {
   blankRefused?: boolean
   /** At most this many pictures. */
   maxPictures?: number
+  /** At most this many steps. */
+  maxSteps?: number
   /** A text with control characters or of more characters than this is taken as not sent. */
   ignoredBeyond?: number
   /** The most characters a text may hold (its pattern counts them). */
@@ -119,6 +121,14 @@ export function Whole(options: WholeOptions): TInteger {
   })
 }
 
+/**
+ * An amount sent in yuan (digits, at most two decimals, or a JSON number), worked with in fen,
+ * from 0 to `max` fen. A text is trimmed as it is, control characters and all.
+ */
+export function Yuan(options: { max: number; refusal: string }): TInteger {
+  return Type.Integer({ read: 'yuan', minimum: 0, maximum: options.max, refusal: options.refusal })
+}
+
 export const MAX_PAGE = 100000
 
 /** A page number from 1; the first page when none is sent. */
@@ -151,4 +161,9 @@ export function PictureList(options: PicturesOptions): TString {
     refusal: options.refusal,
     ...(options.whenEmpty === undefined ? {} : { whenEmpty: options.whenEmpty }),
   })
+}
+
+/** A course's step list as its compact JSON text, `{ setpDesc, setpImages }` each; empty text is an empty list. */
+export function StepList(options: { max: number; refusal: string }): TString {
+  return Type.String({ read: 'steps', maxSteps: options.max, default: '[]', refusal: options.refusal })
 }

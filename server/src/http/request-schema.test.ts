@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ActingUser, Digest, Page, PictureAddress, PictureList, Sent, Text, Viewer, Whole } from '../../../protocol/requests/fields.js'
+import { ActingUser, Digest, Page, PictureAddress, PictureList, Sent, StepList, Text, Viewer, Whole, Yuan } from '../../../protocol/requests/fields.js'
 import { fail } from './envelope.js'
 import { requestOf } from './request-schema.js'
 
@@ -21,6 +21,11 @@ const Form = Type.Object({
 
 const Listing = Type.Object({ u_id: Viewer(), page: Page('请求无效') })
 
+const Priced = Type.Object({
+  price: Yuan({ max: 10000, refusal: '请输入正确的金额' }),
+  steps: StepList({ max: 2, refusal: '课程步骤不正确' }),
+})
+
 const PICTURE = JSON.stringify([{ filePath: '/files/demo/a.png' }])
 const DIGEST = '0123456789abcdef0123456789abcdef'
 const SOUND = { uid: 7, title: 'abc', cid: '3', grid: PICTURE, pass: DIGEST }
@@ -39,6 +44,7 @@ beforeAll(async () => {
     after: { cid: (input) => (input.cid === 404 ? fail('分类不存在') : null) },
   })
   app.post('/form', route, async (request) => ({ code: 0, data: request.body }))
+  app.post('/priced', requestOf(Priced), async (request) => ({ code: 0, data: request.body }))
   app.post('/list', requestOf(Listing), async (request) => ({ code: 0, data: request.body }))
   app.post('/signed', requestOf(Type.Object({ title: Text({ max: 4, refusal: '标题不能为空' }) }), { signedIn: true }), async () => ({ code: 0 }))
   await app.ready()
@@ -50,6 +56,8 @@ async function post(url: string, body: Record<string, unknown>, user: number | n
   expect(response.statusCode).toBe(200)
   return response.json()
 }
+
+const STEP = { setpDesc: '拆下面板', setpImages: [{ filePath: '/files/demo/a.png' }] }
 
 describe('a declared request', () => {
   it('hands the handler the fields read, coerced and defaulted', async () => {
@@ -124,5 +132,36 @@ describe('a declared request', () => {
   it('refuses a request that needs a session before reading its fields', async () => {
     expect(await post('/signed', {}, null)).toEqual({ code: 401, msg: '请先登录' })
     expect(await post('/signed', {}, 7)).toEqual({ code: 500, msg: '标题不能为空' })
+  })
+
+  it.each([
+    ['yuan as digits', { price: '9.9' }, { price: 990, steps: '[]' }],
+    ['yuan with two decimals, trimmed', { price: ' 12.05 ' }, { price: 1205, steps: '[]' }],
+    ['yuan as a JSON number', { price: 0.5 }, { price: 50, steps: '[]' }],
+    ['the largest amount', { price: '100' }, { price: 10000, steps: '[]' }],
+    [
+      'a step list in its compact form, without the add tiles',
+      { price: 1, steps: JSON.stringify([{ ...STEP, setpImages: [...STEP.setpImages, -1] }, { setpImages: [-1] }], null, 2) },
+      { price: 100, steps: JSON.stringify([STEP, { setpDesc: '', setpImages: [] }]) },
+    ],
+  ])('reads %s', async (_case, body, expected) => {
+    expect((await post('/priced', body)).data).toEqual(expected)
+  })
+
+  it.each([
+    ['no amount', {}, '请输入正确的金额'],
+    ['a negative amount', { price: '-1' }, '请输入正确的金额'],
+    ['a negative JSON number', { price: -1 }, '请输入正确的金额'],
+    ['three decimals', { price: '1.234' }, '请输入正确的金额'],
+    ['an amount past the largest', { price: '100.01' }, '请输入正确的金额'],
+    ['an exponent', { price: '1e3' }, '请输入正确的金额'],
+    ['a step list that is not JSON', { price: 1, steps: '[{' }, '课程步骤不正确'],
+    ['more steps than allowed', { price: 1, steps: JSON.stringify([STEP, STEP, STEP]) }, '课程步骤不正确'],
+    ['a step that is not a record', { price: 1, steps: '["x"]' }, '课程步骤不正确'],
+    ['a step text that is not a text', { price: 1, steps: JSON.stringify([{ setpDesc: 5 }]) }, '课程步骤不正确'],
+    ['a step text with a control character', { price: 1, steps: JSON.stringify([{ setpDesc: 'a\u0001' }]) }, '课程步骤不正确'],
+    ['a step picture with an unsafe address', { price: 1, steps: JSON.stringify([{ setpImages: [{ filePath: 'javascript:x' }] }]) }, '课程步骤不正确'],
+  ])('refuses %s', async (_case, body, msg) => {
+    expect(await post('/priced', body)).toEqual({ code: 500, msg })
   })
 })

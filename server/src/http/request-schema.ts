@@ -3,9 +3,11 @@ import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify'
 import type { FieldNotes } from '../../../protocol/requests/fields.js'
 import { normalizePictures, pictureCount } from '../repos/pictures.js'
+import { normalizeSteps } from '../repos/step-list.js'
 import { fail, type Envelope } from './envelope.js'
 import { asText, fieldsOf, hasControlCharacters, type Fields } from './fields.js'
 import { actingUser, reader, refusal } from './guard.js'
+import { toCents } from './money.js'
 
 /**
  * A request's fields arrive in the query or the form (or JSON) body, every value as text, and a
@@ -65,11 +67,21 @@ function readWhole(field: Field, raw: unknown): Read {
   return field.matches(value) ? sound(value) : refuse(field)
 }
 
+function readYuan(field: Field, raw: unknown): Read {
+  const cents = toCents(raw)
+  return cents !== null && field.matches(cents) ? sound(cents) : refuse(field)
+}
+
 function readPictures(field: Field, raw: unknown): Read {
   const text = normalizePictures(raw, field.notes.maxPictures ?? 0)
   if (text === null) return refuse(field)
   if (field.notes.whenEmpty !== undefined && pictureCount(text) === 0) return refuse(field, field.notes.whenEmpty)
   return sound(text)
+}
+
+function readSteps(field: Field, raw: unknown): Read {
+  const text = normalizeSteps(raw, field.notes.maxSteps ?? 0)
+  return text === null ? refuse(field) : sound(text)
 }
 
 function readValue(field: Field, raw: unknown, request: FastifyRequest): Read {
@@ -78,8 +90,12 @@ function readValue(field: Field, raw: unknown, request: FastifyRequest): Read {
       return readText(field, raw)
     case 'whole':
       return readWhole(field, raw)
+    case 'yuan':
+      return readYuan(field, raw)
     case 'pictures':
       return readPictures(field, raw)
+    case 'steps':
+      return readSteps(field, raw)
     case 'acting-user': {
       const id = actingUser(request, raw)
       return id === null ? refused(refusal(request)) : sound(id)
