@@ -11,7 +11,9 @@ import { openAppeals, resolveAppeal, type AppealDecision } from './repos/appeals
 import { checkLedger } from './repos/ledger-check.js'
 import { addNotice } from './repos/notices.js'
 import { done, refused, type Outcome } from './repos/outcome.js'
-import { refundTask, reviewTask } from './repos/tasks.js'
+import { refundTask, reviewTask, TaskStatus } from './repos/tasks.js'
+import { ArticleStatus } from './routes/article/status.js'
+import { CourseStatus } from './routes/course/status.js'
 import { seedDemo } from './seed/index.js'
 import { backupSqlite } from './ops/backup.js'
 
@@ -32,9 +34,6 @@ const USAGE = `Usage: npm run admin -- <command>
 
 type Kind = 'article' | 'course' | 'task'
 const KINDS: Kind[] = ['article', 'course', 'task']
-const REVIEW = 0
-const REJECTED = 1
-const PUBLISHED = 2
 
 /** Where the records are, and where the uploaded files are kept (the data folder's files/ when not given). */
 export interface AdminSetting extends DatabaseSetting {
@@ -53,9 +52,9 @@ export interface AdminResult {
 async function listPending(db: Store): Promise<string> {
   const rows = await db.all(
     sql<{ kind: string; id: number; title: string; owner: string; createTime: string }>`
-      SELECT 'article' AS kind, a.id, a.title, u.user_name AS owner, a.create_time AS "createTime" FROM articles a JOIN users u ON u.id = a.uid WHERE a.status = 0
-      UNION ALL SELECT 'course', c.id, c.title, u.user_name, c.create_time FROM courses c JOIN users u ON u.id = c.uid WHERE c.status = 0
-      UNION ALL SELECT 'task', t.id, t.title, u.user_name, t.create_time FROM tasks t JOIN users u ON u.id = t.uid WHERE t.status = 0
+      SELECT 'article' AS kind, a.id, a.title, u.user_name AS owner, a.create_time AS "createTime" FROM articles a JOIN users u ON u.id = a.uid WHERE a.status = ${sql.lit(ArticleStatus.review)}
+      UNION ALL SELECT 'course', c.id, c.title, u.user_name, c.create_time FROM courses c JOIN users u ON u.id = c.uid WHERE c.status = ${sql.lit(CourseStatus.review)}
+      UNION ALL SELECT 'task', t.id, t.title, u.user_name, t.create_time FROM tasks t JOIN users u ON u.id = t.uid WHERE t.status = ${sql.lit(TaskStatus.review)}
       ORDER BY "createTime"`,
   )
   if (rows.length === 0) return 'Nothing is waiting for review.'
@@ -66,11 +65,12 @@ async function listPending(db: Store): Promise<string> {
 async function reviewPublication(db: Store, kind: 'article' | 'course', id: number, approve: boolean): Promise<Outcome> {
   const table = sql.raw(kind === 'article' ? 'articles' : 'courses')
   const label = kind === 'article' ? '文章' : '课程'
+  const states = kind === 'article' ? ArticleStatus : CourseStatus
   return db.transaction(async (tx): Promise<Outcome> => {
     const row = await tx.get(sql<{ uid: number; title: string; status: number }>`SELECT uid, title, status FROM ${table} WHERE id = ${id}`)
     if (!row) return refused(`${label}不存在`)
-    if (row.status !== REVIEW) return refused(`该${label}不在审核中`)
-    await tx.run(sql`UPDATE ${table} SET status = ${approve ? PUBLISHED : REJECTED}, update_time = ${formatTime(Date.now())} WHERE id = ${id}`)
+    if (row.status !== states.review) return refused(`该${label}不在审核中`)
+    await tx.run(sql`UPDATE ${table} SET status = ${approve ? states.published : states.rejected}, update_time = ${formatTime(Date.now())} WHERE id = ${id}`)
     await addNotice(tx, row.uid, {
       title: row.title,
       statuText: approve ? '审核通过' : '审核未通过',

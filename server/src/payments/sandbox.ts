@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { sql, type Store } from '../db/store.js'
 import { textOf, type Fields } from '../http/fields.js'
 import { toYuan } from '../http/money.js'
-import { PayType } from '../repos/orders.js'
+import { OrderStatus, PayType } from '../repos/orders.js'
 import { done, refused, type Outcome } from '../repos/outcome.js'
 import { isPaymentId, PaymentStatus, startPayment, type PaymentState, type PaymentStatusName } from '../repos/payments.js'
 import type { PaymentOrder, PaymentProvider } from './provider.js'
@@ -94,7 +94,7 @@ export function sandboxProvider(key: string): PaymentProvider {
         amountCents: row.amount_cents,
         payType: row.pay_type,
         status: STATUS_NAMES[row.status] ?? 'void',
-        refunded: row.order_status === 4,
+        refunded: row.order_status === OrderStatus.refunded,
       }
     },
   }
