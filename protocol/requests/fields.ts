@@ -1,4 +1,4 @@
-import { Type, type TInteger, type TNull, type TString, type TUnion } from '@sinclair/typebox'
+import { Type, type TInteger, type TLiteral, type TNull, type TString, type TUnion } from '@sinclair/typebox'
 
 /**
  * The field kinds a request is built of. Each is a TypeBox schema of the value the service works
@@ -7,14 +7,17 @@ import { Type, type TInteger, type TNull, type TString, type TUnion } from '@sin
  */
 
 /** How a field is read off a form, where every value arrives as text. */
-type FieldRead = 'text' | 'whole' | 'yuan' | 'pictures' | 'steps' | 'acting-user' | 'viewer'
+type FieldRead = 'text' | 'whole' | 'yuan' | 'choice' | 'pictures' | 'steps' | 'acting-user' | 'viewer'
 
 export interface FieldNotes {
   read: FieldRead
   /** The names the field may travel under, in the order they are tried; the property's own name when absent. */
   names?: readonly string[]
-  /** Of several names: the first one sent decides ('sent'), or the first one that reads soundly ('sound'). */
-  pick?: 'sent' | 'sound'
+  /**
+   * Of several names: the first one sent decides ('sent'), the first one there at all, an empty
+   * value too ('given'), or the first one that reads soundly ('sound').
+   */
+  pick?: 'sent' | 'given' | 'sound'
   refusal?: string
   /** The refusal of a text that is there but longer than its bound. */
   tooLong?: string
@@ -129,6 +132,18 @@ export function Yuan(options: { max: number; refusal: string }): TInteger {
   return Type.Integer({ read: 'yuan', minimum: 0, maximum: options.max, refusal: options.refusal })
 }
 
+type Literals<V extends readonly (string | number)[]> = { -readonly [K in keyof V]: TLiteral<V[K]> }
+
+/** One of a few whole numbers, sent as `Whole` is. */
+export function WholeOf<const V extends readonly [number, ...number[]]>(values: V, refusal: string): TUnion<Literals<V>> {
+  return Type.Union(values.map((value) => Type.Literal(value)), { read: 'whole', refusal }) as TUnion<Literals<V>>
+}
+
+/** One of a few texts, exactly as sent; `absent` when not sent or sent empty, a value of any other shape refused. */
+export function Choice<const V extends readonly [string, ...string[]]>(values: V, options: { absent: V[number]; refusal: string }): TUnion<Literals<V>> {
+  return Type.Union(values.map((value) => Type.Literal(value)), { read: 'choice', default: options.absent, refusal: options.refusal }) as TUnion<Literals<V>>
+}
+
 export const MAX_PAGE = 100000
 
 /** A page number from 1; the first page when none is sent. */
@@ -137,8 +152,8 @@ export function Page(refusal: string, names?: readonly string[]): TInteger {
 }
 
 /** The id of the user the request acts for: it must be the user of the session cookie. */
-export function ActingUser(names?: readonly string[]): TInteger {
-  return Type.Integer({ read: 'acting-user', minimum: 1, ...(names === undefined ? {} : { names }) })
+export function ActingUser(names?: readonly string[], pick?: 'sent' | 'given'): TInteger {
+  return Type.Integer({ read: 'acting-user', minimum: 1, ...(names === undefined ? {} : { names }), ...(pick === undefined ? {} : { pick }) })
 }
 
 /** Who reads a list anyone may read: null for a visitor (-1 or nothing), else the session's own user. */

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ActingUser, Digest, Page, PictureAddress, PictureList, Sent, StepList, Text, Viewer, Whole, Yuan } from '../../../protocol/requests/fields.js'
+import { ActingUser, Choice, Digest, Page, PictureAddress, PictureList, Sent, StepList, Text, Viewer, Whole, WholeOf, Yuan } from '../../../protocol/requests/fields.js'
 import { fail } from './envelope.js'
 import { requestOf } from './request-schema.js'
 
@@ -45,6 +45,7 @@ beforeAll(async () => {
   })
   app.post('/form', route, async (request) => ({ code: 0, data: request.body }))
   app.post('/priced', requestOf(Priced), async (request) => ({ code: 0, data: request.body }))
+  app.post('/picked', requestOf(Picked), async (request) => ({ code: 0, data: request.body }))
   app.post('/list', requestOf(Listing), async (request) => ({ code: 0, data: request.body }))
   app.post('/signed', requestOf(Type.Object({ title: Text({ max: 4, refusal: '标题不能为空' }) }), { signedIn: true }), async () => ({ code: 0 }))
   await app.ready()
@@ -56,6 +57,12 @@ async function post(url: string, body: Record<string, unknown>, user: number | n
   expect(response.statusCode).toBe(200)
   return response.json()
 }
+
+const Picked = Type.Object({
+  uid: ActingUser(['uId', 'uid'], 'given'),
+  tab: WholeOf([10, 20], '请求无效'),
+  sort: Choice(['new', 'score'], { absent: 'new', refusal: '排序无效' }),
+})
 
 const STEP = { setpDesc: '拆下面板', setpImages: [{ filePath: '/files/demo/a.png' }] }
 
@@ -163,5 +170,24 @@ describe('a declared request', () => {
     ['a step picture with an unsafe address', { price: 1, steps: JSON.stringify([{ setpImages: [{ filePath: 'javascript:x' }] }]) }, '课程步骤不正确'],
   ])('refuses %s', async (_case, body, msg) => {
     expect(await post('/priced', body)).toEqual({ code: 500, msg })
+  })
+
+  it.each([
+    ['the first user name there at all', { uId: 7, uid: 8, tab: 10 }, { uid: 7, tab: 10, sort: 'new' }],
+    ['the other user name when the first is null', { uId: null, uid: 7, tab: '20' }, { uid: 7, tab: 20, sort: 'new' }],
+    ['a choice sent empty as its default', { uid: 7, tab: 10, sort: '' }, { uid: 7, tab: 10, sort: 'new' }],
+    ['a choice', { uid: 7, tab: 10, sort: 'score' }, { uid: 7, tab: 10, sort: 'score' }],
+  ])('reads %s', async (_case, body, expected) => {
+    expect((await post('/picked', body)).data).toEqual(expected)
+  })
+
+  it.each([
+    ['a first user name sent empty', { uId: '', uid: 7, tab: 10 }, { code: 403, msg: '无权操作' }],
+    ['a whole number outside its few', { uid: 7, tab: 15 }, { code: 500, msg: '请求无效' }],
+    ['a choice not among its values', { uid: 7, tab: 10, sort: ' new' }, { code: 500, msg: '排序无效' }],
+    ['a choice of another shape', { uid: 7, tab: 10, sort: true }, { code: 500, msg: '排序无效' }],
+    ['a choice sent null', { uid: 7, tab: 10, sort: null }, { code: 500, msg: '排序无效' }],
+  ])('refuses %s', async (_case, body, refusal) => {
+    expect(await post('/picked', body)).toEqual(refusal)
   })
 })

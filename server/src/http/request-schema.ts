@@ -72,6 +72,12 @@ function readYuan(field: Field, raw: unknown): Read {
   return cents !== null && field.matches(cents) ? sound(cents) : refuse(field)
 }
 
+/** Unlike a text, a value of another shape is refused, not taken as not sent. */
+function readChoice(field: Field, raw: unknown): Read {
+  if (raw === undefined || raw === '') return fallback(field)
+  return field.matches(raw) ? sound(raw) : refuse(field)
+}
+
 function readPictures(field: Field, raw: unknown): Read {
   const text = normalizePictures(raw, field.notes.maxPictures ?? 0)
   if (text === null) return refuse(field)
@@ -92,6 +98,8 @@ function readValue(field: Field, raw: unknown, request: FastifyRequest): Read {
       return readWhole(field, raw)
     case 'yuan':
       return readYuan(field, raw)
+    case 'choice':
+      return readChoice(field, raw)
     case 'pictures':
       return readPictures(field, raw)
     case 'steps':
@@ -108,6 +116,7 @@ function readValue(field: Field, raw: unknown, request: FastifyRequest): Read {
 }
 
 const isSent = (raw: unknown): boolean => raw !== undefined && raw !== ''
+const isGiven = (raw: unknown): boolean => raw !== undefined && raw !== null
 
 function readField(field: Field, fields: Fields, request: FastifyRequest): Read {
   const [first, ...others] = field.names
@@ -120,7 +129,8 @@ function readField(field: Field, fields: Fields, request: FastifyRequest): Read 
     }
     return firstRead
   }
-  const name = field.names.find((candidate) => isSent(fields[candidate])) ?? first
+  const taken = field.notes.pick === 'given' ? isGiven : isSent
+  const name = field.names.find((candidate) => taken(fields[candidate])) ?? first
   return readValue(field, fields[name], request)
 }
 
