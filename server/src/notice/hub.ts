@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws'
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { chatsAfter, chatsByIds, lastChatId, storeChat, type ChatInput, type ChatRecord } from '../repos/chat.js'
 import { lastNoticeId, noticesAfter, noticesByIds, userNoticesAfter, type NoticeRecord } from '../repos/notices.js'
@@ -357,7 +358,7 @@ export class NoticeHub {
     for (let start = 0; start < held.length; start += SESSIONS_PER_QUERY) {
       const chunk = held.slice(start, start + SESSIONS_PER_QUERY)
       const rows = await this.db.all(
-        sql<{ token_hash: string }>`SELECT token_hash FROM sessions WHERE expires_at > ${now} AND token_hash IN (${sql.join(chunk)})`,
+        sql<Pick<Row<'sessions'>, 'token_hash'>>`SELECT token_hash FROM sessions WHERE expires_at > ${now} AND token_hash IN (${sql.join(chunk)})`,
       )
       for (const row of rows) live.add(row.token_hash)
     }

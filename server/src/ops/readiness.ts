@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../db/migrations/', import.meta.url))
@@ -38,7 +39,7 @@ export async function readiness(input: ReadinessInput, expected: readonly string
   let database = false
   let migrations = false
   try {
-    const applied = await withinProbe(input.db.all(sql<{ name: string }>`SELECT name FROM schema_migrations`))
+    const applied = await withinProbe(input.db.all(sql<Pick<Row<'schema_migrations'>, 'name'>>`SELECT name FROM schema_migrations`))
     database = true
     const names = new Set(applied.map((row) => row.name))
     migrations = expected.every((name) => names.has(name))

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { textOf, type Fields } from '../http/fields.js'
 import { toYuan } from '../http/money.js'
@@ -75,14 +76,14 @@ export function sandboxProvider(key: string): PaymentProvider {
       const paymentId = textOf(fields, 'paymentId')
       if (paymentId === null || !isPaymentId(paymentId)) return refused('支付单不存在')
       const sign = textOf(fields, 'sign') ?? ''
-      const row = await db.get(sql<{ sign: string | null }>`SELECT sign FROM sandbox_payments WHERE id = ${paymentId}`)
+      const row = await db.get(sql<Pick<Row<'sandbox_payments'>, 'sign'>>`SELECT sign FROM sandbox_payments WHERE id = ${paymentId}`)
       if (row === undefined) return refused('支付单不存在')
       return row.sign !== null && sameText(row.sign, sign) ? done(paymentId) : refused(BAD_SIGN)
     },
 
     async queryOrder(db: Store, orderNo: string, uid: number): Promise<PaymentState | null> {
       const row = await db.get(
-        sql<{ id: string; pay_type: number; amount_cents: number; status: number; order_status: number }>`SELECT p.id, p.pay_type, p.amount_cents, p.status,
+        sql<Pick<Row<'sandbox_payments'>, 'id' | 'pay_type' | 'amount_cents' | 'status'> & { order_status: Row<'orders'>['status'] }>`SELECT p.id, p.pay_type, p.amount_cents, p.status,
             o.status AS order_status
           FROM sandbox_payments p JOIN orders o ON o.id = p.order_id
           WHERE o.order_no = ${orderNo} AND o.uid = ${uid} ORDER BY p.created_at DESC, p.id DESC LIMIT 1`,
@@ -102,6 +103,6 @@ export function sandboxProvider(key: string): PaymentProvider {
 
 /** Who placed the order a sandbox payment is for; null for an unknown payment. */
 export async function payerOf(db: Store, paymentId: string): Promise<number | null> {
-  const row = await db.get(sql<{ uid: number }>`SELECT o.uid FROM sandbox_payments p JOIN orders o ON o.id = p.order_id WHERE p.id = ${paymentId}`)
+  const row = await db.get(sql<Pick<Row<'orders'>, 'uid'>>`SELECT o.uid FROM sandbox_payments p JOIN orders o ON o.id = p.order_id WHERE p.id = ${paymentId}`)
   return row?.uid ?? null
 }

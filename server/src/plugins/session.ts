@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
 import cookie from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 
 declare module 'fastify' {
@@ -41,7 +42,7 @@ export async function findSession(app: FastifyInstance, token: string | undefine
   if (!token) return null
   const tokenHash = hashToken(token)
   const row = await app.db.get(
-    sql<{ user_id: number; expires_at: number }>`SELECT user_id, expires_at FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now}`,
+    sql<Pick<Row<'sessions'>, 'user_id' | 'expires_at'>>`SELECT user_id, expires_at FROM sessions WHERE token_hash = ${tokenHash} AND expires_at > ${now}`,
   )
   return row === undefined ? null : { userId: row.user_id, expiresAt: row.expires_at, tokenHash }
 }

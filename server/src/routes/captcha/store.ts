@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Row } from '../../db/rows.js'
 import { sql } from '../../db/store.js'
 import { done, refused, type Outcome } from '../../repos/outcome.js'
 
@@ -48,7 +49,7 @@ export async function checkAnswer(request: FastifyRequest, typed: string): Promi
   const now = request.server.now()
   // One transaction: answers arriving together are counted one after another, and only one passes.
   return request.server.db.transaction(async (tx): Promise<Outcome> => {
-    const row = await tx.get(sql<{ answer: string; created_at: number; attempts: number }>`SELECT answer, created_at, attempts FROM captchas WHERE token_hash = ${key}`)
+    const row = await tx.get(sql<Pick<Row<'captchas'>, 'answer' | 'created_at' | 'attempts'>>`SELECT answer, created_at, attempts FROM captchas WHERE token_hash = ${key}`)
     if (!row || now - row.created_at >= CAPTCHA_TTL_MS || row.attempts >= MAX_ATTEMPTS) {
       return refused('图片验证码已失效,请点击图片刷新')
     }
@@ -64,6 +65,6 @@ export async function checkAnswer(request: FastifyRequest, typed: string): Promi
 export async function pendingAnswer(request: FastifyRequest): Promise<string | null> {
   const key = captchaKey(request)
   if (!key) return null
-  const row = await request.server.db.get(sql<{ answer: string }>`SELECT answer FROM captchas WHERE token_hash = ${key}`)
+  const row = await request.server.db.get(sql<Pick<Row<'captchas'>, 'answer'>>`SELECT answer FROM captchas WHERE token_hash = ${key}`)
   return row?.answer ?? null
 }

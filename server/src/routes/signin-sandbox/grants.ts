@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 
 export type SigninProvider = 'wechat' | 'alipay'
@@ -21,7 +22,7 @@ export async function issueGrant(db: Store, provider: SigninProvider, profile: o
 export async function redeemGrant(db: Store, provider: SigninProvider, code: string, now: number): Promise<Record<string, unknown> | null> {
   if (code.length === 0 || code.length > 64) return null
   const row = await db.get(
-    sql<{ profile: string; created_at: number }>`SELECT profile, created_at FROM signin_grants
+    sql<Pick<Row<'signin_grants'>, 'profile' | 'created_at'>>`SELECT profile, created_at FROM signin_grants
       WHERE code_hash = ${hash(code)} AND provider = ${provider} AND used_at IS NULL`,
   )
   if (!row || now - row.created_at >= GRANT_TTL_MS) return null
