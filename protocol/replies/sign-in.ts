@@ -1,19 +1,20 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Closed, Nullable } from './shapes.js'
 
-/** What the WeChat sign-in sheet hands back: a code to exchange and the profile the user agreed to share. */
-export const WechatGrant = Closed({
-  code: Type.String(),
-  userInfo: Closed({
-    nickName: Type.String(),
-    avatarUrl: Type.String(),
-    city: Type.String(),
-    province: Type.String(),
-    country: Type.String(),
-    unionId: Type.String(),
-    openId: Type.String(),
-  }),
+/** The profile a WeChat user agreed to share. */
+export const WechatProfile = Closed({
+  nickName: Type.String(),
+  avatarUrl: Type.String(),
+  city: Type.String(),
+  province: Type.String(),
+  country: Type.String(),
+  unionId: Type.String(),
+  openId: Type.String(),
 })
+export type WechatProfile = Static<typeof WechatProfile>
+
+/** What the WeChat sign-in sheet hands back: a code to exchange and the profile. */
+export const WechatGrant = Closed({ code: Type.String(), userInfo: WechatProfile })
 export type WechatGrant = Static<typeof WechatGrant>
 
 export const AlipayGrant = Closed({ auth_code: Type.String() })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_TO } from '../../../common/author'
 import { asList, asText } from '../../../common/reply'
+import type { CategoryRecord } from '../../../../protocol/replies/catalog'
 import { categoryList } from '../../../common/request'
 
 export interface Category {
@@ -25,7 +26,7 @@ export function createPage(): AllTypesPage {
   async function getCategory(): Promise<void> {
     const outcome = await categoryList({ 'params[page]': 1 })
     if (!outcome.ok || outcome.reply.code !== 0) return
-    state.typeList = asList(outcome.reply.data).map((record) => ({ id: asText(record.id), title: asText(record.title) }))
+    state.typeList = asList<CategoryRecord>(outcome.reply.data).map((record) => ({ id: asText(record.id), title: asText(record.title) }))
   }
 
   return {

@@ -19,7 +19,8 @@ import {
 } from '../../../common/charges'
 import type { CallOutcome, ResponseEnvelope } from '../../../common/envelope'
 import { formatYuan } from '../../../common/money'
-import { asRecord, asText, type Row } from '../../../common/reply'
+import { asRecord, asText, type Loose, type Row } from '../../../common/reply'
+import type { ChargePage, ChargeRecord } from '../../../../protocol/replies/order'
 import { chargeDetails } from '../../../common/request'
 import { createTabbedList, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
 
@@ -76,7 +77,7 @@ const SIGNED_OUT: CallOutcome = { ok: false, failure: { errMsg: 'signed out' } }
 
 const ZERO_TOTALS: ChargeTotals = { totalExpenses: '0.00', totalRevenue: '0.00', totalClass: '0.00', totalTask: '0.00', totalShargin: '0.00' }
 
-export function toChargeRow(record: Row): ChargeRow {
+export function toChargeRow(record: Loose<ChargeRecord>): ChargeRow {
   const fields = { code: record.code, status: record.status, payType: record.payType }
   const { label, sign } = chargeLabel(fields)
   const row: ChargeRow = { id: record.id, label, sign, amount: signedAmount(record.price, sign), createTime: asText(record.createTime), record }
@@ -91,7 +92,7 @@ export function toChargeRow(record: Row): ChargeRow {
  * figures shown when the reply holds none; the summaries read a missing one as 0.
  */
 export function readTotals(reply: ResponseEnvelope, shown: ChargeTotals): ChargeTotals {
-  const data = asRecord(reply.data)
+  const data = asRecord<ChargePage>(reply.data)
   const kept = (field: 'totalExpenses' | 'totalRevenue'): string => (data[field] === null || data[field] === undefined ? shown[field] : formatYuan(data[field]))
   return {
     totalExpenses: kept('totalExpenses'),
@@ -146,7 +147,7 @@ export function createPage(): ChargeDetailsPage {
     toRow: toChargeRow,
     totals: (reply) => {
       state.totals = readTotals(reply, state.totals)
-      const data = asRecord(reply.data)
+      const data = asRecord<ChargePage>(reply.data)
       const months = offeredMonths(data.months)
       if (months !== undefined) state.months = months
       state.narrowed = state.filter.kind === undefined && state.filter.month === undefined ? undefined : narrowedTotals(data.filterTotals)

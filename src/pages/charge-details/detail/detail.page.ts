@@ -4,7 +4,8 @@ import { globalData } from '../../../app/global-data'
 import { readStoredUser } from '../../../common/author'
 import { balanceAfter, detailLabel, outsideChannel, signedAmount, withdrawalProgress, type WithdrawalProgress } from '../../../common/charges'
 import { formatFen, toFen } from '../../../common/money'
-import { asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asText, type Loose } from '../../../common/reply'
+import type { ChargeRecord } from '../../../../protocol/replies/order'
 
 /** The channel of a movement: where the money came from, or for a withdrawal where it went. */
 const CHANNELS: Readonly<Record<number, string>> = { 1: '微信', 2: '支付宝', 3: '余额', 4: '微信' }
@@ -53,14 +54,14 @@ export interface DetailPage extends PageController<DetailState> {
 const EMPTY: ChargeView = { label: '', amount: '0.00', channel: '', createTime: '', note: '' }
 const WITHDRAWAL = 3
 
-function withdrawalSplit(record: Row): WithdrawalSplit | undefined {
+function withdrawalSplit(record: Loose<ChargeRecord>): WithdrawalSplit | undefined {
   const requested = toFen(record.price)
   const fee = toFen(record.fee)
   if (asNumber(record.code, NaN) !== WITHDRAWAL || requested === undefined || fee === undefined || fee < 0 || fee > requested) return undefined
   return { requested: formatFen(requested), received: formatFen(requested - fee), fee: formatFen(fee) }
 }
 
-function payoutView(record: Row): PayoutView | undefined {
+function payoutView(record: Loose<ChargeRecord>): PayoutView | undefined {
   const progress = withdrawalProgress({ code: record.code, arrived: record.arrived })
   if (progress === undefined) return undefined
   const payout: PayoutView = { progress }
@@ -71,7 +72,7 @@ function payoutView(record: Row): PayoutView | undefined {
   return payout
 }
 
-export function toChargeView(record: Row): ChargeView {
+export function toChargeView(record: Loose<ChargeRecord>): ChargeView {
   const fields = { code: record.code, status: record.status, payType: record.payType, balanceAfter: record.balanceAfter }
   const { label, sign } = detailLabel(fields)
   const view: ChargeView = {

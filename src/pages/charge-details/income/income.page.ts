@@ -4,7 +4,8 @@ import { readStoredUser, type UserRecord } from '../../../common/author'
 import { EARNING_KINDS, type EarningKind } from '../../../common/charges'
 import type { CallOutcome } from '../../../common/envelope'
 import { formatYuan } from '../../../common/money'
-import { asNumber, asRecord, asText, type Row } from '../../../common/reply'
+import { asNumber, asRecord, asText, type Loose } from '../../../common/reply'
+import type { IncomePage as IncomeReply, IncomeRecord } from '../../../../protocol/replies/order'
 import { chargeDetailList } from '../../../common/request'
 import type { Query } from '../../../host/types'
 import { createTabbedList, type TabbedList } from '../../../components/tabbed-list/tabbed-list'
@@ -41,7 +42,7 @@ export function kindOf(index: unknown): EarningKind {
   return EARNING_KINDS.find((kind) => kind.value === value)?.value ?? COURSE_INCOME
 }
 
-export function toIncomeRow(record: Row): IncomeRow {
+export function toIncomeRow(record: Loose<IncomeRecord>): IncomeRow {
   return {
     title: asText(record.title),
     price: formatYuan(record.price),
@@ -62,7 +63,7 @@ export function createPage(): IncomePage {
     idOf: () => undefined,
     totals: (reply) => {
       // A reply without a total keeps the one shown.
-      const total = asRecord(reply.data).totalRevenue
+      const total = asRecord<IncomeReply>(reply.data).totalRevenue
       if (total !== null && total !== undefined) state.totalRevenue = formatYuan(total)
       return state.totalRevenue
     },

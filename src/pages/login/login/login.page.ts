@@ -5,7 +5,8 @@ import { alipayAppId } from '../../../app/settings'
 import { LUNCH, NAVIGATE_TO, SAVE_DAT, SAVE_DATA_USER, TOST, USER_KEY, createCodeCountdown, messages } from '../../../common/author'
 import { md5Hex } from '../../../common/author/digest'
 import { aliInfo, phoneLogin, register, verificationPhone } from '../../../common/request'
-import { asText, isRecord, type Row } from '../../../common/reply'
+import { asText, isRecord, type Loose } from '../../../common/reply'
+import type { AlipayProfile, WechatProfile } from '../../../../protocol/replies/sign-in'
 import { drawInitialPassword } from './initial-password'
 
 export const HOME_PAGE = '/pages/tabbar/tabbar-1/tabbar-1'
@@ -23,14 +24,17 @@ export interface LoginState {
   isBound: boolean
   userType: number
   /** The sign-in profile: WeChat user info, or the `aliInfo` data. */
-  ruser: Row | null
+  ruser: SignInProfile | null
   icode: boolean
   pcode: string
   time: number
 }
 
+/** A WeChat or an Alipay profile: a field is read when either declares it. */
+type SignInProfile = Loose<WechatProfile & AlipayProfile>
+
 /** The `register` fields a sign-in profile gives; WeChat and Alipay name the picture differently. */
-function bindingProfile(userType: number, ruser: Row) {
+function bindingProfile(userType: number, ruser: SignInProfile) {
   const wechat = userType === WECHAT_ACCOUNT
   return {
     userImage: asText(wechat ? ruser.avatarUrl : ruser.avatar),
@@ -71,7 +75,7 @@ export function createPage(): LoginPage {
   })
   const countdown = createCodeCountdown(state)
 
-  function enterBindMode(userType: number, ruser: Row): void {
+  function enterBindMode(userType: number, ruser: SignInProfile): void {
     state.isBound = true
     state.userType = userType
     state.ruser = ruser

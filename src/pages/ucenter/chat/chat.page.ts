@@ -4,6 +4,7 @@ import { uploadUrl } from '../../../app/settings'
 import { avatarOf, noticeAddress, priviewImage, readStoredUser, storedFile, TOST, type UserRecord } from '../../../common/author'
 import { openSocketLink, type SocketLink } from '../../../common/author/socket-link'
 import { asList, asRecord, asText } from '../../../common/reply'
+import type { ChatMessage as ChatReply, ChatPeer } from '../../../../protocol/replies/message'
 import { getChatPeer, getTaskMessage, readTaskMessage } from '../../../common/request'
 import { refreshUnread } from '../../../components/cnav/unread'
 import { useHost } from '../../../host/current'
@@ -113,7 +114,7 @@ export function createPage(): ChatPage {
     fetching = false
     if (left) return
     if (outcome.ok) {
-      const history = asList(outcome.reply.data).flatMap((record) => toEntry(record, conversation()) ?? [])
+      const history = asList<ChatReply>(outcome.reply.data).flatMap((record) => toEntry(record, conversation()) ?? [])
       state.messageList = mergeHistory(state.messageList, history)
     }
     if (again) {
@@ -187,7 +188,7 @@ export function createPage(): ChatPage {
   async function namePeer(): Promise<void> {
     const outcome = await getChatPeer({ cid: state.cid })
     if (left || !outcome.ok || outcome.reply.code !== 0) return
-    const name = asText(asRecord(outcome.reply.data).name).trim()
+    const name = asText(asRecord<ChatPeer>(outcome.reply.data).name).trim()
     if (name === '') return
     host.nav.setTitle(name)
     keepsReadMarks = true

@@ -1,5 +1,6 @@
 import { avatarOf, isChatFrame } from '../../../common/author'
-import { asNumber, asText, isRecord, type Row } from '../../../common/reply'
+import { asNumber, asText, isRecord, type Loose } from '../../../common/reply'
+import type { ChatMessage as ChatReply } from '../../../../protocol/replies/message'
 
 /** 1 text, 2 picture. */
 export type ChatKind = number
@@ -64,7 +65,7 @@ export function newKey(): string {
  * A record of the history or of the socket as an entry, or undefined when it is
  * not a message of this conversation: another task's, or one between other people.
  */
-export function toEntry(record: Row, conversation: Conversation): ChatEntry | undefined {
+export function toEntry(record: Loose<ChatReply>, conversation: Conversation): ChatEntry | undefined {
   if (record.cid !== undefined && asText(record.cid) !== conversation.cid) return undefined
   const uid = asNumber(record.uid, NaN)
   if (uid !== conversation.ownUid && String(uid) !== conversation.otherUid) return undefined

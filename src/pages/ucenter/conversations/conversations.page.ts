@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { avatarOf, NAVIGATE_TO, readStoredUser } from '../../../common/author'
-import { asNumber, asText, type Row } from '../../../common/reply'
+import { asNumber, asText, type Loose } from '../../../common/reply'
+import type { ConversationRecord } from '../../../../protocol/replies/message'
 import { getConversations } from '../../../common/request'
 import { refreshUnread } from '../../../components/cnav/unread'
 import { createPagedList } from '../../../components/load-more/page-loader'
@@ -34,7 +35,7 @@ export interface ConversationsPage extends PageController<ConversationsState> {
   open(row: ConversationRow): void
 }
 
-export function toConversationRow(record: Row): ConversationRow {
+export function toConversationRow(record: Loose<ConversationRecord>): ConversationRow {
   const unread = asNumber(record.unread)
   return {
     cid: asText(record.cid),

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { GET_DATA, isChatFrame, NAVIGATE_TO, NOTICES_KEY, parseJson, readStoredUser } from '../../../common/author'
-import { asRecord, asText, isRecord, type Row } from '../../../common/reply'
+import { asRecord, asText, isRecord, type Loose, type Row } from '../../../common/reply'
+import type { NoticeRecord } from '../../../../protocol/replies/message'
 import { queryReviewMessage } from '../../../common/request'
 import { refreshUnread, unreadChats } from '../../../components/cnav/unread'
 import { createPageLoader, pagedFields } from '../../../components/load-more/page-loader'
@@ -33,7 +34,7 @@ export interface MessagePage extends PageController<MessageState> {
  * A notice as one line of text and its time. A review notice may come without
  * `content`, with its task title and verdict in the `data` text instead.
  */
-export function toNoticeEntry(record: Row): NoticeEntry {
+export function toNoticeEntry(record: Loose<NoticeRecord>): NoticeEntry {
   const data = asRecord(parseJson(record.data))
   const title = asText(data.title)
   const verdict = asText(data.statuText) || asText(record.msg)

@@ -5,6 +5,7 @@ import { defaultAvatar } from '../../../app/settings'
 import { SAVE_DATA_USER, TOST, parseJson, readStoredUser } from '../../../common/author'
 import { UploadUrl, updateUser } from '../../../common/request'
 import { asRecord, asText, isRecord } from '../../../common/reply'
+import type { UploadedFile } from '../../../../protocol/replies/catalog'
 import { sendOnce, type Sending } from '../../../common/send-once'
 
 export const SAVE_QUESTION = '请检查支付宝账号信息是否正确？'
@@ -74,7 +75,7 @@ export function createPage(): UcenterPage {
       if (filePath === undefined) return
       const sent = await host.network.uploadFile({ url: UploadUrl, filePath, name: 'file' })
       if (!sent.ok) return
-      const uploaded = asText(asRecord(asRecord(parseJson(sent.value.data)).data).filePath)
+      const uploaded = asText(asRecord<UploadedFile>(asRecord(parseJson(sent.value.data)).data).filePath)
       if (uploaded !== '') state.userInfo.userImage = uploaded
     },
 

@@ -3,7 +3,8 @@ import { getApp } from '../../../app/app'
 import type { PageController } from '../../../app/page'
 import { NAVIGATE_TO } from '../../../common/author'
 import { banner } from '../../../common/request'
-import { asList, asShownText, type Row } from '../../../common/reply'
+import { asList, asShownText, type Loose, type Row } from '../../../common/reply'
+import type { BannerRecord } from '../../../../protocol/replies/catalog'
 import type { LoadStatus } from '../../../components/load-more/texts'
 
 /** The upload guides are the banners of this place. */
@@ -11,7 +12,7 @@ const GUIDE_DICT_CODE = 5
 
 export interface GuideState {
   isMore: LoadStatus
-  dataList: Row[]
+  dataList: Loose<BannerRecord>[]
 }
 
 export interface GuideRow {
@@ -21,7 +22,7 @@ export interface GuideRow {
   record: Row
 }
 
-export function toGuideRows(dataList: readonly Row[]): GuideRow[] {
+export function toGuideRows(dataList: readonly Loose<BannerRecord>[]): GuideRow[] {
   return dataList.map((record, index) => ({ heading: `${index + 1}.${asShownText(record.title)}`, intro: asShownText(record.intro), record }))
 }
 
@@ -35,7 +36,7 @@ export function createPage() {
     // A failed request leaves the footer loading, as every list does when nothing came back.
     if (!outcome.ok) return
     if (outcome.reply.code === 0) {
-      state.dataList = asList(outcome.reply.data)
+      state.dataList = asList<BannerRecord>(outcome.reply.data)
       state.isMore = 'more'
     } else {
       state.isMore = 'none'
