@@ -4,10 +4,17 @@ import { describe, expect, it } from 'vitest'
 import { TEST_ENGINE, testDatabase } from '../test-support/engine.js'
 import { useTempFolders } from '../test-support/temp-folders.js'
 import { openStore } from './open.js'
+import type { Row, Without } from './rows.js'
 import { schemaShape } from './schema-shape.js'
 import { SCHEMA_COMMAND, schemaSource } from './schema-source.js'
 
 const SCHEMA_FILE = fileURLToPath(new URL('./schema.ts', import.meta.url))
+
+// A row type naming a column its table does not have fails the type-check, which reads the tests too.
+// @ts-expect-error courses has no column "titel"
+type _MisspelledPick = Pick<Row<'courses'>, 'titel'>
+// @ts-expect-error tasks has no column "replays"
+type _MisspelledWithout = Without<Row<'tasks'>, 'replays'>
 
 /** Each table's columns with their type texts, read from a text `schemaSource` wrote. */
 function columnsOf(source: string): Map<string, Map<string, string>> {
