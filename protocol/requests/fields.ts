@@ -7,7 +7,15 @@ import { Type, type TInteger, type TLiteral, type TNull, type TString, type TUni
  */
 
 /** How a field is read off a form, where every value arrives as text. */
-type FieldRead = 'text' | 'whole' | 'yuan' | 'choice' | 'pictures' | 'steps' | 'acting-user' | 'viewer'
+type FieldRead = 'text' | 'whole' | 'yuan' | 'choice' | 'filter' | 'pictures' | 'steps' | 'acting-user' | 'viewer'
+
+/**
+ * What counts as not sent, besides a field left out, so that it takes its default: nothing else,
+ * an empty value being judged like any other ('left-out'); also a value no text can be read from,
+ * or an empty one ('unreadable'); or any value that would be refused ('unsound'), so the field
+ * never refuses a request.
+ */
+export type NotSent = 'left-out' | 'unreadable' | 'unsound'
 
 export interface FieldNotes {
   read: FieldRead
@@ -27,6 +35,8 @@ export interface FieldNotes {
   trim?: boolean
   /** An empty whole number is refused instead of taking its default. */
   blankRefused?: boolean
+  /** An amount holding control characters is refused rather than trimmed of them. */
+  controlRefused?: boolean
   /** At most this many pictures. */
   maxPictures?: number
   /** At most this many steps. */
@@ -35,6 +45,7 @@ export interface FieldNotes {
   ignoredBeyond?: number
   /** The most characters a text may hold (its pattern counts them). */
   maxCharacters?: number
+  notSent?: NotSent
 }
 
 /** Code points, not UTF-16 units: a surrogate pair is one character, as a person counts them. */
@@ -79,9 +90,17 @@ const DIGEST_PATTERN = '^[0-9a-f]{32}$'
 export const Phone = (refusal: string): TString => Matching(PHONE_PATTERN, refusal)
 export const Digest = (refusal: string): TString => Matching(DIGEST_PATTERN, refusal)
 
-/** A text as sent, or null when absent, empty or not a text: compared by the service, never refused by itself. */
-export function Sent(): TUnion<[TString, TNull]> {
-  return Type.Union([Type.String(), Type.Null()], { read: 'text', trim: false, default: null })
+/**
+ * A text as sent, or null when absent, empty or not a text: compared by the service, never refused
+ * by itself, unless it holds control characters (with `notSent: 'unreadable'` it is null then too).
+ */
+export function Sent(notSent?: 'unreadable'): TUnion<[TString, TNull]> {
+  return Type.Union([Type.String(), Type.Null()], { read: 'text', trim: false, default: null, ...(notSent === undefined ? {} : { notSent }) })
+}
+
+/** A text the service can do without: left out, blank, unreadable or longer than `max` characters, it is ''. */
+export function Preferred(max: number): TString {
+  return Type.String({ read: 'text', pattern: characters(0, max), maxCharacters: max, default: '', notSent: 'unsound' })
 }
 
 /**
@@ -106,13 +125,15 @@ interface WholeOptions {
   /** The value when the field is not sent (nor sent empty, unless `blankRefused`). */
   absent?: number
   blankRefused?: boolean
+  /** A value no text can be read from also takes `absent`. */
+  notSent?: 'unreadable'
   names?: readonly string[]
   pick?: 'sent' | 'sound'
 }
 
 /** A whole number, sent as digits or as a JSON number. */
 export function Whole(options: WholeOptions): TInteger {
-  const { min, max = Number.MAX_SAFE_INTEGER, refusal, absent, blankRefused, names, pick } = options
+  const { min, max = Number.MAX_SAFE_INTEGER, refusal, absent, blankRefused, notSent, names, pick } = options
   return Type.Integer({
     read: 'whole',
     minimum: min,
@@ -120,6 +141,7 @@ export function Whole(options: WholeOptions): TInteger {
     refusal,
     ...(absent === undefined ? {} : { default: absent }),
     ...(blankRefused === true ? { blankRefused } : {}),
+    ...(notSent === undefined ? {} : { notSent }),
     ...(names === undefined ? {} : { names, pick: pick ?? 'sent' }),
   })
 }
@@ -128,8 +150,9 @@ export function Whole(options: WholeOptions): TInteger {
  * An amount sent in yuan (digits, at most two decimals, or a JSON number), worked with in fen,
  * from 0 to `max` fen. A text is trimmed as it is, control characters and all.
  */
-export function Yuan(options: { max: number; refusal: string }): TInteger {
-  return Type.Integer({ read: 'yuan', minimum: 0, maximum: options.max, refusal: options.refusal })
+export function Yuan(options: { max: number; refusal: string; controlRefused?: boolean }): TInteger {
+  const { max, refusal, controlRefused } = options
+  return Type.Integer({ read: 'yuan', minimum: 0, maximum: max, refusal, ...(controlRefused === true ? { controlRefused } : {}) })
 }
 
 type Literals<V extends readonly (string | number)[]> = { -readonly [K in keyof V]: TLiteral<V[K]> }
@@ -154,6 +177,11 @@ export function Page(refusal: string, names?: readonly string[]): TInteger {
 /** The id of the user the request acts for: it must be the user of the session cookie. */
 export function ActingUser(names?: readonly string[], pick?: 'sent' | 'given'): TInteger {
   return Type.Integer({ read: 'acting-user', minimum: 1, ...(names === undefined ? {} : { names }), ...(pick === undefined ? {} : { pick }) })
+}
+
+/** A brand or type to narrow a list to: null for all (left out, blank, unreadable, 0 or -1). */
+export function Filter(refusal: string): TUnion<[TInteger, TNull]> {
+  return Type.Union([Type.Integer({ minimum: 1 }), Type.Null()], { read: 'filter', default: null, refusal })
 }
 
 /** Who reads a list anyone may read: null for a visitor (-1 or nothing), else the session's own user. */
@@ -181,4 +209,15 @@ export function PictureList(options: PicturesOptions): TString {
 /** A course's step list as its compact JSON text, `{ setpDesc, setpImages }` each; empty text is an empty list. */
 export function StepList(options: { max: number; refusal: string }): TString {
   return Type.String({ read: 'steps', maxSteps: options.max, default: '[]', refusal: options.refusal })
+}
+
+/** The notes a kind wrapped by `Optional` keeps: how it is read and, unless it is never refused, its refusal. */
+const KEPT_NOTES = ['read', 'trim', 'blankRefused', 'controlRefused', 'maxCharacters', 'maximum'] as const
+const REFUSAL_NOTES = ['refusal', 'tooLong'] as const
+
+/** A field of the given kind that may be left out: null when it counts as not sent, else judged as that kind. */
+export function Optional<T extends TString | TInteger>(kind: T, notSent: NotSent): TUnion<[T, TNull]> {
+  const kept = notSent === 'unsound' ? KEPT_NOTES : [...KEPT_NOTES, ...REFUSAL_NOTES]
+  const notes = Object.fromEntries(kept.filter((name) => name in kind).map((name) => [name, kind[name]]))
+  return Type.Union([kind, Type.Null()], { ...notes, default: null, notSent })
 }

@@ -32,6 +32,8 @@ interface Field {
   notes: FieldNotes & { default?: unknown }
   names: readonly string[]
   matches: (value: unknown) => boolean
+  /** A field that may count as not sent is otherwise judged as its kind, without a default. */
+  judged?: Field
 }
 
 const sound = (value: unknown): Read => ({ ok: true, value })
@@ -68,8 +70,17 @@ function readWhole(field: Field, raw: unknown): Read {
 }
 
 function readYuan(field: Field, raw: unknown): Read {
-  const cents = toCents(raw)
+  const cents = toCents(field.notes.controlRefused === true ? asText(raw) : raw)
   return cents !== null && field.matches(cents) ? sound(cents) : refuse(field)
+}
+
+/** Whatever holds no digits at all means every one; below -1 is refused. */
+function readFilter(field: Field, raw: unknown): Read {
+  const text = asText(raw)?.trim() ?? ''
+  if (text === '') return sound(null)
+  if (!WHOLE.test(text) || Number(text) < -1) return refuse(field)
+  const id = Number(text)
+  return sound(id > 0 ? id : null)
 }
 
 /** Unlike a text, a value of another shape is refused, not taken as not sent. */
@@ -91,6 +102,14 @@ function readSteps(field: Field, raw: unknown): Read {
 }
 
 function readValue(field: Field, raw: unknown, request: FastifyRequest): Read {
+  const { notSent } = field.notes
+  if (notSent === undefined || field.judged === undefined) return readKind(field, raw, request)
+  if (raw === undefined || (notSent === 'unreadable' && !asText(raw))) return fallback(field)
+  const read = readKind(field.judged, raw, request)
+  return !read.ok && notSent === 'unsound' ? fallback(field) : read
+}
+
+function readKind(field: Field, raw: unknown, request: FastifyRequest): Read {
   switch (field.notes.read) {
     case 'text':
       return readText(field, raw)
@@ -100,6 +119,8 @@ function readValue(field: Field, raw: unknown, request: FastifyRequest): Read {
       return readYuan(field, raw)
     case 'choice':
       return readChoice(field, raw)
+    case 'filter':
+      return readFilter(field, raw)
     case 'pictures':
       return readPictures(field, raw)
     case 'steps':
@@ -143,7 +164,10 @@ function compileRequest<S extends TObject>(schema: S, options: RequestOptions<S>
   const fields: Field[] = Object.entries(schema.properties).map(([key, property]: [string, TSchema]) => {
     const notes = property as TSchema & FieldNotes & { default?: unknown }
     const checker = TypeCompiler.Compile(property)
-    return { key, notes, names: notes.names ?? [key], matches: (value: unknown) => checker.Check(value) }
+    const field: Field = { key, notes, names: notes.names ?? [key], matches: (value: unknown) => checker.Check(value) }
+    if (notes.notSent === undefined) return field
+    const { default: _default, ...judged } = notes
+    return { ...field, judged: { ...field, notes: judged } }
   })
   const after = (options.after ?? {}) as Record<string, FieldCheck<S> | undefined>
   return {
