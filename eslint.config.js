@@ -135,6 +135,8 @@ export default tseslint.config(
   ...boundaries,
   {
     // Type-aware: a promise nobody awaits loses its failure, so each one is awaited or marked `void` on purpose.
+    // `void` marks a call whose outcome the caller does not need: the helpers and the service client resolve
+    // to an outcome and never reject, so nothing is lost there.
     files: ['**/*.{ts,vue}'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
     rules: {
