@@ -12,11 +12,11 @@ import {
   type ChargeFilter,
   createOrder,
   incomeList,
-  OrderCode,
   orderRecord,
   ordersOfUser,
   payWithBalance,
 } from '../../repos/orders.js'
+import { OrderCode } from '../../repos/order-values.js'
 import { unifiedOrder } from '../../payments/unified-order.js'
 import { ChargePage, IncomePage, OrderList, OrderRecord, PaidOrder } from '../../../../protocol/replies/order.js'
 import { amountOf } from './amount.js'
