@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ActingUser, Choice, Digest, Page, PictureAddress, PictureList, Sent, StepList, Text, Viewer, Whole, WholeOf, Yuan } from '../../../protocol/requests/fields.js'
 import { fail } from './envelope.js'
-import { requestOf } from './request-schema.js'
+import { queryOf, requestOf } from './request-schema.js'
 
 const Form = Type.Object({
   uid: ActingUser(),
@@ -46,6 +46,7 @@ beforeAll(async () => {
   app.post('/form', route, async (request) => ({ code: 0, data: request.body }))
   app.post('/priced', requestOf(Priced), async (request) => ({ code: 0, data: request.body }))
   app.post('/picked', requestOf(Picked), async (request) => ({ code: 0, data: request.body }))
+  app.get('/list', queryOf(Listing), async (request) => ({ code: 0, data: request.query }))
   app.post('/list', requestOf(Listing), async (request) => ({ code: 0, data: request.body }))
   app.post('/signed', requestOf(Type.Object({ title: Text({ max: 4, refusal: '标题不能为空' }) }), { signedIn: true }), async () => ({ code: 0 }))
   await app.ready()
@@ -130,6 +131,14 @@ describe('a declared request', () => {
     ['the session user', { u_id: '7' }, 7, 7],
   ])('reads a list viewer from %s', async (_case, body, user, viewer) => {
     expect((await post('/list', body, user)).data).toEqual({ u_id: viewer, page: 1 })
+  })
+
+  it.each([
+    ['/list?page=2', { code: 0, data: { u_id: null, page: 2 } }],
+    ['/list?page=x', { code: 500, msg: '请求无效' }],
+  ])('reads a GET request %s from its query', async (url, expected) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.json()).toEqual(expected)
   })
 
   it('refuses a list viewer who is not the session user', async () => {

@@ -188,20 +188,18 @@ function compileRequest<S extends TObject>(schema: S, options: RequestOptions<S>
   }
 }
 
-interface RequestRoute<S extends TObject> {
-  schema: { body: S }
-  validatorCompiler: FastifySchemaCompiler<{ body: S }>
+type Part = 'body' | 'querystring'
+
+interface DeclaredRoute<S extends TObject, P extends Part> {
+  schema: { [K in P]: S }
+  validatorCompiler: FastifySchemaCompiler<{ [K in P]: S }>
   preValidation: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>
 }
 
-/**
- * Route options declaring the request: the schema shows in the route table and types
- * `request.body`; the fields are read before validation, which then checks the value read.
- */
-export function requestOf<S extends TObject>(schema: S, options: RequestOptions<S> = {}): RequestRoute<S> {
+function declaredRoute<S extends TObject, P extends Part>(schema: S, part: P, options: RequestOptions<S>): DeclaredRoute<S, P> {
   const compiled = compileRequest(schema, options)
   return {
-    schema: { body: schema },
+    schema: { [part]: schema } as { [K in P]: S },
     validatorCompiler: () => {
       // The value read must be what the schema promises the handler; a mismatch is a fault of the reading here.
       const checker = TypeCompiler.Compile(schema)
@@ -210,8 +208,22 @@ export function requestOf<S extends TObject>(schema: S, options: RequestOptions<
     async preValidation(request, reply) {
       const read = await compiled.read(fieldsOf(request), request)
       if (!read.ok) return reply.send(read.refusal)
-      request.body = read.value
+      if (part === 'body') request.body = read.value
+      else request.query = read.value
       return undefined
     },
   }
+}
+
+/**
+ * Route options declaring the request: the schema shows in the route table and types
+ * `request.body`; the fields are read before validation, which then checks the value read.
+ */
+export function requestOf<S extends TObject>(schema: S, options: RequestOptions<S> = {}): DeclaredRoute<S, 'body'> {
+  return declaredRoute(schema, 'body', options)
+}
+
+/** The same for a GET route, which has no body: the value read is `request.query`. */
+export function queryOf<S extends TObject>(schema: S, options: RequestOptions<S> = {}): DeclaredRoute<S, 'querystring'> {
+  return declaredRoute(schema, 'querystring', options)
 }
