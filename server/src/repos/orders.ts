@@ -14,8 +14,6 @@ import { PaymentStatus } from './payment-status.js'
 import { courseForSale, hasBought, OWN_COURSE } from './purchases.js'
 import { findTask, lockedTask, TaskStatus, type TaskRow } from './tasks.js'
 
-export { OrderCode, OrderStatus, PayType }
-
 /** The largest amount one order may carry: 100,000 yuan. */
 export const MAX_ORDER_CENTS = 10_000_000
 

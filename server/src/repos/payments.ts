@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
-import { findOrderByNo, isPastWindow, ORDER_CLOSED, OrderCode, OrderStatus, PayType, PROVIDER_PAY_TYPES, settleProviderPayment, type OrderRow } from './orders.js'
+import { OrderCode, OrderStatus, PayType } from './order-values.js'
+import { findOrderByNo, isPastWindow, ORDER_CLOSED, PROVIDER_PAY_TYPES, settleProviderPayment, type OrderRow } from './orders.js'
 import { done, refused, type Outcome } from './outcome.js'
 import { PaymentStatus } from './payment-status.js'
 import { courseForSale, hasBought } from './purchases.js'
-
-export { PaymentStatus }
 
 const STATUS_NAMES = ['waiting', 'paid', 'cancelled', 'void'] as const
 export type PaymentStatusName = (typeof STATUS_NAMES)[number]
