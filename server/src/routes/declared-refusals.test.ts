@@ -1,8 +1,12 @@
 import type { TObject, TSchema } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AddArticle, ArticleList, ArticlesByUser, CommentArticle, CountClick, EditArticle, GetArticle } from '../../../protocol/requests/article.js'
+import { BannerList } from '../../../protocol/requests/banner.js'
+import { BrandDict } from '../../../protocol/requests/brand.js'
 import { PhoneCode, VerifyCaptcha, VerifyPhone } from '../../../protocol/requests/captcha.js'
+import { CategoryList } from '../../../protocol/requests/category.js'
 import type { FieldNotes } from '../../../protocol/requests/fields.js'
+import { PublishStatus } from '../../../protocol/requests/publish.js'
 import { ChangePhone, Login, Register, ResetPassword, UpdateProfile, UserRecord } from '../../../protocol/requests/user.js'
 import { sql } from '../db/store.js'
 import type { Envelope } from '../http/envelope.js'
@@ -24,6 +28,8 @@ interface World {
 
 interface Row {
   url: string
+  /** GET routes take their fields in the query. */
+  method?: 'GET'
   request: TObject
   /** A form every field of which passes, and every check that comes before a field. */
   sound: (world: World) => FormValues
@@ -52,6 +58,10 @@ const ROWS: Row[] = [
   { url: '/api/article/comment', request: CommentArticle, sound: ({ me }) => ({ uid: me, aid: 1, content: '好' }) },
   { url: '/api/article/clickCount', request: CountClick, sound: ({ me }) => ({ uid: me, cid: 1 }) },
   { url: '/api/article/articleByUser', request: ArticlesByUser, sound: ({ me }) => ({ uid: me, page: 1, status: 0 }) },
+  { url: '/api/banner/bannerList', method: 'GET', request: BannerList, sound: () => ({ dictCode: 1 }) },
+  { url: '/api/brand/brandDict', request: BrandDict, sound: () => ({ parentId: 1, 'params[page]': 1 }) },
+  { url: '/api/category/categoryList', request: CategoryList, sound: () => ({ 'params[page]': 1 }) },
+  { url: '/api/publish/publishStatus', request: PublishStatus, sound: ({ me }) => ({ user_id: me, page: 1, status: 10 }) },
 ]
 
 type Notes = FieldNotes & { default?: unknown; maximum?: number }
@@ -97,6 +107,12 @@ function casesOf(request: TObject): Case[] {
   return cases
 }
 
+function send(row: Row, form: FormValues): Promise<Envelope> {
+  if (row.method !== 'GET') return client.post(row.url, form)
+  const query = new URLSearchParams(Object.entries(form).flatMap(([name, value]) => (value === undefined || value === null ? [] : [[name, String(value)]])))
+  return client.get(`${row.url}?${query.toString()}`)
+}
+
 function withFault(sound: FormValues, names: readonly string[], value: string | undefined): FormValues {
   const form = { ...sound }
   for (const name of names) delete form[name]
@@ -118,9 +134,9 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-describe.each(ROWS)('$url refuses each faulty field with its own text', ({ url, request, sound }) => {
-  it.each(casesOf(request))('$field $fault', async ({ field, value, expected }) => {
-    const names = (request.properties[field] as TSchema & Notes).names ?? [field]
-    expect(await client.post(url, withFault(sound(world), names, value))).toEqual(expected)
+describe.each(ROWS)('$url refuses each faulty field with its own text', (row) => {
+  it.each(casesOf(row.request))('$field $fault', async ({ field, value, expected }) => {
+    const names = (row.request.properties[field] as TSchema & Notes).names ?? [field]
+    expect(await send(row, withFault(row.sound(world), names, value))).toEqual(expected)
   })
 })

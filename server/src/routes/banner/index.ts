@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { BannerList } from '../../../../protocol/requests/banner.js'
 import { sql } from '../../db/store.js'
-import { fail, ok } from '../../http/envelope.js'
-import { fieldsOf, intOf } from '../../http/fields.js'
+import { ok } from '../../http/envelope.js'
+import { queryOf } from '../../http/request-schema.js'
 
 interface BannerRow {
   id: number
@@ -12,10 +13,9 @@ interface BannerRow {
   image: string
 }
 
-const bannerRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/bannerList', async (request) => {
-    const dictCode = intOf(fieldsOf(request), 'dictCode', 0, 99)
-    if (dictCode === null) return fail('请求无效')
+const bannerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/bannerList', queryOf(BannerList), async (request) => {
+    const { dictCode } = request.query
     const rows = await app.db.all(
       sql<BannerRow>`SELECT id, dict_code, title, intro, content, image FROM banners WHERE dict_code = ${dictCode} ORDER BY sort, id`,
     )

@@ -1,17 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { BrandDict } from '../../../../protocol/requests/brand.js'
 import { sql } from '../../db/store.js'
-import { fail, ok } from '../../http/envelope.js'
-import { fieldsOf, optionalIntOf, pageOf } from '../../http/fields.js'
+import { ok } from '../../http/envelope.js'
 import { offsetOf, pageReply } from '../../http/paging.js'
+import { requestOf } from '../../http/request-schema.js'
 
 const BRAND_PAGE = 50
 
-const brandRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/brandDict', async (request) => {
-    const fields = fieldsOf(request)
-    const parentId = optionalIntOf(fields, 'parentId', 0)
-    const page = pageOf(fields, 'params[page]', 'page')
-    if (parentId === null || page === null) return fail('请求无效')
+const brandRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/brandDict', requestOf(BrandDict), async (request) => {
+    const { parentId, page } = request.body
     const rows = await app.db.all(
       sql<{ id: number; parentId: number; title: string }>`SELECT id, parent_id AS "parentId", title FROM brands
         WHERE parent_id = ${Math.max(parentId, 0)} ORDER BY sort, id LIMIT ${BRAND_PAGE} OFFSET ${offsetOf(page, BRAND_PAGE)}`,

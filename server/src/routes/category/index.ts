@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { CategoryList } from '../../../../protocol/requests/category.js'
 import { sql } from '../../db/store.js'
-import { fail, ok } from '../../http/envelope.js'
-import { fieldsOf, pageOf } from '../../http/fields.js'
+import { ok } from '../../http/envelope.js'
 import { offsetOf, pageReply } from '../../http/paging.js'
+import { requestOf } from '../../http/request-schema.js'
 
 // The pages ask only for the first page and expect every category on it.
 const CATEGORY_PAGE = 50
 
-const categoryRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/categoryList', async (request) => {
-    const page = pageOf(fieldsOf(request), 'params[page]', 'page')
-    if (page === null) return fail('请求无效')
+const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/categoryList', requestOf(CategoryList), async (request) => {
+    const { page } = request.body
     const rows = await app.db.all(
       sql<{ id: number; title: string }>`SELECT id, title FROM categories ORDER BY sort, id LIMIT ${CATEGORY_PAGE} OFFSET ${offsetOf(page, CATEGORY_PAGE)}`,
     )

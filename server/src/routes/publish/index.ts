@@ -1,15 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from '@sinclair/typebox'
+import { PublishStatus } from '../../../../protocol/requests/publish.js'
 import { sql, type Query } from '../../db/store.js'
-import { fail } from '../../http/envelope.js'
-import { fieldsOf, intOf, pageOf } from '../../http/fields.js'
-import { actingUser, refusal } from '../../http/guard.js'
 import { PAGE_SIZE, offsetOf } from '../../http/paging.js'
+import { requestOf } from '../../http/request-schema.js'
+import { TaskStatus } from '../../repos/tasks.js'
+import { ArticleStatus } from '../article/status.js'
+import { CourseStatus } from '../course/status.js'
 
 /** The page's tab values and the review states they stand for, per kind of publication. */
-const STATES: Record<number, { article: number[]; course: number[]; task: number[] }> = {
-  10: { article: [2], course: [2], task: [1, 2, 3] },
-  20: { article: [0], course: [0], task: [0] },
-  30: { article: [1], course: [1], task: [4] },
+const STATES: Record<Static<typeof PublishStatus>['status'], { article: number[]; course: number[]; task: number[] }> = {
+  10: { article: [ArticleStatus.published], course: [CourseStatus.published], task: [TaskStatus.open, TaskStatus.service, TaskStatus.finished] },
+  20: { article: [ArticleStatus.review], course: [CourseStatus.review], task: [TaskStatus.review] },
+  30: { article: [ArticleStatus.rejected], course: [CourseStatus.rejected], task: [TaskStatus.refunded] },
 }
 
 interface PublicationRow {
@@ -24,17 +27,12 @@ function inList(values: number[]): Query<unknown> {
   return sql`(${sql.join(values)})`
 }
 
-const publishRoutes: FastifyPluginAsync = async (app) => {
+const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
-  app.post('/publishStatus', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.user_id)
-    if (uid === null) return refusal(request)
-    const page = pageOf(fields, 'page')
-    const status = intOf(fields, 'status', 10, 30)
-    const states = status === null ? undefined : STATES[status]
-    if (page === null || states === undefined) return fail('请求无效')
+  app.post('/publishStatus', requestOf(PublishStatus), async (request) => {
+    const { user_id: uid, page, status } = request.body
+    const states = STATES[status]
     const rows = await db.all(
       sql<PublicationRow>`SELECT * FROM (
           SELECT 'article' AS kind, id, title, status, create_time AS "createTime" FROM articles WHERE uid = ${uid} AND status IN ${inList(states.article)}
