@@ -1,7 +1,9 @@
+import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { formatTime } from '../http/time.js'
 import { insertOrder, type NewOrderRow } from '../repos/ledger.js'
 import { withdrawalRate } from '../repos/orders.js'
+import { CourseStatus } from '../routes/course/status.js'
 import { KINDS } from './content.js'
 import type { SeedCore } from './types.js'
 
@@ -37,12 +39,7 @@ interface PlannedOrder extends Omit<NewOrderRow, 'createBy' | 'sourceId'> {
   review?: { score: number; content: string }
 }
 
-interface ApprovedCourse {
-  id: number
-  uid: number
-  price_cents: number
-  sharing_cents: number
-}
+type ApprovedCourse = Pick<Row<'courses'>, 'id' | 'uid' | 'price_cents' | 'sharing_cents'>
 
 /**
  * The trade half of the demo: tasks in every state with sign-ups, takers, solutions and chat;
@@ -56,7 +53,7 @@ export async function seedTrade(db: Store, core: SeedCore): Promise<void> {
   const [publisher, technician, ...others] = core.users
   const people = core.users
   const fileIds = new Map(
-    (await db.all(sql<{ id: number; stored_name: string }>`SELECT id, stored_name FROM files`)).map((file) => [file.stored_name, file.id]),
+    (await db.all(sql<Pick<Row<'files'>, 'id' | 'stored_name'>>`SELECT id, stored_name FROM files`)).map((file) => [file.stored_name, file.id]),
   )
   const pictures = (count: number, offset: number) =>
     JSON.stringify(
@@ -139,7 +136,7 @@ export async function seedTrade(db: Store, core: SeedCore): Promise<void> {
     }
   }
 
-  const approved = await db.all(sql<ApprovedCourse>`SELECT id, uid, price_cents, sharing_cents FROM courses WHERE status = 2 ORDER BY id`)
+  const approved = await db.all(sql<ApprovedCourse>`SELECT id, uid, price_cents, sharing_cents FROM courses WHERE status = ${sql.lit(CourseStatus.published)} ORDER BY id`)
   const byAuthor = (uid: number, not = false) => approved.filter((c) => (c.uid === uid) !== not)
   const courseCreated = new Map(core.courses.map((c) => [c.id, c.createdMs]))
   const bought = new Set<string>()
@@ -192,7 +189,7 @@ export async function seedTrade(db: Store, core: SeedCore): Promise<void> {
   // Each balance as seeded by the core half is the sum of its movements: an opening recharge, or a
   // withdrawal of the surplus, fills the gap.
   const wallets = new Map(
-    (await db.all(sql<{ id: number; wallet_cents: number }>`SELECT id, wallet_cents FROM users`)).map((user) => [user.id, user.wallet_cents]),
+    (await db.all(sql<Pick<Row<'users'>, 'id' | 'wallet_cents'>>`SELECT id, wallet_cents FROM users`)).map((user) => [user.id, user.wallet_cents]),
   )
   const rate = await withdrawalRate(db)
   for (const user of people) {
