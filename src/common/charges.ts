@@ -3,7 +3,7 @@
  * of a charge record, the earning kinds, the channel of a payment made outside
  * the balance, and the balance a movement left.
  */
-import { asNumber, asRecord, isRecord, type Loose } from './reply'
+import { asNumber, isRecord, type Loose } from './reply'
 import type { ChargeRecord, FilterTotals } from '../../protocol/replies/order'
 import { fenOf, formatFen, toFen } from './money'
 
@@ -139,8 +139,8 @@ export interface NarrowedTotals {
 
 /** The totals a narrowed list's reply carries; the difference is worked out here, so it always equals in − out. */
 export function narrowedTotals(value: unknown): NarrowedTotals | undefined {
-  if (!isRecord(value)) return undefined
-  const totals = asRecord<FilterTotals>(value)
+  if (!isRecord<FilterTotals>(value)) return undefined
+  const totals = value
   const totalIn = toFen(totals.totalIn)
   const totalOut = toFen(totals.totalOut)
   if (totalIn === undefined || totalOut === undefined) return undefined

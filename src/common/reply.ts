@@ -12,18 +12,14 @@ export type Row = Record<string, unknown>
  */
 export type Loose<Declared> = { [Field in keyof Declared]?: unknown }
 
-export function isRecord(value: unknown): value is Row {
+/** Whether the value is a record; told the declared shape, it is then read as a Loose one of it. */
+export function isRecord<Declared = Row>(value: unknown): value is Loose<Declared> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The value as a record of the declared shape, or an empty record. */
 export function asRecord<Declared = Row>(value: unknown): Loose<Declared> {
   return isRecord(value) ? value : {}
-}
-
-/** The value as a record of the declared shape; undefined when it is not a record. */
-export function recordOf<Declared>(value: unknown): Loose<Declared> | undefined {
-  return isRecord(value) ? value : undefined
 }
 
 /** The records of a list of the declared shape; anything that is not a list gives none, non-records drop out. */

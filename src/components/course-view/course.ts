@@ -96,13 +96,11 @@ const count = (value: unknown): number => {
 
 /** The summary when the service sends a usable one: five counts that add up to the count. */
 function ratingSummaryOf(value: unknown): RatingSummary | undefined {
-  if (!isRecord(value)) return undefined
-  const summary = asRecord<RatingSummaryReply>(value)
-  if (!Array.isArray(summary.stars) || summary.stars.length !== 5) return undefined
-  const stars = summary.stars.map(count)
-  const total = count(summary.count)
+  if (!isRecord<RatingSummaryReply>(value) || !Array.isArray(value.stars) || value.stars.length !== 5) return undefined
+  const stars = value.stars.map(count)
+  const total = count(value.count)
   if (stars.some((n) => n < 0) || total < 0 || stars.reduce((sum, n) => sum + n, 0) !== total) return undefined
-  return { average: Math.round(starsOf(summary.average) * 10) / 10, count: total, stars }
+  return { average: Math.round(starsOf(value.average) * 10) / 10, count: total, stars }
 }
 
 

@@ -47,17 +47,16 @@ export interface ReviewView {
 
 /** A review record; undefined unless it holds stars from 1 to 5. */
 export function toReview(data: unknown): ReviewView | undefined {
-  if (!isRecord(data)) return undefined
-  const review: Loose<TaskReview> = data
-  const stars = asNumber(review.stars, NaN)
+  if (!isRecord<TaskReview>(data)) return undefined
+  const stars = asNumber(data.stars, NaN)
   if (!Number.isInteger(stars) || stars < 1 || stars > 5) return undefined
   return {
-    cNo: asShownText(review.cNo),
+    cNo: asShownText(data.cNo),
     stars,
-    content: asShownText(review.content),
-    createBy: asShownText(review.createBy),
-    createTime: asShownText(review.createTime),
-    side: asNumber(review.side, 0),
+    content: asShownText(data.content),
+    createBy: asShownText(data.createBy),
+    createTime: asShownText(data.createTime),
+    side: asNumber(data.side, 0),
   }
 }
 

@@ -1,6 +1,6 @@
 import { defaultAvatar } from '../../app/settings'
 import { pictureList, type PictureRecord } from '../../common/author'
-import { asShownText, asText, isRecord, type Loose } from '../../common/reply'
+import { asShownText, asText, isRecord } from '../../common/reply'
 import type { TakerRecord } from '../../../protocol/replies/task'
 import { selectReverse } from '../../common/request'
 
@@ -17,16 +17,15 @@ export interface Taker {
 
 /** The taker record of a reply's `data`; undefined unless it names a taker. */
 function toTaker(data: unknown): Taker | undefined {
-  if (!isRecord(data)) return undefined
-  const taker: Loose<TakerRecord> = data
-  const uid = asText(taker.uid)
+  if (!isRecord<TakerRecord>(data)) return undefined
+  const uid = asText(data.uid)
   if (uid === '') return undefined
   return {
     uid,
-    userImage: asShownText(taker.userImage) || defaultAvatar,
-    userName: asShownText(taker.userName),
-    phoneR: asShownText(taker.phoneR),
-    replay: pictureList(taker.replay),
+    userImage: asShownText(data.userImage) || defaultAvatar,
+    userName: asShownText(data.userName),
+    phoneR: asShownText(data.phoneR),
+    replay: pictureList(data.replay),
   }
 }
 

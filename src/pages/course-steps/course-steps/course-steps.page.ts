@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageController } from '../../../app/page'
 import { GET_DATA, NAVIGATE_BACK, NAVIGATE_TO, SAVE_DAT, parseJson, readStoredUser } from '../../../common/author'
 import { readThrough } from '../../../common/offline-reading'
-import { asNumber, asRecord, asText, isRecord, recordOf } from '../../../common/reply'
+import type { CallOutcome } from '../../../common/envelope'
+import { asNumber, asRecord, asText, isRecord, type Loose } from '../../../common/reply'
 import type { CourseDetail, CoursePage, StepProgress } from '../../../../protocol/replies/course'
 import { courseProgress, getCourse } from '../../../common/request'
 import { useHost } from '../../../host/current'
@@ -45,6 +46,12 @@ export interface CourseStepsPage extends PageController<CourseStepsState> {
 function reachedSteps(): Record<string, number> {
   const stored = parseJson(GET_DATA(STEP_REACHED_KEY))
   return isRecord(stored) ? Object.fromEntries(Object.entries(stored).map(([id, step]) => [id, asNumber(step)])) : {}
+}
+
+/** The course of a `getCourse` reply, when it holds one. */
+function courseOf(outcome: CallOutcome): Loose<CourseDetail> | undefined {
+  const page = asRecord<CoursePage>(outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined)
+  return isRecord<CourseDetail>(page.course) ? page.course : undefined
 }
 
 function orderIdOf(value: unknown): number {
@@ -97,7 +104,7 @@ export function createPage(): CourseStepsPage {
   async function recheckReview(): Promise<void> {
     const user = readStoredUser()
     const outcome = await getCourse({ id: state.courseId, uId: user?.id ?? VISITOR_ID, 'params[page]': 1 })
-    const course = recordOf<CourseDetail>(asRecord<CoursePage>(outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined).course)
+    const course = courseOf(outcome)
     if (course) state.reviewOrderId = orderIdOf(course.reviewOrderId)
   }
 
@@ -106,7 +113,7 @@ export function createPage(): CourseStepsPage {
     const params = { id, uId: user?.id ?? VISITOR_ID, 'params[page]': 1 }
     // The steps of a course followed before open offline too.
     const { outcome, fromCopy } = await readThrough('getCourse', params, () => getCourse(params))
-    const course = recordOf<CourseDetail>(asRecord<CoursePage>(outcome.ok && outcome.reply.code === 0 ? outcome.reply.data : undefined).course)
+    const course = courseOf(outcome)
     if (!course) {
       state.status = 'unavailable'
       return
