@@ -9,8 +9,6 @@ import { findTask, isParty, TaskStatus, type TaskRow } from './tasks.js'
 /** Who wrote a review: 1 the publisher (rating the taker), 2 the taker (rating the publisher). */
 const ReviewSide = { publisher: 1, taker: 2 } as const
 
-export const MAX_REVIEW_TEXT = 300
-
 export interface TaskReview {
   cid: number
   cNo: string

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AddTaskReview, EscrowOfUser, ReviewsOfTask, UserTasks } from '../../../../protocol/requests/task.js'
 import { fail, ok } from '../../http/envelope.js'
 import { toYuan } from '../../http/money.js'
-import { boundedText, fieldsOf, intOf, pageOf } from '../../http/fields.js'
-import { actingUser, refusal } from '../../http/guard.js'
+import { refusal } from '../../http/guard.js'
 import { okOf, pageReplyOf } from '../../http/declared-reply.js'
-import { addReview, MAX_REVIEW_TEXT, receivedReviews, reviewsOfTask } from '../../repos/task-reviews.js'
+import { requestOf } from '../../http/request-schema.js'
+import { addReview, receivedReviews, reviewsOfTask } from '../../repos/task-reviews.js'
 import { findTask, heldBounties, isParty } from '../../repos/tasks.js'
 import { TaskEscrow, TaskReviewList, TaskReviews } from '../../../../protocol/replies/task.js'
 
@@ -12,25 +13,16 @@ import { TaskEscrow, TaskReviewList, TaskReviews } from '../../../../protocol/re
  * Replies beyond the app's protocol, which pages use when the service offers them: the two
  * sides' reviews of a finished task, the reviews a user received, and the bounties held in escrow.
  */
-const routes: FastifyPluginAsync = async (app) => {
-  app.post('/addTaskReview', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.uid)
-    if (uid === null) return refusal(request)
-    const cid = intOf(fields, 'cid', 1)
-    if (cid === null) return fail('任务不存在')
-    const stars = intOf(fields, 'stars', 1, 5)
-    if (stars === null) return fail('请选择评分')
-    const content = boundedText(fields, 'content', MAX_REVIEW_TEXT, false)
-    if (content === null) return fail('评价内容过长')
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/addTaskReview', requestOf(AddTaskReview), async (request) => {
+    const { cid, uid, stars, content } = request.body
     const outcome = await addReview(app.db, cid, uid, stars, content)
     return outcome.ok ? ok(undefined, '评价成功') : fail(outcome.msg)
   })
 
   // A task's reviews are for its two sides: each reads his own and the other's of him.
-  app.post('/taskReviews', async (request) => {
-    const cid = intOf(fieldsOf(request), 'cid', 1)
-    const task = cid === null ? undefined : await findTask(app.db, cid)
+  app.post('/taskReviews', requestOf(ReviewsOfTask), async (request) => {
+    const task = await findTask(app.db, request.body.cid)
     if (task === undefined) return fail('任务不存在')
     const viewer = request.sessionUserId
     if (viewer === null || !isParty(task, viewer)) return refusal(request)
@@ -38,19 +30,12 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // What a user received is shown on his page to anyone, as his finished tasks are.
-  app.post('/userReviews', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = intOf(fields, 'uid', 1)
-    const page = pageOf(fields, 'page')
-    if (uid === null || page === null) return fail('参数错误')
-    return pageReplyOf(TaskReviewList, await receivedReviews(app.db, uid, page, request.sessionUserId))
+  app.post('/userReviews', requestOf(UserTasks), async (request) => {
+    return pageReplyOf(TaskReviewList, await receivedReviews(app.db, request.body.uid, request.body.page, request.sessionUserId))
   })
 
-  app.post('/taskEscrow', async (request) => {
-    const fields = fieldsOf(request)
-    const uid = actingUser(request, fields.uid)
-    if (uid === null) return refusal(request)
-    const held = await heldBounties(app.db, uid)
+  app.post('/taskEscrow', requestOf(EscrowOfUser), async (request) => {
+    const held = await heldBounties(app.db, request.body.uid)
     return okOf(TaskEscrow, { held: toYuan(held.cents), count: held.count })
   })
 }
