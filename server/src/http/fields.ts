@@ -43,22 +43,12 @@ export function boundedText(fields: Fields, name: string, max: number, required 
   return [...trimmed].length <= max ? trimmed : null
 }
 
-/** Why a required text field was refused: missing (or blank) or over its length. */
-export function textProblem(fields: Fields, name: string): 'missing' | 'long' {
-  return (textOf(fields, name) ?? '').trim() === '' ? 'missing' : 'long'
-}
-
 /** A whole number within bounds; null when absent or malformed. */
 export function intOf(fields: Fields, name: string, min = -1, max = Number.MAX_SAFE_INTEGER): number | null {
   const value = textOf(fields, name)
   if (value === null || !/^-?\d{1,15}$/.test(value.trim())) return null
   const n = Number(value.trim())
   return n >= min && n <= max ? n : null
-}
-
-/** An optional whole number: `absent` when the field is not sent (or empty), null when malformed. */
-export function optionalIntOf(fields: Fields, name: string, absent: number, min = -1): number | null {
-  return fields[name] === undefined || fields[name] === '' ? absent : intOf(fields, name, min)
 }
 
 /** The page number under any of the given names; 1 when none is sent, null when malformed. */

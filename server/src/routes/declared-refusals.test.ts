@@ -5,6 +5,19 @@ import { BannerList } from '../../../protocol/requests/banner.js'
 import { BrandDict } from '../../../protocol/requests/brand.js'
 import { PhoneCode, VerifyCaptcha, VerifyPhone } from '../../../protocol/requests/captcha.js'
 import { CategoryList } from '../../../protocol/requests/category.js'
+import {
+  AddCourse,
+  Classroom,
+  CourseComments,
+  CourseList,
+  CourseProgress,
+  CourseReview,
+  FavouriteCourse,
+  GetCourse,
+  OwnCourses,
+  PublishedCourses,
+  ShareCourse,
+} from '../../../protocol/requests/course.js'
 import type { FieldNotes } from '../../../protocol/requests/fields.js'
 import { PublishStatus } from '../../../protocol/requests/publish.js'
 import { ChangePhone, Login, Register, ResetPassword, UpdateProfile, UserRecord } from '../../../protocol/requests/user.js'
@@ -23,6 +36,7 @@ interface World {
   me: number
   phone: string
   category: number
+  brand: number
   draft: number
 }
 
@@ -61,6 +75,19 @@ const ROWS: Row[] = [
   { url: '/api/banner/bannerList', method: 'GET', request: BannerList, sound: () => ({ dictCode: 1 }) },
   { url: '/api/brand/brandDict', request: BrandDict, sound: () => ({ parentId: 1, 'params[page]': 1 }) },
   { url: '/api/category/categoryList', request: CategoryList, sound: () => ({ 'params[page]': 1 }) },
+  { url: '/api/course/courseList', request: CourseList, sound: ({ me }) => ({ u_id: me, page: 1, parentId: -1, subId: -1, title: '' }) },
+  { url: '/api/course/getCourse', request: GetCourse, sound: ({ me }) => ({ uId: me, id: 1, 'params[page]': 1 }) },
+  { url: '/api/course/commentList', request: CourseComments, sound: () => ({ cid: 1, page: 1, sort: 'score' }) },
+  { url: '/api/course/progress', request: CourseProgress, sound: ({ me }) => ({ uId: me, cId: 1, step: 0 }) },
+  { url: '/api/course/classroom', request: Classroom, sound: ({ me }) => ({ uid: me }) },
+  { url: '/api/course/addCourse', request: AddCourse, sound: ({ me, brand }) => ({ uId: me, bId: brand, title: '标题', price: '9.90', imageCard: PICTURES }) },
+  { url: '/api/course/getPublishCourse', request: PublishedCourses, sound: ({ me }) => ({ uid: me, page: 1, status: 2 }) },
+  { url: '/api/course/getByCourseList', request: OwnCourses, sound: ({ me }) => ({ uid: me, page: 1 }) },
+  { url: '/api/course/courseComment', request: CourseReview, sound: ({ me }) => ({ uId: me, cId: 1, orderId: 1, score: 5 }) },
+  { url: '/api/course/orFavorite', request: FavouriteCourse, sound: ({ me }) => ({ uid: me, cid: 1 }) },
+  { url: '/api/course/favorite', request: OwnCourses, sound: ({ me }) => ({ uid: me, page: 1 }) },
+  { url: '/api/course/cacleFavorite', request: FavouriteCourse, sound: ({ me }) => ({ uid: me, cid: 1 }) },
+  { url: '/api/course/saveSharingInfo', request: ShareCourse, sound: ({ me }) => ({ uId: me, cId: 1, randomKey: 1 }) },
   { url: '/api/publish/publishStatus', request: PublishStatus, sound: ({ me }) => ({ user_id: me, page: 1, status: 10 }) },
 ]
 
@@ -83,6 +110,8 @@ function refusalOf(notes: Notes, why?: string): Envelope {
 
 function oversized(notes: Notes): Case['value'] {
   if (notes.read === 'whole') return notes.maximum !== undefined && notes.maximum < Number.MAX_SAFE_INTEGER ? String(notes.maximum + 1) : '1'.repeat(16)
+  if (notes.read === 'yuan') return String(((notes.maximum ?? 0) + 1) / 100)
+  if (notes.read === 'steps') return JSON.stringify(Array.from({ length: (notes.maxSteps ?? 0) + 1 }, () => ({ setpDesc: '步骤' })))
   if (notes.read === 'pictures') return pictureList(...Array.from({ length: (notes.maxPictures ?? 0) + 1 }, (_, i) => `/files/demo/${i}.png`))
   if (notes.ignoredBeyond !== undefined) return undefined
   return 'x'.repeat((notes.maxCharacters ?? 1000) + 1)
@@ -129,8 +158,9 @@ beforeAll(async () => {
   const signedIn = await demoUser(service, DEMO_PUBLISHER)
   client = signedIn.client
   const category = (await service.app.db.get(sql<{ id: number }>`SELECT id FROM categories ORDER BY id LIMIT 1`))?.id ?? 0
+  const brand = (await service.app.db.get(sql<{ id: number }>`SELECT id FROM brands ORDER BY id LIMIT 1`))?.id ?? 0
   const added = await client.post('/api/article/addArticle', { uid: signedIn.id, cId: category, title: '草稿', imageCard: PICTURES })
-  world = { me: signedIn.id, phone: DEMO_PUBLISHER, category, draft: (added.data as { id: number }).id }
+  world = { me: signedIn.id, phone: DEMO_PUBLISHER, category, brand, draft: (added.data as { id: number }).id }
 })
 afterAll(() => service.close())
 
