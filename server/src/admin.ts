@@ -5,6 +5,7 @@ import { readSettings, SettingError, type ServiceSettings } from './config.js'
 import { migrate } from './db/migrate.js'
 import { databasePath, openStore, type DatabaseSetting } from './db/open.js'
 import BetterSqlite3 from 'better-sqlite3'
+import type { Row } from './db/rows.js'
 import { Store, sql } from './db/store.js'
 import { formatTime } from './http/time.js'
 import { openAppeals, resolveAppeal, type AppealDecision } from './repos/appeals.js'
@@ -51,7 +52,7 @@ export interface AdminResult {
 
 async function listPending(db: Store): Promise<string> {
   const rows = await db.all(
-    sql<{ kind: string; id: number; title: string; owner: string; createTime: string }>`
+    sql<Pick<Row<'articles' | 'courses' | 'tasks'>, 'id' | 'title'> & { kind: string; owner: Row<'users'>['user_name']; createTime: string }>`
       SELECT 'article' AS kind, a.id, a.title, u.user_name AS owner, a.create_time AS "createTime" FROM articles a JOIN users u ON u.id = a.uid WHERE a.status = ${sql.lit(ArticleStatus.review)}
       UNION ALL SELECT 'course', c.id, c.title, u.user_name, c.create_time FROM courses c JOIN users u ON u.id = c.uid WHERE c.status = ${sql.lit(CourseStatus.review)}
       UNION ALL SELECT 'task', t.id, t.title, u.user_name, t.create_time FROM tasks t JOIN users u ON u.id = t.uid WHERE t.status = ${sql.lit(TaskStatus.review)}
@@ -67,7 +68,7 @@ async function reviewPublication(db: Store, kind: 'article' | 'course', id: numb
   const label = kind === 'article' ? '文章' : '课程'
   const states = kind === 'article' ? ArticleStatus : CourseStatus
   return db.transaction(async (tx): Promise<Outcome> => {
-    const row = await tx.get(sql<{ uid: number; title: string; status: number }>`SELECT uid, title, status FROM ${table} WHERE id = ${id}`)
+    const row = await tx.get(sql<Pick<Row<'articles' | 'courses'>, 'uid' | 'title' | 'status'>>`SELECT uid, title, status FROM ${table} WHERE id = ${id}`)
     if (!row) return refused(`${label}不存在`)
     if (row.status !== states.review) return refused(`该${label}不在审核中`)
     await tx.run(sql`UPDATE ${table} SET status = ${approve ? states.published : states.rejected}, update_time = ${formatTime(Date.now())} WHERE id = ${id}`)

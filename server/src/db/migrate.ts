@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Row } from './rows.js'
 import { sql, type Store } from './store.js'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
@@ -43,7 +44,7 @@ async function applyPending(store: Store, dir: string): Promise<string[]> {
   return store.transaction(async (tx) => {
     if (tx.engine === 'postgres') await tx.run(sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`)
     await tx.script('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
-    const done = new Set((await tx.all(sql<{ name: string }>`SELECT name FROM schema_migrations`)).map((row) => row.name))
+    const done = new Set((await tx.all(sql<Pick<Row<'schema_migrations'>, 'name'>>`SELECT name FROM schema_migrations`)).map((row) => row.name))
     const pending = readdirSync(dir)
       .filter((name) => name.endsWith('.sql') && !done.has(name))
       .sort()
