@@ -1,7 +1,7 @@
 import { sql, type Store } from './store.js'
 
 /** The TypeScript type a column's values arrive as, on either engine. */
-export type ValueType = 'number' | 'string'
+type ValueType = 'number' | 'string'
 
 export interface ColumnShape {
   name: string
