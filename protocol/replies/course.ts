@@ -39,11 +39,10 @@ export const RatingSummary = Closed({
 export type RatingSummary = Static<typeof RatingSummary>
 
 /** A step as its author stored it. */
-export const StoredStep = Closed({
+const StoredStep = Closed({
   setpDesc: Type.String(),
   setpImages: Type.Array(Type.Unknown()),
 })
-export type StoredStep = Static<typeof StoredStep>
 
 /** A step's line of the outline anyone sees before buying. */
 export const OutlineLine = Closed({ title: Type.String() })

@@ -23,7 +23,7 @@ export const REPLIES = {
   'POST /api/captcha/getPhoneCode': NoData,
   'POST /api/captcha/verificationPhone': NoData,
 
-  'GET /api/config/': AppConfig,
+  'GET /api/config': AppConfig,
   'GET /api/banner/bannerList': BannerList,
   'POST /api/category/categoryList': CategoryList,
   'POST /api/brand/brandDict': BrandList,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPLIES } from '../../protocol/replies/routes.js'
@@ -5,13 +6,16 @@ import { NoData } from '../../protocol/replies/shapes.js'
 import { reviewTask } from './repos/tasks.js'
 import { DEMO_PASSWORD } from './seed/content.js'
 import { md5, startTestApp, type FormValues, type TestApp } from './test-support/client.js'
+import { TEST_ENGINE } from './test-support/engine.js'
 import { DEMO_PUBLISHER, DEMO_TECHNICIAN, pictureList } from './test-support/fixtures.js'
+import type { RecordedReply as KeptReply } from './test-support/recorded-replies.js'
 import { RecordingClient, endpointOf, mismatchesOf, type RecordedReply } from './test-support/reply-shapes.js'
 
 /**
- * Every reply the service sends over a broad walk through the demo data — reading every list and
- * page as visitor, publisher and technician, buying, paying, publishing, taking and finishing a
- * task, signing up and in — is held to its endpoint's declared reply shape.
+ * Every reply the service sends is held to its endpoint's declared reply shape: those of a broad
+ * walk through the demo data — reading every list and page as visitor, publisher and technician,
+ * buying, paying, publishing, taking and finishing a task, signing up and in — and those of the
+ * recorded-replies catalogue (sound requests and refusals), as recorded for this engine.
  */
 
 type Row = Record<string, unknown>
@@ -293,6 +297,18 @@ afterAll(() => service.close())
 describe('declared reply shapes', () => {
   it('hold every reply of the walk, naming endpoint and field where one does not', () => {
     expect(recorded.flatMap(mismatchesOf)).toEqual([])
+  })
+
+  it('hold every reply of the recorded catalogue', () => {
+    const kept = JSON.parse(readFileSync(new URL(`./recorded-replies.${TEST_ENGINE}.json`, import.meta.url), 'utf8')) as KeptReply[]
+    // The app's endpoints answer in the envelope; the operations endpoints (/healthz, /metrics, files) do not.
+    const envelopes = kept.filter((reply) => / \/api\//.test(reply.route) && reply.type.startsWith('application/json'))
+    expect(envelopes).not.toEqual([])
+    const lines = envelopes.flatMap((reply) => {
+      const [method = '', path = ''] = reply.route.split(' ')
+      return mismatchesOf({ method, path, body: JSON.parse(reply.body) }).map((line) => `${line} (case: ${reply.case})`)
+    })
+    expect(lines).toEqual([])
   })
 
   it('are all reached by the walk with data, so none is declared untested', () => {

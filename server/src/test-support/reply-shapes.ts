@@ -9,9 +9,10 @@ export interface RecordedReply {
   body: unknown
 }
 
-export const endpointOf = (reply: Pick<RecordedReply, 'method' | 'path'>): string => `${reply.method} ${reply.path}`
+/** The endpoint a reply answers, as protocol/replies names it: method and path, without a closing slash. */
+export const endpointOf = (reply: Pick<RecordedReply, 'method' | 'path'>): string => `${reply.method} ${reply.path.replace(/(.)\/$/, '$1')}`
 
-export const isDeclared = (endpoint: string): endpoint is Endpoint => Object.hasOwn(REPLIES, endpoint)
+const isDeclared = (endpoint: string): endpoint is Endpoint => Object.hasOwn(REPLIES, endpoint)
 
 const shown = (value: unknown): string => {
   const text = JSON.stringify(value) ?? 'undefined'
