@@ -1,4 +1,4 @@
-import { Type, type TInteger, type TLiteral, type TNull, type TString, type TUnion } from '@sinclair/typebox'
+import { Type, type TInteger, type TLiteral, type TNull, type TSchema, type TString, type TUnion } from '@sinclair/typebox'
 
 /**
  * The field kinds a request is built of. Each is a TypeBox schema of the value the service works
@@ -162,9 +162,13 @@ export function WholeOf<const V extends readonly [number, ...number[]]>(values: 
   return Type.Union(values.map((value) => Type.Literal(value)), { read: 'whole', refusal }) as TUnion<Literals<V>>
 }
 
-/** One of a few texts, exactly as sent; `absent` when not sent or sent empty, a value of any other shape refused. */
-export function Choice<const V extends readonly [string, ...string[]]>(values: V, options: { absent: V[number]; refusal: string }): TUnion<Literals<V>> {
-  return Type.Union(values.map((value) => Type.Literal(value)), { read: 'choice', default: options.absent, refusal: options.refusal }) as TUnion<Literals<V>>
+/**
+ * One of a few texts, exactly as sent; `absent` when not sent or sent empty (refused without one),
+ * a value of any other shape refused.
+ */
+export function Choice<const V extends readonly [string, ...string[]]>(values: V, options: { absent?: V[number]; refusal: string }): TUnion<Literals<V>> {
+  const { absent, refusal } = options
+  return Type.Union(values.map((value) => Type.Literal(value)), { read: 'choice', refusal, ...(absent === undefined ? {} : { default: absent }) }) as TUnion<Literals<V>>
 }
 
 export const MAX_PAGE = 100000
@@ -216,7 +220,7 @@ const KEPT_NOTES = ['read', 'trim', 'blankRefused', 'controlRefused', 'maxCharac
 const REFUSAL_NOTES = ['refusal', 'tooLong'] as const
 
 /** A field of the given kind that may be left out: null when it counts as not sent, else judged as that kind. */
-export function Optional<T extends TString | TInteger>(kind: T, notSent: NotSent): TUnion<[T, TNull]> {
+export function Optional<T extends TSchema>(kind: T, notSent: NotSent): TUnion<[T, TNull]> {
   const kept = notSent === 'unsound' ? KEPT_NOTES : [...KEPT_NOTES, ...REFUSAL_NOTES]
   const notes = Object.fromEntries(kept.filter((name) => name in kind).map((name) => [name, kind[name]]))
   return Type.Union([kind, Type.Null()], { ...notes, default: null, notSent })
