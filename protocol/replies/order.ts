@@ -81,8 +81,36 @@ export type IncomeRecord = Static<typeof IncomeRecord>
 export const IncomePage = Closed({ totalRevenue: Type.Number(), list: PageOf(IncomeRecord) })
 export type IncomePage = Static<typeof IncomePage>
 
-/** The fields the app hands the payment provider's sheet; which ones depends on the provider. */
-export const PreparedPayment = Type.Record(Type.String(), Type.String())
+/** What the app hands WeChat Pay's sheet, in the provider's field names, with the payment it opens. */
+export const WechatPayment = Closed({
+  appId: Type.String(),
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  package: Type.String(),
+  signType: Type.String(),
+  sign: Type.String(),
+  paySign: Type.String(),
+  partnerId: Type.String(),
+  prepayId: Type.String(),
+  paymentId: Type.String(),
+  orderNo: Type.String(),
+  /** Yuan, with two decimals. */
+  amount: Type.String(),
+})
+export type WechatPayment = Static<typeof WechatPayment>
+
+/** What the app hands Alipay's sheet: the order string whole, its sign also apart. */
+export const AlipayPayment = Closed({
+  payPath: Type.String(),
+  paymentId: Type.String(),
+  orderNo: Type.String(),
+  amount: Type.String(),
+  sign: Type.String(),
+})
+export type AlipayPayment = Static<typeof AlipayPayment>
+
+/** A created order prepared for the provider the user chose. */
+export const PreparedPayment = Type.Union([WechatPayment, AlipayPayment])
 export type PreparedPayment = Static<typeof PreparedPayment>
 
 /** Where a sandbox payment stands. */

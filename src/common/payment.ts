@@ -11,6 +11,7 @@ import { useHost } from '../host/current'
 import type { ModalOptions } from '../host/types'
 import type { CallOutcome } from './envelope'
 import { asRecord, asText } from './reply'
+import type { AlipayPayment, OrderRecord, WechatPayment } from '../../protocol/replies/order'
 import { readStoredUser, SAVE_DATA_USER } from './author/store'
 import { toUserRecord, type UserRecord } from './author/records'
 import { createOrder, getOrder, unifiedOrder, updateStatus, type NewOrderParams } from './request/orders'
@@ -101,7 +102,7 @@ function wait(ms: number): Promise<void> {
 async function orderIsPaid(id: Id): Promise<boolean> {
   const outcome = await getOrder({ id })
   if (!outcome.ok || outcome.reply.code !== 0) return false
-  return PAID_STATUSES.includes(Number(asRecord(outcome.reply.data).status))
+  return PAID_STATUSES.includes(Number(asRecord<OrderRecord>(outcome.reply.data).status))
 }
 
 /** Asks the service until it holds the order as paid, a few times. */
@@ -136,7 +137,7 @@ async function placeOrder(options: PaymentOptions, user: UserRecord): Promise<St
   if (options.sendPayType !== false) params.payType = PAY_TYPES[channel]
   const created = judged(await createOrder(params))
   if (!created.ok) return created
-  const data = asRecord(created.value)
+  const data = asRecord<OrderRecord>(created.value)
   const id = data.id
   if (typeof id !== 'number' && typeof id !== 'string') return { ok: false, result: { kind: 'failed', reason: 'transport' } }
   return { ok: true, value: { id, orderNo: asText(data.orderNo), price: typeof data.price === 'number' || typeof data.price === 'string' ? data.price : order.price } }
@@ -155,10 +156,10 @@ type ProviderAnswer = 'ok' | 'cancel' | 'fail'
 async function askProvider(channel: PayChannel, data: unknown): Promise<ProviderAnswer> {
   const platform = useHost().platform
   if (channel === 'alipay') {
-    const result = await platform.alipayPay(asText(asRecord(data).payPath))
+    const result = await platform.alipayPay(asText(asRecord<AlipayPayment>(data).payPath))
     return result.resultStatus === '6001' ? 'cancel' : result.resultStatus === '4000' ? 'fail' : 'ok'
   }
-  const row = asRecord(data)
+  const row = asRecord<WechatPayment>(data)
   const info =
     channel === 'wechat-signed'
       ? { paySign: asText(row.sign), timeStamp: asText(row.timeStamp), nonceStr: asText(row.nonceStr), package: asText(row.package), signType: 'MD5' }

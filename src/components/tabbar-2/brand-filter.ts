@@ -1,7 +1,8 @@
 import { computed, reactive, watch } from 'vue'
 import { GET_USERINFO, type UserRecord } from '../../common/author'
 import { brandDict as brandDictCall, type Endpoint, type FilteredListParams, type Id } from '../../common/request'
-import { asList, asNumber, asText, type Row } from '../../common/reply'
+import { asList, asNumber, asText, type Loose, type Row } from '../../common/reply'
+import type { BrandRecord } from '../../../protocol/replies/catalog'
 import { createPagedList } from '../load-more/page-loader'
 import type { LoadStatus } from '../load-more/texts'
 import { freshRefreshValue, showRefreshed, type ListTabInputs, type TabEmit } from './tab-shared'
@@ -11,8 +12,8 @@ export type PickerKind = 'brand' | 'type'
 export interface FilteredState {
   searchText: string
   stype: number
-  brand: Row[]
-  type: Row[]
+  brand: Loose<BrandRecord>[]
+  type: Loose<BrandRecord>[]
   typeIndex: number
   subIndex: number
   parentId: Id
@@ -35,9 +36,9 @@ export interface FilteredListConfig {
 }
 
 const VISITOR = -1
-const ALL_ENTRY = (): Row[] => [{ id: -1, title: '全部' }]
+const ALL_ENTRY = (): Loose<BrandRecord>[] => [{ id: -1, title: '全部' }]
 
-function idOf(record: Row | undefined, fallback: Id): Id {
+function idOf(record: Loose<BrandRecord> | undefined, fallback: Id): Id {
   const id = record?.id
   return typeof id === 'number' || typeof id === 'string' ? id : fallback
 }
@@ -85,7 +86,7 @@ export function createBrandFilteredList(config: FilteredListConfig, inputs: List
     const parentId = state.parentId
     const outcome = await brandDictCall({ parentId, 'params[page]': 1 })
     if (!current() || !outcome.ok || outcome.reply.code !== 0) return false
-    const entries = asList(outcome.reply.data)
+    const entries = asList<BrandRecord>(outcome.reply.data)
     if (asNumber(parentId) > 0) {
       state.type = entries
     } else {

@@ -1,4 +1,5 @@
 import { isRecord } from '../../common/reply'
+import type { TaskReviews } from '../../../protocol/replies/task'
 import { addTaskReview, taskReviews } from '../../common/request'
 import { toReview, type ReviewView } from './rating'
 
@@ -14,7 +15,7 @@ export interface TaskReviewsView {
 /** The task's reviews; undefined when the service offers none (an older service, a refusal, a failure). */
 export async function loadTaskReviews(cid: string): Promise<TaskReviewsView | undefined> {
   const outcome = await taskReviews({ cid })
-  if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return undefined
+  if (!outcome.ok || outcome.reply.code !== 0 || !isRecord<TaskReviews>(outcome.reply.data)) return undefined
   const data = outcome.reply.data
   return { mine: toReview(data.mine) ?? null, theirs: toReview(data.theirs) ?? null, canReview: data.canReview === true }
 }

@@ -1,5 +1,7 @@
 import { serviceOrigin } from '../../../app/settings'
-import { asRecord, asText, isRecord, type Row } from '../../../common/reply'
+import { asRecord, asText, isRecord, type Loose } from '../../../common/reply'
+import type { WechatPayment } from '../../../../protocol/replies/order'
+import type { AlipayGrant, WechatGrant, WechatProfile } from '../../../../protocol/replies/sign-in'
 import type { AlipayAuthResult, AlipayPayResult, HttpResponse, Outcome, PlatformHost, ShareOptions, WechatUserInfo } from '../../types'
 import type { OverlayBook } from '../modal'
 import { ask } from './ask'
@@ -16,16 +18,16 @@ export interface SandboxDeps {
 }
 
 /** The envelope's data when the service said code 0, else its message. */
-function judge(outcome: Outcome<HttpResponse>): { ok: true; data: Row } | { ok: false; msg: string } {
+function judge<Declared>(outcome: Outcome<HttpResponse>): { ok: true; data: Loose<Declared> } | { ok: false; msg: string } {
   if (!outcome.ok) return { ok: false, msg: outcome.failure.errMsg }
   const body = outcome.value.data
   if (!isRecord(body)) return { ok: false, msg: `HTTP ${outcome.value.statusCode}` }
   if (body.code !== 0) return { ok: false, msg: asText(body.msg) || `code ${asText(body.code)}` }
-  return { ok: true, data: asRecord(body.data) }
+  return { ok: true, data: asRecord<Declared>(body.data) }
 }
 
 function wechatUser(value: unknown): WechatUserInfo {
-  const row = asRecord(value)
+  const row = asRecord<WechatProfile>(value)
   return {
     nickName: asText(row.nickName),
     avatarUrl: asText(row.avatarUrl),
@@ -39,7 +41,7 @@ function wechatUser(value: unknown): WechatUserInfo {
 
 /** The sandbox payment id a WeChat Pay order carries (whole unifiedOrder data, or only its signed fields). */
 export function wechatPaymentId(orderInfo: unknown): string {
-  const row = asRecord(orderInfo)
+  const row = asRecord<WechatPayment>(orderInfo)
   const direct = asText(row.paymentId) || asText(row.prepayId)
   if (direct) return direct
   const match = /^prepay_id=(.+)$/.exec(asText(row.package))
@@ -61,7 +63,7 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
         overlays,
       )
       if (!answer.confirmed) return { ok: false, failure: { errMsg: 'login:fail cancel' } }
-      const reply = judge(await post(route('/api/sandbox-auth/wechat'), answer.account ? { account: answer.account } : {}))
+      const reply = judge<WechatGrant>(await post(route('/api/sandbox-auth/wechat'), answer.account ? { account: answer.account } : {}))
       if (!reply.ok) return { ok: false, failure: { errMsg: `login:fail ${reply.msg}` } }
       const code = asText(reply.data.code)
       if (!code) return { ok: false, failure: { errMsg: 'login:fail no code' } }
@@ -78,13 +80,13 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
     async requestPayment(_provider, orderInfo) {
       const paymentId = wechatPaymentId(orderInfo)
       if (!paymentId) return { ok: false, failure: { errMsg: 'requestPayment:fail invalid order' } }
-      const amount = asText(asRecord(orderInfo).amount)
+      const amount = asText(asRecord<WechatPayment>(orderInfo).amount)
       const answer = await ask({ heading: '微信支付', lines: amount ? [`￥${amount}`] : [], confirmText: '确认支付', cancelText: '取消' }, overlays)
       if (!answer.confirmed) {
         await settle(paymentId, false)
         return { ok: false, failure: { errMsg: 'requestPayment:fail cancel' } }
       }
-      const signed = asRecord(orderInfo)
+      const signed = asRecord<WechatPayment>(orderInfo)
       const reply = await settle(paymentId, true, asText(signed.paySign) || asText(signed.sign))
       return reply.ok ? { ok: true, value: { errMsg: 'requestPayment:ok' } } : { ok: false, failure: { errMsg: `requestPayment:fail ${reply.msg}` } }
     },
@@ -92,7 +94,7 @@ export function createSandbox({ overlays, post }: SandboxDeps): PlatformHost {
     async alipayAuth(): Promise<AlipayAuthResult> {
       const answer = await ask({ heading: '支付宝授权登录', lines: ['Brevako 申请获取你的支付宝账户信息'], askAccount: true, confirmText: '同意', cancelText: '取消' }, overlays)
       if (!answer.confirmed) return { code: 6001, result: {} }
-      const reply = judge(await post(route('/api/sandbox-auth/alipay'), answer.account ? { account: answer.account } : {}))
+      const reply = judge<AlipayGrant>(await post(route('/api/sandbox-auth/alipay'), answer.account ? { account: answer.account } : {}))
       const authCode = reply.ok ? asText(reply.data.auth_code) : ''
       return authCode ? { code: 0, result: { auth_code: authCode } } : { code: 4000, result: {} }
     },

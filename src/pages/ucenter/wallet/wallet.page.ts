@@ -3,6 +3,7 @@ import type { PageController } from '../../../app/page'
 import { GET_USERINFO, NAVIGATE_TO, refreshSignedInUser } from '../../../common/author'
 import { formatYuan, toFen } from '../../../common/money'
 import { isRecord } from '../../../common/reply'
+import type { TaskEscrow } from '../../../../protocol/replies/task'
 import { taskEscrow } from '../../../common/request'
 
 /** The money pages the wallet leads to, in the order of its buttons. */
@@ -33,7 +34,7 @@ export function createPage(): WalletPage {
   async function readEscrow(uid: unknown): Promise<void> {
     if (typeof uid !== 'number' && typeof uid !== 'string') return
     const outcome = await taskEscrow({ uid })
-    if (!outcome.ok || outcome.reply.code !== 0 || !isRecord(outcome.reply.data)) return
+    if (!outcome.ok || outcome.reply.code !== 0 || !isRecord<TaskEscrow>(outcome.reply.data)) return
     const fen = toFen(outcome.reply.data.held)
     state.escrow = fen !== undefined && fen > 0 ? formatYuan(outcome.reply.data.held) : ''
   }
