@@ -3,7 +3,7 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { databasePath } from './db/open.js'
 import { sql } from './db/store.js'
-import { MAX_ORDER_CENTS } from './repos/orders.js'
+import { MAX_ORDER_FEN } from '../../protocol/requests/order.js'
 import { SESSION_COOKIE } from './plugins/session.js'
 import { DEMO_PASSWORD } from './seed/content.js'
 import { md5, startTestApp, type TestApp } from './test-support/client.js'
@@ -22,7 +22,7 @@ let otherCookie = ''
 /** Another user's id: as good as a hostile value wherever the client names its own user. */
 let otherId = 0
 let routes: { method: string; url: string }[] = []
-const names = parameterNames()
+const names = await parameterNames()
 let before: { wallets: string; maxIds: Map<string, number>; rows: Map<string, Set<string>>; othersRecords: string }
 
 /** Tables whose new rows are judged against the rules once the sweep is over. */
@@ -186,7 +186,7 @@ async function signedIn(phone: string): Promise<{ id: number; cookie: string }> 
 }
 
 describe('hostile input to every endpoint', () => {
-  it('finds the endpoints from the registered routes and the parameter names from the code', () => {
+  it('finds the endpoints from the registered routes and the parameter names from the declarations and the code', () => {
     expect(apiRoutes().length).toBeGreaterThan(60)
     expect(apiRoutes()).toContainEqual({ method: 'POST', url: '/api/order/createOrder' })
     expect(names).toEqual(expect.arrayContaining(['uid', 'price', 'amount', 'money', 'params[page]', 'paymentId', 'content']))
@@ -325,7 +325,7 @@ describe('hostile input to every endpoint', () => {
     const tooLong = stored.filter(({ row }) => Object.values(row).some((value) => typeof value === 'string' && value.includes(HUGE_TEXT.slice(0, 1000))))
     expect(tooLong.map(({ table, row }) => `${table} ${String(row.id ?? '')}`)).toEqual([])
     for (const { row } of stored.filter(({ table }) => table === 'orders')) {
-      expect(Number.isInteger(row.price_cents) && (row.price_cents as number) > 0 && (row.price_cents as number) <= MAX_ORDER_CENTS, JSON.stringify(row)).toBe(true)
+      expect(Number.isInteger(row.price_cents) && (row.price_cents as number) > 0 && (row.price_cents as number) <= MAX_ORDER_FEN, JSON.stringify(row)).toBe(true)
       expect(row.status).toBe(1)
     }
     for (const { table, row } of stored) {

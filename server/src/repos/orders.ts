@@ -14,9 +14,6 @@ import { PaymentStatus } from './payment-status.js'
 import { courseForSale, hasBought, OWN_COURSE } from './purchases.js'
 import { findTask, lockedTask, TaskStatus, type TaskRow } from './tasks.js'
 
-/** The largest amount one order may carry: 100,000 yuan. */
-export const MAX_ORDER_CENTS = 10_000_000
-
 /** How long a created order may be paid; the orders list counts the same minutes down. */
 export const PAYMENT_WINDOW_MS = 30 * 60 * 1000
 
@@ -434,10 +431,6 @@ export type ChargeKind = keyof typeof CHARGE_KINDS
 export interface ChargeFilter {
   kind?: ChargeKind
   month?: string
-}
-
-export function isChargeKind(value: string): value is ChargeKind {
-  return Object.hasOwn(CHARGE_KINDS, value)
 }
 
 function filterSql(filter: ChargeFilter): Query<unknown> {

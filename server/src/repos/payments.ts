@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { PAYMENT_ID_PATTERN } from '../../../protocol/requests/sandbox.js'
 import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { OrderCode, OrderStatus, PayType } from './order-values.js'
@@ -22,7 +23,7 @@ export interface PaymentState {
 
 type PaymentRow = Pick<Row<'sandbox_payments'>, 'id' | 'order_id' | 'pay_type' | 'amount_cents' | 'status'>
 
-const PAYMENT_ID = /^sbx_[0-9a-f]{32}$/
+const PAYMENT_ID = new RegExp(PAYMENT_ID_PATTERN)
 
 export function isPaymentId(value: string): boolean {
   return PAYMENT_ID.test(value)

@@ -31,13 +31,15 @@
  *      orders, data = { paymentId, orderNo, amount, status }; "支付单不存在" when none was started.
  *    Without a session, or for another user's payment, all answer as for an unknown payment.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { CancelPayment, ConfirmPayment, QueryPayment } from '../../../../protocol/requests/sandbox.js'
 import { fail, ok, type Envelope } from '../../http/envelope.js'
-import { boundedText, fieldsOf, textOf } from '../../http/fields.js'
 import { toYuan } from '../../http/money.js'
+import { requestOf } from '../../http/request-schema.js'
 import { PAYMENT_UNAVAILABLE } from '../../payments/provider.js'
 import { payerOf } from '../../payments/sandbox.js'
-import { cancelPayment, confirmPayment, isPaymentId, type PaymentState } from '../../repos/payments.js'
+import { cancelPayment, confirmPayment, type PaymentState } from '../../repos/payments.js'
 
 const UNKNOWN = '支付单不存在'
 
@@ -46,41 +48,35 @@ function reply(state: PaymentState, msg: string): Envelope {
   return ok({ paymentId, orderNo, amount: toYuan(amountCents).toFixed(2), status }, refunded ? '您已购买该课程,款项已退回余额' : msg)
 }
 
-/** The payment named by the request when it is the signed-in user's own; null otherwise. */
-async function ownPayment(request: FastifyRequest): Promise<{ paymentId: string; uid: number } | null> {
-  const paymentId = textOf(fieldsOf(request), 'paymentId')
+/** The payment named must be the signed-in user's own; anybody else's is as unknown as none. */
+async function checkOwn(input: { paymentId?: string }, request: FastifyRequest): Promise<Envelope | null> {
   const uid = request.sessionUserId
-  if (paymentId === null || !isPaymentId(paymentId) || uid === null) return null
-  return (await payerOf(request.server.db, paymentId)) === uid ? { paymentId, uid } : null
+  const own = uid !== null && input.paymentId !== undefined && (await payerOf(request.server.db, input.paymentId)) === uid
+  return own ? null : fail(UNKNOWN)
 }
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const provider = app.payments
   if (provider === null) {
     for (const step of ['confirm', 'cancel', 'query']) app.post(`/pay/${step}`, async () => fail(PAYMENT_UNAVAILABLE))
     return
   }
 
-  app.post('/pay/confirm', async (request) => {
-    const own = await ownPayment(request)
-    if (own === null) return fail(UNKNOWN)
-    const verified = await provider.verifyNotification(app.db, fieldsOf(request))
+  app.post('/pay/confirm', requestOf(ConfirmPayment, { after: { paymentId: checkOwn } }), async (request) => {
+    const verified = await provider.verifyNotification(app.db, request.body)
     if (!verified.ok) return fail(verified.msg)
-    const outcome = await confirmPayment(app.db, verified.value, own.uid)
+    const outcome = await confirmPayment(app.db, verified.value, request.sessionUserId ?? 0)
     return outcome.ok ? reply(outcome.value, '支付成功') : fail(outcome.msg)
   })
 
-  app.post('/pay/cancel', async (request) => {
-    const own = await ownPayment(request)
-    if (own === null) return fail(UNKNOWN)
-    const outcome = await cancelPayment(app.db, own.paymentId, own.uid)
+  app.post('/pay/cancel', requestOf(CancelPayment, { after: { paymentId: checkOwn } }), async (request) => {
+    const outcome = await cancelPayment(app.db, request.body.paymentId, request.sessionUserId ?? 0)
     return outcome.ok ? reply(outcome.value, '已取消支付') : fail(outcome.msg)
   })
 
-  app.post('/pay/query', async (request) => {
-    const orderNo = boundedText(fieldsOf(request), 'orderNo', 40)
+  app.post('/pay/query', requestOf(QueryPayment), async (request) => {
     const uid = request.sessionUserId
-    const state = orderNo === null || uid === null ? null : await provider.queryOrder(app.db, orderNo, uid)
+    const state = uid === null ? null : await provider.queryOrder(app.db, request.body.orderNo, uid)
     return state === null ? fail(UNKNOWN) : reply(state, '查询成功')
   })
 }
