@@ -2,6 +2,7 @@ import { useHost } from '../../host/current'
 import type { Outcome, UploadResponse } from '../../host/types'
 import { uploadUrl } from '../../app/settings'
 import { asNumber, asText, isRecord } from '../reply'
+import type { UploadedFile } from '../../../protocol/replies/catalog'
 import { TOST } from './feedback'
 import { messages } from './messages'
 import type { TapEvent } from './navigation'
@@ -41,7 +42,7 @@ function tappedPosition(event: TapEvent, name: string): number {
 export function storedFile(response: UploadResponse): PictureRecord | undefined {
   const body = parseJson(response.data)
   if (isRecord(body)) reportSessionRefusal(toEnvelope(body))
-  if (!isRecord(body) || body.code !== UPLOAD_STORED || !isRecord(body.data)) return undefined
+  if (!isRecord(body) || body.code !== UPLOAD_STORED || !isRecord<UploadedFile>(body.data)) return undefined
   const fileId = body.data.fileId
   return {
     ...body.data,
