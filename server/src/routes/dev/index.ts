@@ -1,15 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { fail, ok } from '../../http/envelope.js'
-import { fieldsOf, phoneOf } from '../../http/fields.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { DevCodes } from '../../../../protocol/requests/dev.js'
+import { ok } from '../../http/envelope.js'
+import { queryOf } from '../../http/request-schema.js'
 import { pendingAnswer } from '../captcha/store.js'
 import { lastSmsCode } from '../captcha/sms.js'
 
 /** Development only: lets tests and tools read what the SMS and captcha stand-ins sent. */
-const devRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/codes', async (request) => {
-    const fields = fieldsOf(request)
-    const phone = fields.phone === undefined ? null : phoneOf(fields, 'phone')
-    if (fields.phone !== undefined && phone === null) return fail('手机号码不正确')
+const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/codes', queryOf(DevCodes), async (request) => {
+    const { phone } = request.query
     return ok({ sms: phone === null ? null : await lastSmsCode(app.db, phone), captcha: await pendingAnswer(request) })
   })
 }

@@ -1,7 +1,9 @@
+import type { Static } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import { AlipayCode, SandboxGrant, WechatCode } from '../../../../protocol/requests/sign-in.js'
 import { fail, ok } from '../../http/envelope.js'
-import { boundedText, fieldsOf, textOf } from '../../http/fields.js'
+import { queryOf, requestOf } from '../../http/request-schema.js'
 import { DEMO_AVATAR } from '../../seed/pictures.js'
 import { issueGrant, redeemGrant } from './grants.js'
 
@@ -10,14 +12,15 @@ function sandboxId(prefix: string, account: string): string {
   return prefix + createHash('sha256').update(`${prefix}:${account}`).digest('hex').slice(0, 24)
 }
 
-function profileFields(fields: Record<string, unknown>) {
-  const account = boundedText(fields, 'account', 32) ?? randomBytes(6).toString('hex')
+/** The sandbox user asked for, with the sandbox's own choice for whatever was not given. */
+function profileOf(asked: Static<typeof SandboxGrant>) {
+  const account = asked.account || randomBytes(6).toString('hex')
   return {
     account,
-    nickName: boundedText(fields, 'nickName', 32) ?? `体验用户${account.slice(0, 4)}`,
-    city: boundedText(fields, 'city', 32) ?? '深圳',
-    province: boundedText(fields, 'province', 32) ?? '广东',
-    country: boundedText(fields, 'country', 32) ?? '中国',
+    nickName: asked.nickName || `体验用户${account.slice(0, 4)}`,
+    city: asked.city || '深圳',
+    province: asked.province || '广东',
+    country: asked.country || '中国',
   }
 }
 
@@ -29,7 +32,7 @@ const SIGNIN_UNAVAILABLE = '第三方登录服务未开通'
  * or Alipay would hand the app, and the exchange endpoints redeem it like the real providers.
  * Off (production, unless PAYMENT_SANDBOX=on), every one of them refuses.
  */
-const signinSandboxRoutes: FastifyPluginAsync = async (app) => {
+const signinSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.signinSandbox) {
     const refuse = async () => fail(SIGNIN_UNAVAILABLE)
     for (const path of ['/sandbox-auth/wechat', '/sandbox-auth/alipay', '/user/getOpenId', '/user/aliInfo']) app.post(path, refuse)
@@ -37,8 +40,8 @@ const signinSandboxRoutes: FastifyPluginAsync = async (app) => {
     return
   }
 
-  app.post('/sandbox-auth/wechat', async (request) => {
-    const base = profileFields(fieldsOf(request))
+  app.post('/sandbox-auth/wechat', requestOf(SandboxGrant), async (request) => {
+    const base = profileOf(request.body)
     const userInfo = {
       nickName: base.nickName,
       avatarUrl: DEMO_AVATAR,
@@ -52,25 +55,24 @@ const signinSandboxRoutes: FastifyPluginAsync = async (app) => {
     return ok({ code, userInfo }, '授权成功')
   })
 
-  app.post('/sandbox-auth/alipay', async (request) => {
-    const base = profileFields(fieldsOf(request))
+  app.post('/sandbox-auth/alipay', requestOf(SandboxGrant), async (request) => {
+    const base = profileOf(request.body)
     const profile = { nickName: base.nickName, avatar: DEMO_AVATAR, city: base.city, country: base.country, province: base.province }
     const authCode = await issueGrant(app.db, 'alipay', profile, app.now())
     return ok({ auth_code: authCode }, '授权成功')
   })
 
   // The WeChat code-for-session exchange; success is the number 1, as WeChat's wrapper answers.
-  const openid = async (code: string | null) => {
-    const profile = code === null ? null : await redeemGrant(app.db, 'wechat', code, app.now())
+  const openid = async (code: string) => {
+    const profile = await redeemGrant(app.db, 'wechat', code, app.now())
     if (profile === null || typeof profile.openId !== 'string') return fail('code无效或已过期')
     return { code: 1, msg: '获取成功', data: { msg: { openid: profile.openId, session_key: randomBytes(16).toString('base64') } } }
   }
-  app.get('/index/openid', async (request) => openid(textOf(fieldsOf(request), 'code')))
-  app.post('/user/getOpenId', async (request) => openid(textOf(fieldsOf(request), 'code')))
+  app.get('/index/openid', queryOf(WechatCode), async (request) => openid(request.query.code))
+  app.post('/user/getOpenId', requestOf(WechatCode), async (request) => openid(request.body.code))
 
-  app.post('/user/aliInfo', async (request) => {
-    const code = textOf(fieldsOf(request), 'accessToken')
-    const profile = code === null ? null : await redeemGrant(app.db, 'alipay', code, app.now())
+  app.post('/user/aliInfo', requestOf(AlipayCode), async (request) => {
+    const profile = await redeemGrant(app.db, 'alipay', request.body.accessToken, app.now())
     if (profile === null) return fail('授权码无效或已过期')
     return ok(profile, '获取成功')
   })
