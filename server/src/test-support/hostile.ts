@@ -1,16 +1,32 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { KindGuard } from '@sinclair/typebox'
+import type { FieldNotes } from '../../../protocol/requests/fields.js'
 
 const SOURCE = fileURLToPath(new URL('../', import.meta.url))
+const DECLARED = fileURLToPath(new URL('../../../protocol/requests/', import.meta.url))
+
+/** The names the fields of every declared request travel under, from the declarations themselves. */
+async function declaredNames(): Promise<string[]> {
+  const names: string[] = []
+  for (const file of readdirSync(DECLARED)) {
+    if (!file.endsWith('.ts') || file.endsWith('.test.ts')) continue
+    const declarations = (await import(join(DECLARED, file))) as Record<string, unknown>
+    for (const request of Object.values(declarations).filter(KindGuard.IsObject)) {
+      for (const [key, field] of Object.entries(request.properties)) names.push(...((field as Partial<FieldNotes>).names ?? [key]))
+    }
+  }
+  return names
+}
 
 /**
- * Every parameter name the service's code reads from a request (`fields.x`, `fields['x']`,
- * `(fields, 'x'`, `fieldsOf(request), 'x'`), found in its sources, so a new endpoint's fields are
- * fed hostile values without a list to keep.
+ * Every parameter name the service reads from a request: those of the declared requests, and
+ * those its code reads itself (`fields.x`, `fields['x']`, `(fields, 'x'`, `fieldsOf(request), 'x'`),
+ * found in its sources, so a new endpoint's fields are fed hostile values without a list to keep.
  */
-export function parameterNames(): string[] {
-  const names = new Set<string>()
+export async function parameterNames(): Promise<string[]> {
+  const names = new Set<string>(await declaredNames())
   const patterns = [/fields\.([A-Za-z_]\w*)/g, /fields\['([^']+)'\]/g, /fields(?:Of\(request\))?,\s*'([^']+)'/g, /pageOf\(fields(?:,\s*'[^']+')*/g]
   for (const file of readdirSync(SOURCE, { recursive: true, encoding: 'utf8' })) {
     if (!file.endsWith('.ts') || file.endsWith('.test.ts') || file.startsWith('test-support')) continue
