@@ -83,7 +83,7 @@ export function Matching(pattern: string, refusal: string): TString {
   return Type.String({ read: 'text', trim: false, pattern, refusal })
 }
 
-export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
+const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 /** Passwords travel as the lowercase hexadecimal MD5 digest of what was typed. */
 const DIGEST_PATTERN = '^[0-9a-f]{32}$'
 
@@ -171,7 +171,7 @@ export function Choice<const V extends readonly [string, ...string[]]>(values: V
   return Type.Union(values.map((value) => Type.Literal(value)), { read: 'choice', refusal, ...(absent === undefined ? {} : { default: absent }) }) as TUnion<Literals<V>>
 }
 
-export const MAX_PAGE = 100000
+const MAX_PAGE = 100000
 
 /** A page number from 1; the first page when none is sent. */
 export function Page(refusal: string, names?: readonly string[]): TInteger {

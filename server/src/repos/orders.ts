@@ -425,7 +425,7 @@ const CHARGE_KINDS = {
   refund: `((o.code = ${OrderCode.bounty} AND o.status = ${OrderStatus.refunded}) OR (o.code = ${OrderCode.recharge} AND o.source_id IS NOT NULL))`,
 } as const
 
-export type ChargeKind = keyof typeof CHARGE_KINDS
+type ChargeKind = keyof typeof CHARGE_KINDS
 
 /** A month as "YYYY-MM": the month a movement was paid in. */
 export interface ChargeFilter {
