@@ -5,7 +5,7 @@ import { defaultAvatar } from '../../../app/settings'
 import { NAVIGATE_BACK, TOST } from '../../../common/author'
 import { formatYuan } from '../../../common/money'
 import { asList, asShownText, asText, isRecord, type Loose } from '../../../common/reply'
-import type { FinishedTask, SignUpUser } from '../../../../protocol/replies/task'
+import type { FinishedTask, SignUpUser, TaskReview } from '../../../../protocol/replies/task'
 import { decisionMaker, userFinishTask, userReviews } from '../../../common/request'
 import { takerRecord, takerRecordLine, toReview, type ReviewView, type TakerRecord } from '../../../components/task-view/rating'
 import { useHost } from '../../../host/current'
@@ -100,7 +100,7 @@ export function createPage(): HerInfoPage {
       reviewsEnded = true
       return
     }
-    state.reviews.push(...asList(outcome.reply.data).flatMap((record) => toReview(record) ?? []))
+    state.reviews.push(...asList<TaskReview>(outcome.reply.data).flatMap((record) => toReview(record) ?? []))
     state.reviewPage += 1
   }
   let choosing = false

@@ -6,6 +6,7 @@ import { SAVE_DATA_USER, TOST, parseJson, readStoredUser } from '../../../common
 import { UploadUrl, updateUser } from '../../../common/request'
 import { asRecord, asText, isRecord } from '../../../common/reply'
 import type { UploadedFile } from '../../../../protocol/replies/catalog'
+import type { UserRecord } from '../../../../protocol/replies/user'
 import { sendOnce, type Sending } from '../../../common/send-once'
 
 export const SAVE_QUESTION = '请检查支付宝账号信息是否正确？'
@@ -98,7 +99,7 @@ export function createPage(): UcenterPage {
       }
       TOST({ msg: outcome.reply.msg })
       const saved = outcome.reply.data
-      if (isRecord(saved)) {
+      if (isRecord<UserRecord>(saved)) {
         // A reply without a picture keeps the one shown rather than wiping it.
         const image = asText(saved.userImage)
         if (image !== '') info.userImage = image
