@@ -18,8 +18,14 @@ import {
   PublishedCourses,
   ShareCourse,
 } from '../../../protocol/requests/course.js'
+import { DevCodes } from '../../../protocol/requests/dev.js'
 import type { FieldNotes } from '../../../protocol/requests/fields.js'
+import { Conversations, ReadTaskChat, ReviewNotices, SendMessage, TaskChat } from '../../../protocol/requests/message.js'
+import { ChargeDetails, CreateOrder, GetOrder, IncomeDetails, OrdersOfUser, PayFromBalance, UnifiedOrder } from '../../../protocol/requests/order.js'
 import { PublishStatus } from '../../../protocol/requests/publish.js'
+import { CancelPayment, ConfirmPayment, QueryPayment } from '../../../protocol/requests/sandbox.js'
+import { AlipayCode, WechatCode } from '../../../protocol/requests/sign-in.js'
+import { AddTask, AddTaskReview, EscrowOfUser, GetTask, ListTasks, OwnTasks, PublisherStep, ReviewsOfTask, SaveSolution, SignUp, TaskTaker, UserTasks } from '../../../protocol/requests/task.js'
 import { ChangePhone, Login, Register, ResetPassword, UpdateProfile, UserRecord } from '../../../protocol/requests/user.js'
 import { sql } from '../db/store.js'
 import type { Envelope } from '../http/envelope.js'
@@ -89,6 +95,41 @@ const ROWS: Row[] = [
   { url: '/api/course/cacleFavorite', request: FavouriteCourse, sound: ({ me }) => ({ uid: me, cid: 1 }) },
   { url: '/api/course/saveSharingInfo', request: ShareCourse, sound: ({ me }) => ({ uId: me, cId: 1, randomKey: 1 }) },
   { url: '/api/publish/publishStatus', request: PublishStatus, sound: ({ me }) => ({ user_id: me, page: 1, status: 10 }) },
+  { url: '/api/counselling/counsellingList', request: ListTasks, sound: ({ me }) => ({ u_id: me, page: 1, parentId: -1, subId: -1, title: '' }) },
+  { url: '/api/counselling/getCounselling', request: GetTask, sound: () => ({ id: 1 }) },
+  { url: '/api/counselling/add', request: AddTask, sound: ({ me, brand }) => ({ uId: me, bId: brand, title: '标题', imageCard: PICTURES, money: '20' }) },
+  { url: '/api/counselling/cReg', request: SignUp, sound: ({ me }) => ({ uid: me, cid: 1 }) },
+  { url: '/api/counselling/selectListByUser', request: OwnTasks, sound: ({ me }) => ({ uid: me, page: 1, status: 1 }) },
+  { url: '/api/counselling/selectMyReverse', request: OwnTasks, sound: ({ me }) => ({ uid: me, page: 1, status: 2 }) },
+  { url: '/api/counselling/selectReverse', request: TaskTaker, sound: () => ({ cid: 3 }) },
+  { url: '/api/counselling/saveReverse', request: SaveSolution, sound: ({ me }) => ({ uid: me, cid: 3, content: PICTURES }) },
+  { url: '/api/counselling/finishTask', request: PublisherStep, sound: () => ({ cid: 3, uid: 2 }) },
+  { url: '/api/counselling/decisionMaker', request: PublisherStep, sound: () => ({ cid: 1, uid: 2 }) },
+  { url: '/api/counselling/userFinishTask', request: UserTasks, sound: ({ me }) => ({ uid: me, page: 1 }) },
+  { url: '/api/counselling/addTaskReview', request: AddTaskReview, sound: ({ me }) => ({ uid: me, cid: 4, stars: 5 }) },
+  { url: '/api/counselling/taskReviews', request: ReviewsOfTask, sound: () => ({ cid: 4 }) },
+  { url: '/api/counselling/userReviews', request: UserTasks, sound: ({ me }) => ({ uid: me, page: 1 }) },
+  { url: '/api/counselling/taskEscrow', request: EscrowOfUser, sound: ({ me }) => ({ uid: me }) },
+  { url: '/api/message/sendMsg', request: SendMessage, sound: ({ me }) => ({ uid: me, code: 2, cid: 3, content: '师傅没有上门' }) },
+  { url: '/api/message/queryReviewMessage', request: ReviewNotices, sound: ({ me }) => ({ targetUid: me, page: 1 }) },
+  { url: '/api/message/getTaskMessage', request: TaskChat, sound: () => ({ cid: 3 }) },
+  { url: '/api/message/getChatPeer', request: TaskChat, sound: () => ({ cid: 3 }) },
+  { url: '/api/message/readTaskMessage', request: ReadTaskChat, sound: () => ({ cid: 3, id: 1 }) },
+  { url: '/api/message/getConversations', request: Conversations, sound: () => ({ page: 1 }) },
+  { url: '/api/order/createOrder', request: CreateOrder, sound: ({ me }) => ({ uId: me, code: 2, price: '10' }) },
+  { url: '/api/order/unifiedOrder', request: UnifiedOrder, sound: () => ({ orderNo: 'C2026010100001', amount: '10', payType: 1 }) },
+  { url: '/api/order/updateStatus', request: PayFromBalance, sound: ({ me }) => ({ uid: me, id: 1, status: 5 }) },
+  { url: '/api/order/orderByUser', request: OrdersOfUser, sound: ({ me }) => ({ uid: me, page: 1, status: -1 }) },
+  { url: '/api/order/getOrder', request: GetOrder, sound: () => ({ id: 1 }) },
+  { url: '/api/order/chargeDetails', request: ChargeDetails, sound: ({ me }) => ({ uid: me, page: 1, type: 0 }) },
+  { url: '/api/order/chargeDetailList', request: IncomeDetails, sound: ({ me }) => ({ uid: me, page: 1, type: 7 }) },
+  { url: '/api/sandbox/pay/confirm', request: ConfirmPayment, sound: () => ({ paymentId: `sbx_${'0'.repeat(32)}` }) },
+  { url: '/api/sandbox/pay/cancel', request: CancelPayment, sound: () => ({ paymentId: `sbx_${'0'.repeat(32)}` }) },
+  { url: '/api/sandbox/pay/query', request: QueryPayment, sound: () => ({ orderNo: 'C2026010100001' }) },
+  { url: '/api/user/getOpenId', request: WechatCode, sound: () => ({ code: 'nothing' }) },
+  { url: '/api/index/openid', method: 'GET', request: WechatCode, sound: () => ({ code: 'nothing' }) },
+  { url: '/api/user/aliInfo', request: AlipayCode, sound: () => ({ accessToken: 'nothing' }) },
+  { url: '/api/dev/codes', method: 'GET', request: DevCodes, sound: () => ({ phone: DEMO_PUBLISHER }) },
 ]
 
 type Notes = FieldNotes & { default?: unknown; maximum?: number }
@@ -128,7 +169,9 @@ function casesOf(request: TObject): Case[] {
     }
     if (schema.refusal !== undefined || guarded) {
       const mistyped = schema.read === 'pictures' ? '{' : schema.read === 'text' ? 'a\u0001' : 'x'
-      if (schema.ignoredBeyond === undefined) cases.push({ field, fault: 'mistyped', value: mistyped, expected })
+      // An unreadable text counts as not sent where the field says so.
+      const unreadableTaken = schema.read === 'text' && schema.notSent === 'unreadable'
+      if (schema.ignoredBeyond === undefined && !unreadableTaken) cases.push({ field, fault: 'mistyped', value: mistyped, expected })
       const over = guarded ? undefined : oversized(schema)
       if (over !== undefined) cases.push({ field, fault: 'oversized', value: over, expected: refusalOf(schema, schema.read === 'text' ? schema.tooLong : undefined) })
     }
