@@ -13,7 +13,7 @@ export const SIGNED_OUT_PROMPT = '登录已失效,请重新登录'
  * is gone after the first refusal, so a burst of refused replies gives one prompt.
  * A visitor refused stays where they are.
  */
-export function signOutRefusedUser(): void {
+function signOutRefusedUser(): void {
   if (!readStoredUser()) return
   removeStoryge(USER_KEY)
   TOST({ msg: SIGNED_OUT_PROMPT })

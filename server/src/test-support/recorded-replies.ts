@@ -33,7 +33,7 @@ const DRAWN_GRANT = /"(code|auth_code|openid|openId|unionid|unionId|session_key)
 const DRAWN_NICKNAME = /"nickName":"体验用户[0-9a-f]{4}"/g
 const SIGNIN_SANDBOX = /^(?:POST \/api\/sandbox-auth\/|POST \/api\/user\/(?:getOpenId|aliInfo)|GET \/api\/index\/openid)/
 
-export function normalise(text: string): string {
+function normalise(text: string): string {
   return VOLATILE.reduce((body, { pattern, as }) => body.replace(pattern, as), text)
 }
 

@@ -50,8 +50,8 @@ export interface RouteCases {
 const PASS = md5(DEMO_PASSWORD)
 const PICTURES = pictureList('/files/demo/picture-1.png')
 const STEPS = JSON.stringify([{ setpDesc: '先断电,再测电容', setpImages: [] }])
-export const NEW_PHONE = '13800000009'
-export const MOVED_PHONE = '13800000019'
+const NEW_PHONE = '13800000009'
+const MOVED_PHONE = '13800000019'
 /** The demo user whose session is ended, whose phone is changed and whose password is reset. */
 export const FRESH_PHONE = '13800000004'
 const GIF = Buffer.from('474946383961010001000000002c00000000010001000002024401003b', 'hex')
