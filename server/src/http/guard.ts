@@ -24,6 +24,12 @@ export function reader(request: FastifyRequest, claimed: unknown): Reader {
   return id === null ? { kind: 'refused' } : { kind: 'user', id }
 }
 
+/** The session's user, where the route's declaration or an earlier check made sure there is one: none is a fault of the route. */
+export function signedInUser(request: FastifyRequest): number {
+  if (request.sessionUserId === null) throw new Error(`${request.routeOptions.url ?? request.url} reached its handler without a session`)
+  return request.sessionUserId
+}
+
 /** The refusal for a request that names a user the session does not belong to. */
 export function refusal(request: FastifyRequest): Envelope {
   return request.sessionUserId === null ? fail('请先登录', 401) : fail('无权操作', 403)

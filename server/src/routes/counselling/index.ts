@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { AddTask, GetTask, ListTasks, OwnTasks, PublisherStep, SaveSolution, SignUp, TaskTaker, UserTasks } from '../../../../protocol/requests/task.js'
 import { fail, ok, type Envelope } from '../../http/envelope.js'
-import { refusal } from '../../http/guard.js'
+import { refusal, signedInUser } from '../../http/guard.js'
 import { declared, okOf, pageReplyOf } from '../../http/declared-reply.js'
 import { requestOf } from '../../http/request-schema.js'
 import { roomForReview } from '../../repos/open-items.js'
@@ -112,7 +112,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Here uid names the taker; the one acting must be the task's publisher, known by the session.
   for (const [path, step, doneText] of [['/finishTask', finishTask, '任务已完成'], ['/decisionMaker', chooseTaker, '选择成功']] as const) {
     app.post(path, requestOf(PublisherStep, { signedIn: true }), async (request) => {
-      const outcome = await step(app.db, request.body.cid, request.sessionUserId ?? 0, request.body.uid)
+      const outcome = await step(app.db, request.body.cid, signedInUser(request), request.body.uid)
       return outcome.ok ? ok(undefined, doneText) : fail(outcome.msg)
     })
   }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Conversations, ReadTaskChat, ReviewNotices, SendMessage, TaskChat, UnreadCount } from '../../../../protocol/requests/message.js'
 import { fail, ok, type Envelope } from '../../http/envelope.js'
-import { refusal } from '../../http/guard.js'
+import { refusal, signedInUser } from '../../http/guard.js'
 import { pageReply } from '../../http/paging.js'
 import { requestOf } from '../../http/request-schema.js'
 import { addAppeal } from '../../repos/appeals.js'
@@ -80,11 +80,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The signed-in user's conversations, a page at a time, newest message first. */
   app.post('/getConversations', requestOf(Conversations, { signedIn: true }), async (request) => {
-    return pageReply(await conversations(app.db, request.sessionUserId ?? 0, request.body.page))
+    return pageReply(await conversations(app.db, signedInUser(request), request.body.page))
   })
 
   app.post('/getUnreadCount', requestOf(UnreadCount, { signedIn: true }), async (request) => {
-    return ok({ unread: await unreadCount(app.db, request.sessionUserId ?? 0) })
+    return ok({ unread: await unreadCount(app.db, signedInUser(request)) })
   })
 }
 

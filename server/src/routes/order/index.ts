@@ -10,6 +10,7 @@ import {
 } from '../../../../protocol/requests/order.js'
 import { declared, okOf, pageReplyOf } from '../../http/declared-reply.js'
 import { fail, ok, type Envelope } from '../../http/envelope.js'
+import { signedInUser } from '../../http/guard.js'
 import { requestOf } from '../../http/request-schema.js'
 import { PAYMENT_UNAVAILABLE } from '../../payments/provider.js'
 import {
@@ -62,7 +63,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     // Prepares a created order for the provider the user chose.
     app.post('/unifiedOrder', requestOf(UnifiedOrder, { signedIn: true }), async (request) => {
       const { orderNo, amount: amountCents, payType, body: subject } = request.body
-      const outcome = await provider.createPayment(app.db, { uid: request.sessionUserId ?? 0, orderNo, amountCents, payType, subject })
+      const outcome = await provider.createPayment(app.db, { uid: signedInUser(request), orderNo, amountCents, payType, subject })
       return outcome.ok ? ok(outcome.value, '下单成功') : fail(outcome.msg)
     })
   }

@@ -36,6 +36,7 @@ import type { FastifyRequest } from 'fastify'
 import { CancelPayment, ConfirmPayment, QueryPayment } from '../../../../protocol/requests/sandbox.js'
 import { fail, ok, type Envelope } from '../../http/envelope.js'
 import { toYuan } from '../../http/money.js'
+import { signedInUser } from '../../http/guard.js'
 import { requestOf } from '../../http/request-schema.js'
 import { PAYMENT_UNAVAILABLE } from '../../payments/provider.js'
 import { payerOf } from '../../payments/sandbox.js'
@@ -65,12 +66,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/pay/confirm', requestOf(ConfirmPayment, { after: { paymentId: checkOwn } }), async (request) => {
     const verified = await provider.verifyNotification(app.db, request.body)
     if (!verified.ok) return fail(verified.msg)
-    const outcome = await confirmPayment(app.db, verified.value, request.sessionUserId ?? 0)
+    const outcome = await confirmPayment(app.db, verified.value, signedInUser(request))
     return outcome.ok ? reply(outcome.value, '支付成功') : fail(outcome.msg)
   })
 
   app.post('/pay/cancel', requestOf(CancelPayment, { after: { paymentId: checkOwn } }), async (request) => {
-    const outcome = await cancelPayment(app.db, request.body.paymentId, request.sessionUserId ?? 0)
+    const outcome = await cancelPayment(app.db, request.body.paymentId, signedInUser(request))
     return outcome.ok ? reply(outcome.value, '已取消支付') : fail(outcome.msg)
   })
 
