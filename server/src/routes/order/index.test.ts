@@ -69,6 +69,11 @@ describe('createOrder', () => {
     { description: 'an unknown kind', form: () => ({ code: 9, price: 10, payType: 1 }), msg: '订单类型不正确' },
     { description: 'a quantity other than one', form: () => ({ code: 2, price: 10, payType: 1, totalNumber: 2 }), msg: '数量不正确' },
     { description: 'a unit price unlike the price', form: () => ({ code: 2, price: 10, singlePrice: 1, payType: 1 }), msg: '金额不正确' },
+    { description: 'an empty unit price', form: () => ({ code: 2, price: 10, singlePrice: '', payType: 1 }), msg: '金额不正确' },
+    { description: 'an empty quantity', form: () => ({ code: 2, price: 10, totalNumber: '', payType: 1 }), msg: '数量不正确' },
+    { description: 'an amount with a control character', form: () => ({ code: 2, price: '10\u000b', payType: 1 }), msg: '金额不正确' },
+    { description: 'a course order naming no course', form: () => ({ code: 1, price: 19.9, payType: 3 }), msg: '参数错误' },
+    { description: 'a course order naming a course unsoundly', form: () => ({ code: 1, cId: 'x', price: 19.9, payType: 3 }), msg: '参数错误' },
     { description: 'a share reward unlike the course reward', form: () => ({ code: 5, cId: w.courseId, price: 5, randomKey: 12 }), msg: '订单金额与分享奖励不符' },
     { description: 'a bounty for a task that does not exist', form: () => ({ code: 4, cId: 999, price: 5 }), msg: '任务不存在' },
   ])('refuses $description and changes nothing', async ({ form, msg }) => {
@@ -95,6 +100,11 @@ describe('createOrder', () => {
     expect(reply.code).toBe(403)
     const visitor = await w.t.client().post('/api/order/createOrder', { uId: w.publisher.id, code: 2, price: 10, payType: 1 })
     expect(visitor.code).toBe(401)
+  })
+
+  it('books a recharge whatever it says of a course or a share key', async () => {
+    const reply = await w.publisher.client.post('/api/order/createOrder', { uId: w.publisher.id, code: 2, price: 10, payType: 1, cId: 'x', randomKey: 'x' })
+    expect(reply.data).toMatchObject({ code: 2, status: 1, price: 10 })
   })
 
   it('records a share with its key and moves no money', async () => {
