@@ -48,12 +48,18 @@ export interface FieldNotes {
   notSent?: NotSent
 }
 
+/**
+ * A field that lists the names it travels under carries them in its type too, so the names a
+ * client sends can be checked against the declaration; without names it is the plain kind.
+ */
+export type Named<T extends TSchema, N extends readonly string[]> = [N] extends [never] ? T : T & { names: N }
+
 /** Code points, not UTF-16 units: a surrogate pair is one character, as a person counts them. */
 function characters(min: number, max: number): string {
   return `^(?:[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[\\s\\S]){${min},${max}}$`
 }
 
-interface TextOptions {
+interface TextOptions<N extends readonly string[]> {
   max: number
   refusal: string
   tooLong?: string
@@ -61,11 +67,11 @@ interface TextOptions {
   optional?: boolean
   blank?: string
   /** Several names: the first that reads soundly is taken. */
-  names?: readonly string[]
+  names?: N
 }
 
 /** A trimmed text of at most `max` characters; required unless `optional`. */
-export function Text(options: TextOptions): TString {
+export function Text<const N extends readonly string[] = never>(options: TextOptions<N>): Named<TString, N> {
   const { max, refusal, tooLong, optional = false, blank = '' } = options
   return Type.String({
     read: 'text',
@@ -75,7 +81,7 @@ export function Text(options: TextOptions): TString {
     ...(tooLong === undefined ? {} : { tooLong }),
     ...(optional ? { default: blank } : {}),
     ...(options.names === undefined ? {} : { names: options.names, pick: 'sound' }),
-  } as const)
+  } as const) as Named<TString, N>
 }
 
 /** A text taken exactly as sent (no trimming) that must match `pattern`. */
@@ -118,7 +124,7 @@ export function PictureAddress(refusal: string): TString {
   })
 }
 
-interface WholeOptions {
+interface WholeOptions<N extends readonly string[]> {
   min: number
   max?: number
   refusal: string
@@ -127,12 +133,12 @@ interface WholeOptions {
   blankRefused?: boolean
   /** A value no text can be read from also takes `absent`. */
   notSent?: 'unreadable'
-  names?: readonly string[]
+  names?: N
   pick?: 'sent' | 'sound'
 }
 
 /** A whole number, sent as digits or as a JSON number. */
-export function Whole(options: WholeOptions): TInteger {
+export function Whole<const N extends readonly string[] = never>(options: WholeOptions<N>): Named<TInteger, N> {
   const { min, max = Number.MAX_SAFE_INTEGER, refusal, absent, blankRefused, notSent, names, pick } = options
   return Type.Integer({
     read: 'whole',
@@ -143,7 +149,7 @@ export function Whole(options: WholeOptions): TInteger {
     ...(blankRefused === true ? { blankRefused } : {}),
     ...(notSent === undefined ? {} : { notSent }),
     ...(names === undefined ? {} : { names, pick: pick ?? 'sent' }),
-  })
+  }) as Named<TInteger, N>
 }
 
 /**
@@ -174,13 +180,13 @@ export function Choice<const V extends readonly [string, ...string[]]>(values: V
 const MAX_PAGE = 100000
 
 /** A page number from 1; the first page when none is sent. */
-export function Page(refusal: string, names?: readonly string[]): TInteger {
-  return Whole({ min: 1, max: MAX_PAGE, refusal, absent: 1, ...(names === undefined ? {} : { names }) })
+export function Page<const N extends readonly string[] = never>(refusal: string, names?: N): Named<TInteger, N> {
+  return Whole<N>({ min: 1, max: MAX_PAGE, refusal, absent: 1, ...(names === undefined ? {} : { names }) })
 }
 
 /** The id of the user the request acts for: it must be the user of the session cookie. */
-export function ActingUser(names?: readonly string[], pick?: 'sent' | 'given'): TInteger {
-  return Type.Integer({ read: 'acting-user', minimum: 1, ...(names === undefined ? {} : { names }), ...(pick === undefined ? {} : { pick }) })
+export function ActingUser<const N extends readonly string[] = never>(names?: N, pick?: 'sent' | 'given'): Named<TInteger, N> {
+  return Type.Integer({ read: 'acting-user', minimum: 1, ...(names === undefined ? {} : { names }), ...(pick === undefined ? {} : { pick }) }) as Named<TInteger, N>
 }
 
 /** A brand or type to narrow a list to: null for all (left out, blank, unreadable, 0 or -1). */
