@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql, type Query } from '../../db/store.js'
 import { startTestApp, type TestApp } from '../../test-support/client.js'
 import { DEMO_PUBLISHER, DEMO_TECHNICIAN, demoUser, pictureList } from '../../test-support/fixtures.js'
-import type { ArticleRecord } from './records.js'
+import type { ArticleRecord } from '../../../../protocol/replies/article.js'
 
 type ArticleWithComments = ArticleRecord & { comments: { userName: string; content: string }[] }
 

@@ -1,3 +1,4 @@
+import type { ArticleComment, ArticleRecord } from '../../../../protocol/replies/article.js'
 import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 
@@ -11,25 +12,6 @@ export const ARTICLE_SELECT = sql`SELECT a.id, a.uid, a.cid, a.title, a.intro, a
   a.publiced, a.status, a.click_count, a.create_time, u.user_name AS author,
   (SELECT COUNT(*) FROM article_comments c WHERE c.aid = a.id) AS total_comment
   FROM articles a JOIN users u ON u.id = a.uid`
-
-export interface ArticleRecord {
-  id: number
-  cid: number | null
-  cId: number | null
-  uid: number | null
-  title: string
-  intro: string
-  createBy: string | null
-  createTime: string
-  clickCount: number
-  totalComment: number
-  imageInner: string
-  imageCard: string
-  imageFault: string
-  imageRepairAfter: string
-  publiced: number
-  status: number
-}
 
 /** An anonymous article names no author, except to the author. */
 export function articleRecord(row: ArticleRow, viewer: number | null): ArticleRecord {
@@ -58,18 +40,9 @@ export async function findArticle(db: Store, id: number): Promise<ArticleRow | u
   return db.get(sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.id = ${id}`)
 }
 
-export interface ArticleCommentRecord {
-  id: number
-  userName: string
-  userImage: string
-  createTime: string
-  content: string
-  replays: number
-}
-
-export async function articleComments(db: Store, aid: number, limit: number, offset: number): Promise<ArticleCommentRecord[]> {
+export async function articleComments(db: Store, aid: number, limit: number, offset: number): Promise<ArticleComment[]> {
   return db.all(
-    sql<ArticleCommentRecord>`SELECT c.id, u.user_name AS "userName", u.user_image AS "userImage", c.create_time AS "createTime", c.content, c.replays
+    sql<ArticleComment>`SELECT c.id, u.user_name AS "userName", u.user_image AS "userImage", c.create_time AS "createTime", c.content, c.replays
        FROM article_comments c JOIN users u ON u.id = c.uid
        WHERE c.aid = ${aid} ORDER BY c.id DESC LIMIT ${limit} OFFSET ${offset}`,
   )

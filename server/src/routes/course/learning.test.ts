@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../../db/store.js'
 import { startTestApp, type TestApp, type TestClient } from '../../test-support/client.js'
 import { DEMO_PUBLISHER, DEMO_TECHNICIAN, demoUser, pictureList } from '../../test-support/fixtures.js'
-import type { CourseDetail } from './records.js'
+import type { CourseDetail } from '../../../../protocol/replies/course.js'
 
 const STEPS = [
   { setpDesc: '断电拆壳\n先拔插头再拆', setpImages: [{ fileId: 3, filePath: '/files/demo/picture-4.png' }] },

@@ -6,6 +6,7 @@
  * the step view pages through them; the author's choice of free step is stored as its place in
  * the whole stored list and turned into that position here.
  */
+import type { RatingSummary } from '../../../../protocol/replies/course.js'
 import { sql, type Store } from '../../db/store.js'
 import { stepShows, storedSteps, type StoredStep } from '../../repos/progress.js'
 
@@ -36,13 +37,6 @@ export function stepOutline(otherStep: string | null, freeStored: number): StepO
     outline.push({ title: [...firstLine].slice(0, OUTLINE_TITLE_MAX).join('') })
   })
   return { outline, freeStep, preview }
-}
-
-export interface RatingSummary {
-  average: number
-  count: number
-  /** Reviews by stars: `stars[0]` gave one star, `stars[4]` five. */
-  stars: number[]
 }
 
 export async function ratingSummary(db: Store, courseId: number, average: number): Promise<RatingSummary> {

@@ -1,10 +1,11 @@
+import type { CourseComment, CourseDetail, CourseRecord } from '../../../../protocol/replies/course.js'
 import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 import { toYuan } from '../../http/money.js'
 import { OrderCode, PAID_STATUSES } from '../../repos/order-values.js'
 import { reachedStep } from '../../repos/progress.js'
 import { coursePurchase, stepsRead, unreviewedOrder } from '../../repos/purchases.js'
-import { ratingSummary, stepOutline, type RatingSummary, type StepOutline } from './learning.js'
+import { ratingSummary, stepOutline } from './learning.js'
 import { CourseStatus } from './status.js'
 
 /** A course as its page reads it: every column, its author's name and its comments' count and mean score. */
@@ -54,28 +55,6 @@ export const COURSE_LIST_SELECT = sql`SELECT c.id, c.uid, c.b_id, c.parent_id, c
 
 export { CourseStatus }
 
-export interface CourseRecord {
-  id: number
-  uid: number | null
-  bId: number
-  parentId: number
-  subId: number | null
-  title: string
-  intro: string
-  price: number
-  sharing: number
-  scores: number
-  bacon: number
-  createBy: string | null
-  createTime: string
-  imageInner: string
-  imageCard: string
-  imageFault: string
-  imageRepairAfter: string
-  publiced: number
-  status: number
-}
-
 /** A course as the lists show it: no courseware, and no author for an anonymous course. */
 function courseRecord(row: CourseCore, viewer: number | null, buyers: number): CourseRecord {
   const named = row.publiced === 1 || viewer === row.uid
@@ -105,22 +84,6 @@ function courseRecord(row: CourseCore, viewer: number | null, buyers: number): C
 /** A page of courses as the lists show them. */
 export function courseRecords(rows: CourseListRow[], viewer: number | null): CourseRecord[] {
   return rows.map((row) => courseRecord(row, viewer, row.buyers))
-}
-
-export interface CourseDetail extends CourseRecord {
-  isBuy: number
-  totalB: number
-  totalC: number
-  otherStep: string | null
-  courseware: string
-  ratingSummary: RatingSummary
-  outline: StepOutline['outline']
-  freeStep: number
-  preview: StepOutline['preview']
-  /** For a buyer: steps reached of the steps there are, and the order still to review (0: none). */
-  stepsRead?: number
-  stepsTotal?: number
-  reviewOrderId?: number
 }
 
 /** The course page's record; the courseware and the steps go only to buyers and the author. */
@@ -158,22 +121,13 @@ export async function visibleCourse(db: Store, id: number, viewer: number | null
   return row && (row.status === CourseStatus.published || row.uid === viewer) ? row : undefined
 }
 
-export interface CourseCommentRecord {
-  id: number
-  userName: string
-  userImage: string
-  createTime: string
-  score: number
-  content: string
-}
-
 /** The orders of a course's comments: newest first (the protocol's), or the highest rated first. */
 export type CommentSort = 'new' | 'score'
 
-export async function courseComments(db: Store, courseId: number, limit: number, offset: number, sort: CommentSort = 'new'): Promise<CourseCommentRecord[]> {
+export async function courseComments(db: Store, courseId: number, limit: number, offset: number, sort: CommentSort = 'new'): Promise<CourseComment[]> {
   const order = sort === 'score' ? sql`ORDER BY k.score DESC, k.id DESC` : sql`ORDER BY k.id DESC`
   return db.all(
-    sql<CourseCommentRecord>`SELECT k.id, u.user_name AS "userName", u.user_image AS "userImage", k.create_time AS "createTime", k.score, k.content
+    sql<CourseComment>`SELECT k.id, u.user_name AS "userName", u.user_image AS "userImage", k.create_time AS "createTime", k.score, k.content
        FROM course_comments k JOIN users u ON u.id = k.uid
        WHERE k.course_id = ${courseId} ${order} LIMIT ${limit} OFFSET ${offset}`,
   )

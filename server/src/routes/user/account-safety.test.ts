@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../../db/store.js'
 import { md5, startTestApp, type TestApp } from '../../test-support/client.js'
 import { verifyPhone } from '../../test-support/codes.js'
-import type { UserRecord } from './records.js'
+import type { UserRecord } from '../../../../protocol/replies/user.js'
 
 const TOO_MANY = '尝试次数过多,请稍后再试'
 const WRONG = '手机号或密码错误'

@@ -1,3 +1,4 @@
+import type { UserRecord } from '../../../../protocol/replies/user.js'
 import type { Row } from '../../db/rows.js'
 import { sql, type Store } from '../../db/store.js'
 import { toYuan } from '../../http/money.js'
@@ -5,23 +6,6 @@ import { toYuan } from '../../http/money.js'
 export type UserRow = Row<'users'>
 
 /** The user record as the client stores it; the password hash and platform ids never leave. */
-export interface UserRecord {
-  id: number
-  uid: number
-  userPhone: string
-  phone: string
-  userName: string
-  userImage: string
-  intro: string
-  aliAccount: string
-  userType: number
-  city: string
-  country: string
-  province: string
-  wallet: number
-  createTime: string
-}
-
 export function userRecord(row: UserRow): UserRecord {
   return {
     id: row.id,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../../db/store.js'
 import { md5, startTestApp, type TestApp, type TestClient } from '../../test-support/client.js'
 import { devCodes, verifyPhone } from '../../test-support/codes.js'
-import type { UserRecord } from './records.js'
+import type { UserRecord } from '../../../../protocol/replies/user.js'
 
 const PUBLISHER = '13800000001'
 const TECHNICIAN = '13800000002'
