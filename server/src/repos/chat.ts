@@ -1,3 +1,4 @@
+import type { ChatMessage, ConversationRecord } from '../../../protocol/replies/message.js'
 import type { Row } from '../db/rows.js'
 import { isUniqueViolation, sql, type Store } from '../db/store.js'
 import { isSafeAddress } from '../http/address.js'
@@ -15,18 +16,8 @@ const CHAT_BURST = 20
 const CHAT_WINDOW_MS = 10_000
 const CHAT_TOO_FAST = '发送太频繁,请稍后再试'
 
-/** A chat message as the socket and the history carry it. */
-export interface ChatRecord {
-  id: number
-  uid: number
-  name: string
-  content: string
-  toUserId: string
-  cid: string
-  type: number
-  userImage: string
-  createTime: string
-}
+/** A chat message as the socket and the history carry it; what only its sender's history adds is added there. */
+export type ChatRecord = Omit<ChatMessage, 'clientId' | 'read'>
 
 export interface ChatInput {
   uid: number
@@ -150,7 +141,7 @@ export async function taskChat(
   taskId: number,
   readerUid: number,
   peerRead = 0,
-): Promise<(ChatRecord & { clientId?: string; read?: true })[]> {
+): Promise<ChatMessage[]> {
   const rows = await db.all(sql<ChatRow>`${CHAT_VIEW} WHERE m.task_id = ${taskId} ORDER BY m.id DESC LIMIT ${HISTORY_LIMIT}`)
   return rows.reverse().map((row) => {
     if (row.uid !== readerUid) return toRecord(row)
@@ -187,20 +178,6 @@ export async function markRead(db: Store, taskId: number, reader: number, peer: 
   })
 }
 
-/** One task the user talks about: its last message, the other side, and how many messages to the user are unread. */
-export interface ConversationRecord {
-  cid: string
-  title: string
-  peerUid: string
-  peerName: string
-  peerImage: string
-  lastType: number
-  lastContent: string
-  lastTime: string
-  lastUid: number
-  unread: number
-}
-
 /** A conversation's last message, its task's title and the other side of the task, with the messages the user has not read. */
 type ConversationRow = Pick<Row<'chat_messages'>, 'task_id' | 'type' | 'content' | 'create_time' | 'uid'> &
   Pick<Row<'tasks'>, 'title'> & { peer_uid: Row<'users'>['id']; peer_name: Row<'users'>['user_name']; peer_image: Row<'users'>['user_image']; unread: number }
@@ -221,7 +198,7 @@ export async function conversations(db: Store, uid: number, page: number): Promi
       AND (t.uid = ${uid} OR t.taker_uid = ${uid})
     ORDER BY m.id DESC
     LIMIT ${CONVERSATIONS_PAGE} OFFSET ${(page - 1) * CONVERSATIONS_PAGE}`)
-  return rows.map((row) => ({
+  return rows.map((row): ConversationRecord => ({
     cid: String(row.task_id),
     title: row.title,
     peerUid: String(row.peer_uid),

@@ -1,3 +1,4 @@
+import type { NoticeRecord } from '../../../protocol/replies/message.js'
 import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { announceNotice } from '../notice/signal.js'
@@ -8,17 +9,6 @@ export interface NoticeInput {
   title: string
   statuText: string
   content: string
-}
-
-/** A notice as the inbox and the socket carry it. */
-export interface NoticeRecord {
-  id: number
-  uid: number
-  msg: string
-  content: string
-  data: string
-  createTime: string
-  updateTime: string
 }
 
 type NoticeRow = Row<'notices'>

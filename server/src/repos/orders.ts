@@ -1,3 +1,4 @@
+import type { OrderRecord } from '../../../protocol/replies/order.js'
 import type { Row } from '../db/rows.js'
 import { sql, type Query, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
@@ -30,27 +31,6 @@ export function isPastWindow(order: Pick<OrderRow, 'create_time'>, now = Date.no
 const MIN_PAYOUT_CENTS = 10
 
 export type OrderRow = Row<'orders'>
-
-export interface OrderRecord {
-  id: number
-  orderNo: string
-  code: number
-  status: number
-  cid: number | null
-  uid: number
-  payType: number | null
-  title: string | null
-  imageInner: string | null
-  createBy: string
-  publish: string | null
-  createTime: string
-  updateTime: string
-  price: number
-  singlePrice: number
-  totalNumber: number
-  fee: number
-  randomKey: number | null
-}
 
 type OrderView = OrderRow & { title: string | null; image_inner: string | null; publish: string | null }
 

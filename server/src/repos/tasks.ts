@@ -1,3 +1,4 @@
+import type { SignUpUser, TakerRecord, TaskRecord } from '../../../protocol/replies/task.js'
 import type { Row, Without } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
@@ -44,52 +45,6 @@ export async function canSeeTask(db: Store, task: TaskRow, viewer: number | null
     return true
   }
   return isParty(task, viewer) || (viewer !== null && (await isSignedUp(db, task.id, viewer)))
-}
-
-interface SignUpUser {
-  id: number
-  userName: string
-  userImage: string
-  intro: string
-  createTime: string
-  /** His record as a taker: the tasks he finished and the mean of the stars he received (null before any). */
-  finishedCount: number
-  rating: number | null
-  ratingCount: number
-}
-
-export interface CounsellingRecord {
-  id: number
-  cno: string
-  /** The publisher; null for an anonymous task read by anyone but its two sides. */
-  uid: number | null
-  bId: number
-  parentId: number
-  subId: number | null
-  title: string
-  intro: string
-  content: string
-  money: number
-  createBy: string
-  createTime: string
-  updateTime: string
-  status: number
-  isRefund: number
-  publiced: number
-  phone: string | null
-  imageInner: string
-  imageCard: string
-  imageFault: string
-  imageRepairAfter: string
-  phenomenon: string
-  image: string
-  ucount: number
-  users: SignUpUser[]
-  /** When the task reached each step; null for a step not reached. */
-  openTime: string | null
-  serviceTime: string | null
-  finishTime: string | null
-  refundTime: string | null
 }
 
 /** What the publisher's paid bounty holds, or the asked bounty while it is unpaid. */
@@ -141,9 +96,9 @@ const LISTED = sql`SELECT t.id, t.cno, t.uid, t.b_id, t.parent_id, t.sub_id, t.t
  * The tasks as the pages read them, with one more query for the whole list (the sign-ups): the
  * contact number only for a task's two sides, the name hidden when anonymous.
  */
-export async function taskRecords(db: Store, tasks: ListedTask[], viewer: number | null): Promise<CounsellingRecord[]> {
+export async function taskRecords(db: Store, tasks: ListedTask[], viewer: number | null): Promise<TaskRecord[]> {
   const signUps = await signUpsOf(db, tasks.map((task) => task.id))
-  return tasks.map((task) => {
+  return tasks.map((task): TaskRecord => {
     const users = signUps.get(task.id) ?? []
     // Anonymous: nothing that names the publisher (the id would link the task to their named ones)
     // reaches anyone but the publisher and the chosen taker.
@@ -182,7 +137,7 @@ export async function taskRecords(db: Store, tasks: ListedTask[], viewer: number
   })
 }
 
-export async function taskRecord(db: Store, task: TaskRow, viewer: number | null): Promise<CounsellingRecord> {
+export async function taskRecord(db: Store, task: TaskRow, viewer: number | null): Promise<TaskRecord> {
   const [record] = await taskRecords(db, [{ ...task, publisher_name: (await userName(db, task.uid)) ?? '' }], viewer)
   return record
 }
@@ -476,13 +431,8 @@ export async function refundTask(db: Store, id: number): Promise<Outcome> {
   }, 'row-locks')
 }
 
-export interface ReverseRecord {
-  uid: number
-  userName: string
-  userImage: string
-  phoneR: string | null
-  replay: string | null
-}
+/** The chosen taker as the task's two sides read him; the call room is added by who hands it out. */
+type ReverseRecord = Omit<TakerRecord, 'videoRoom'>
 
 export async function takerRecord(db: Store, task: TaskRow): Promise<ReverseRecord | null> {
   if (task.taker_uid === null) return null
