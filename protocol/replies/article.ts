@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Closed, Nullable, PageOf } from './shapes.js'
+import { Closed, Nullable, PageOf, pictureGrids } from './shapes.js'
 
 /** An article as the lists show it; author fields are null for an anonymous article read by others. */
 export const ArticleRecord = Closed({
@@ -13,10 +13,7 @@ export const ArticleRecord = Closed({
   createTime: Type.String(),
   clickCount: Type.Number(),
   totalComment: Type.Number(),
-  imageInner: Type.String(),
-  imageCard: Type.String(),
-  imageFault: Type.String(),
-  imageRepairAfter: Type.String(),
+  ...pictureGrids,
   publiced: Type.Number(),
   status: Type.Number(),
 })

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Nullable, PageOf, Closed } from './shapes.js'
+import { Closed, Nullable, PageOf, pictureGrids } from './shapes.js'
 
 /** A course as the lists show it; author fields are null for an anonymous course read by others. */
 export const CourseRecord = Closed({
@@ -20,11 +20,7 @@ export const CourseRecord = Closed({
   bacon: Type.Number(),
   createBy: Nullable(Type.String()),
   createTime: Type.String(),
-  /** Picture lists, each a JSON text of picture records. */
-  imageInner: Type.String(),
-  imageCard: Type.String(),
-  imageFault: Type.String(),
-  imageRepairAfter: Type.String(),
+  ...pictureGrids,
   publiced: Type.Number(),
   status: Type.Number(),
 })

@@ -14,3 +14,11 @@ export const PageOf = <T extends TSchema>(record: T) => Type.Array(record)
 
 /** A reply whose only news is its code and msg. */
 export const NoData = Type.Undefined()
+
+/** The picture lists of an article, course or task, each a JSON text of picture records. */
+export const pictureGrids = {
+  imageInner: Type.String(),
+  imageCard: Type.String(),
+  imageFault: Type.String(),
+  imageRepairAfter: Type.String(),
+}

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Closed, Nullable, PageOf } from './shapes.js'
+import { Closed, Nullable, PageOf, pictureGrids } from './shapes.js'
 
 /** A user signed up for a task, with his record as a taker. */
 export const SignUpUser = Closed({
@@ -35,10 +35,7 @@ const taskFields = {
   isRefund: Type.Number(),
   publiced: Type.Number(),
   phone: Nullable(Type.String()),
-  imageInner: Type.String(),
-  imageCard: Type.String(),
-  imageFault: Type.String(),
-  imageRepairAfter: Type.String(),
+  ...pictureGrids,
   phenomenon: Type.String(),
   image: Type.String(),
   ucount: Type.Number(),

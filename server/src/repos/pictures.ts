@@ -11,20 +11,26 @@ const MAX_TEXT = 16 * 1024
 const MAX_FIELDS = 12
 const MAX_VALUE = 1000
 
-/**
- * Checks a picture list text and gives its compact form; null when it is not a list of picture
- * records or holds more than `max` of them. Empty text stands for an empty list.
- */
-export function normalizePictures(text: unknown, max: number): string | null {
-  if (text === undefined || text === null || text === '') return '[]'
-  if (typeof text !== 'string' || text.length > MAX_TEXT) return null
+/** The entries of a list sent as JSON text of at most `maxLength` units and `max` entries; null when it is not one. */
+export function listOfText(text: unknown, maxLength: number, max: number): unknown[] | null {
+  if (typeof text !== 'string' || text.length > maxLength) return null
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
     return null
   }
-  if (!Array.isArray(parsed) || parsed.length > max) return null
+  return Array.isArray(parsed) && parsed.length <= max ? parsed : null
+}
+
+/**
+ * Checks a picture list text and gives its compact form; null when it is not a list of picture
+ * records or holds more than `max` of them. Empty text stands for an empty list.
+ */
+export function normalizePictures(text: unknown, max: number): string | null {
+  if (text === undefined || text === null || text === '') return '[]'
+  const parsed = listOfText(text, MAX_TEXT, max)
+  if (parsed === null) return null
   const records: PictureRecord[] = []
   for (const entry of parsed) {
     const record = pictureRecord(entry)

@@ -1,5 +1,5 @@
 import { hasControlCharacters } from '../http/fields.js'
-import { normalizePictures } from './pictures.js'
+import { listOfText, normalizePictures } from './pictures.js'
 
 const MAX_STEP_MEDIA = 6
 const MAX_STEP_TEXT = 2000
@@ -12,14 +12,8 @@ const MAX_STEPS_TEXT = 200_000
  */
 export function normalizeSteps(text: unknown, max: number): string | null {
   if (text === undefined || text === '') return '[]'
-  if (typeof text !== 'string' || text.length > MAX_STEPS_TEXT) return null
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(parsed) || parsed.length > max) return null
+  const parsed = listOfText(text, MAX_STEPS_TEXT, max)
+  if (parsed === null) return null
   const steps: { setpDesc: string; setpImages: unknown[] }[] = []
   for (const step of parsed) {
     if (typeof step !== 'object' || step === null) return null
