@@ -52,7 +52,7 @@ export interface FieldNotes {
  * A field that lists the names it travels under carries them in its type too, so the names a
  * client sends can be checked against the declaration; without names it is the plain kind.
  */
-export type Named<T extends TSchema, N extends readonly string[]> = [N] extends [never] ? T : T & { names: N }
+type Named<T extends TSchema, N extends readonly string[]> = [N] extends [never] ? T : T & { names: N }
 
 /** Code points, not UTF-16 units: a surrogate pair is one character, as a person counts them. */
 function characters(min: number, max: number): string {
