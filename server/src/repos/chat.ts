@@ -1,4 +1,4 @@
-import type { ChatMessage, ConversationRecord } from '../../../protocol/replies/message.js'
+import type { ChatMessage, ChatPeer, ConversationRecord } from '../../../protocol/replies/message.js'
 import type { Row } from '../db/rows.js'
 import { isUniqueViolation, sql, type Store } from '../db/store.js'
 import { isSafeAddress } from '../http/address.js'
@@ -220,13 +220,6 @@ export async function unreadCount(db: Store, uid: number): Promise<number> {
     LEFT JOIN chat_reads r ON r.task_id = m.task_id AND r.uid = ${uid}
     WHERE m.to_uid = ${uid} AND m.id > COALESCE(r.last_id, 0) AND (t.uid = ${uid} OR t.taker_uid = ${uid})`)
   return Number(row?.n ?? 0)
-}
-
-/** The other side of a conversation as the chat page names it. */
-export interface ChatPeer {
-  uid: string
-  name: string
-  userImage: string
 }
 
 export async function chatPeer(db: Store, uid: number): Promise<ChatPeer | null> {

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../../../protocol/replies/order.js'
+import type { ChargeRecord, FilterTotals, IncomeRecord, OrderRecord } from '../../../protocol/replies/order.js'
 import type { Row } from '../db/rows.js'
 import { sql, type Query, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
@@ -359,9 +359,6 @@ export async function chargeTotals(db: Store, uid: number): Promise<ChargeTotals
   }
 }
 
-/** A record of the charge list: a balance movement carries the balance right after it. */
-export type ChargeRecord = OrderRecord & { balanceAfter?: number } & Partial<WithdrawalState>
-
 const CHARGE_TABS = {
   0: `(${MOVEMENT} <> 0 OR (${OUTSIDE}))`,
   1: `(${MOVEMENT} < 0 OR (${OUTSIDE}))`,
@@ -406,6 +403,8 @@ const CHARGE_KINDS = {
 } as const
 
 type ChargeKind = keyof typeof CHARGE_KINDS
+
+export type { ChargeRecord }
 
 /** A month as "YYYY-MM": the month a movement was paid in. */
 export interface ChargeFilter {
@@ -457,16 +456,6 @@ function withdrawalOf(row: OrderRow, accounts: PayoutAccounts): WithdrawalState 
   }
 }
 
-/** The movements of one month (and kind): what came into the balance, what went out, and the difference. */
-export interface FilterTotals {
-  totalIn: number
-  totalOut: number
-  change: number
-  /** The balance before and after the month, when the month is not narrowed to one kind. */
-  openingBalance?: number
-  closingBalance?: number
-}
-
 export async function filterTotals(db: Store, uid: number, filter: ChargeFilter): Promise<FilterTotals> {
   const row = await db.get(
     sql<{ total_in: number; total_out: number }>`SELECT
@@ -496,19 +485,10 @@ export async function chargeMonths(db: Store, uid: number): Promise<string[]> {
   return rows.map((row) => row.month)
 }
 
-export interface IncomeRow {
-  cid: number | null
-  title: string | null
-  price: number
-  acon: number
-  classMoney: number
-  taskMoney: number
-}
-
 type IncomeLine = { cid: number | null; title: string | null; unit: number; acon: number; money: number }
 
 /** Earnings of one kind: 7 course sales and 8 share rewards per course, 6 coaching per task. */
-export async function incomeList(db: Store, uid: number, type: 6 | 7 | 8, page: number): Promise<{ total: number; rows: IncomeRow[] }> {
+export async function incomeList(db: Store, uid: number, type: 6 | 7 | 8, page: number): Promise<{ total: number; rows: IncomeRecord[] }> {
   const sum = await db.get(
     sql<{ total: number }>`SELECT COALESCE(SUM(price_cents), 0) AS total FROM orders WHERE uid = ${uid} AND code = ${type} AND status = ${sql.lit(OrderStatus.completed)}`,
   )
@@ -530,7 +510,7 @@ export async function incomeList(db: Store, uid: number, type: 6 | 7 | 8, page: 
         )
   return {
     total: toYuan(total),
-    rows: rows.map((row) => ({
+    rows: rows.map((row): IncomeRecord => ({
       cid: row.cid,
       title: row.title,
       price: toYuan(row.unit),

@@ -1,3 +1,4 @@
+import type { BoughtCourse } from '../../../protocol/replies/course.js'
 import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
@@ -34,21 +35,6 @@ export async function courseForSale(db: Store, courseId: number | null, buyer: n
   return course.uid === buyer ? refused(OWN_COURSE) : done(undefined)
 }
 
-export interface BoughtCourse {
-  id: number
-  title: string
-  intro: string
-  price: number
-  /** The author; null for an anonymous course. */
-  createBy: string | null
-  imageInner: string
-  imageCard: string
-  bacon: number
-  /** Steps reached in the step view, of `stepsTotal`. */
-  stepsRead: number
-  stepsTotal: number
-}
-
 /** A bought course with its author's name (null when anonymous), its buyers and the furthest step the user reached (null: none). */
 type BoughtRow = Pick<Row<'courses'>, 'id' | 'title' | 'intro' | 'price_cents' | 'image_inner' | 'image_card' | 'other_step'> & {
   author: Row<'users'>['user_name'] | null
@@ -71,7 +57,7 @@ export async function boughtCourses(db: Store, uid: number, page: number): Promi
        ORDER BY o.last DESC
        LIMIT ${limit} OFFSET ${offset}`,
   )
-  return rows.map((row) => ({
+  return rows.map((row): BoughtCourse => ({
     id: row.id,
     title: row.title,
     intro: row.intro,

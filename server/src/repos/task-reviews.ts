@@ -1,3 +1,4 @@
+import type { TaskReview, TaskReviews } from '../../../protocol/replies/task.js'
 import type { Row } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { PAGE_SIZE, offsetOf } from '../http/paging.js'
@@ -8,17 +9,6 @@ import { findTask, isParty, TaskStatus, type TaskRow } from './tasks.js'
 
 /** Who wrote a review: 1 the publisher (rating the taker), 2 the taker (rating the publisher). */
 const ReviewSide = { publisher: 1, taker: 2 } as const
-
-export interface TaskReview {
-  cid: number
-  cNo: string
-  stars: number
-  content: string
-  side: number
-  /** The reviewer's name; "匿名用户" for the publisher of an anonymous task read by anyone else. */
-  createBy: string
-  createTime: string
-}
 
 type ReviewRow = Pick<Row<'task_reviews'>, 'task_id' | 'from_uid' | 'to_uid' | 'stars' | 'content' | 'create_time'> &
   Pick<TaskRow, 'cno' | 'publiced'> & { publisher: TaskRow['uid'] } & Pick<Row<'users'>, 'user_name'>
@@ -64,15 +54,6 @@ export async function addReview(db: Store, taskId: number, actor: number, stars:
     await addNotice(tx, to, { title: task.title, statuText: '收到评价', content: `任务${task.cno}的对方给了您${stars}星评价` })
     return done(undefined)
   })
-}
-
-export interface TaskReviews {
-  /** The viewer's review of the other side; null while not written. */
-  mine: TaskReview | null
-  /** The other side's review of the viewer; null while not written. */
-  theirs: TaskReview | null
-  /** Whether the viewer may write his review now. */
-  canReview: boolean
 }
 
 /** A task's two reviews as one of its sides reads them. */

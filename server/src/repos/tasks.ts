@@ -1,4 +1,4 @@
-import type { SignUpUser, TakerRecord, TaskRecord } from '../../../protocol/replies/task.js'
+import type { FinishedTask, SignUpUser, TakerRecord, TaskRecord } from '../../../protocol/replies/task.js'
 import type { Row, Without } from '../db/rows.js'
 import { sql, type Store } from '../db/store.js'
 import { toYuan } from '../http/money.js'
@@ -184,15 +184,6 @@ export async function takenTasks(db: Store, uid: number, status: number, page: n
   )
 }
 
-export interface FinishedTask {
-  id: number
-  cNo: string
-  title: string
-  createBy: string
-  money: number
-  updateTime: string
-}
-
 export async function finishedTasks(db: Store, takerUid: number, page: number): Promise<FinishedTask[]> {
   const limit = PAGE_SIZE
   const offset = offsetOf(page)
@@ -201,7 +192,7 @@ export async function finishedTasks(db: Store, takerUid: number, page: number): 
       WHERE t.taker_uid = ${takerUid} AND t.status = ${TaskStatus.finished}
       ORDER BY t.update_time DESC, t.id DESC LIMIT ${limit} OFFSET ${offset}`,
   )
-  return rows.map((row) => ({
+  return rows.map((row): FinishedTask => ({
     id: row.id,
     cNo: row.cno,
     title: row.title,
