@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ArticleDetail, ArticleList as ArticleListReply } from '../../../../protocol/replies/article.js'
+import { AddedId } from '../../../../protocol/replies/course.js'
 import { AddArticle, ArticleList, ArticlesByUser, CommentArticle, CountClick, EditArticle, GetArticle } from '../../../../protocol/requests/article.js'
 import { sql } from '../../db/store.js'
+import { okOf, pageReplyOf } from '../../http/declared-reply.js'
 import { fail, ok } from '../../http/envelope.js'
-import { PAGE_SIZE, offsetOf, pageReply } from '../../http/paging.js'
+import { PAGE_SIZE, offsetOf } from '../../http/paging.js'
 import { requestOf } from '../../http/request-schema.js'
 import { formatTime } from '../../http/time.js'
 import { listConditions, pageIds } from '../../repos/search.js'
@@ -26,7 +29,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return rankedReply(found, rows.map((row) => articleRecord(row, viewer)))
     }
     const rows = await db.all(sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.id IN ${pageIds('articles', listConditions(equal), PAGE_SIZE, offsetOf(page), 'a')} ORDER BY a.id DESC`)
-    return pageReply(rows.map((row) => articleRecord(row, viewer)))
+    return pageReplyOf(ArticleListReply, rows.map((row) => articleRecord(row, viewer)))
   })
 
   app.post('/getArticle', requestOf(GetArticle), async (request) => {
@@ -34,7 +37,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const row = await findArticle(db, aid)
     // Articles under review or rejected are shown to their author only.
     if (!row || (row.status !== ArticleStatus.published && row.uid !== request.sessionUserId)) return fail('文章不存在')
-    return ok({
+    return okOf(ArticleDetail, {
       ...articleRecord(row, request.sessionUserId),
       comments: await articleComments(db, aid, COMMENT_PAGE, offsetOf(page, COMMENT_PAGE)),
     })
@@ -52,7 +55,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await indexItem(tx, SearchKind.article, added)
       return added
     })
-    return ok({ id }, '发布成功,请等待审核')
+    return okOf(AddedId, { id }, '发布成功,请等待审核')
   })
 
   app.post('/editArticle', requestOf(EditArticle, { after: { id: checkEditable, cid: checkCategory } }), async (request) => {
@@ -66,7 +69,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       )
       await indexItem(tx, SearchKind.article, id)
     })
-    return ok({ id }, '修改成功,请等待审核')
+    return okOf(AddedId, { id }, '修改成功,请等待审核')
   })
 
   app.post('/comment', requestOf(CommentArticle), async (request) => {
@@ -88,7 +91,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const rows = await db.all(
       sql<ArticleRow>`${ARTICLE_SELECT} WHERE a.uid = ${uid} AND a.status = ${status} ORDER BY a.id DESC LIMIT ${PAGE_SIZE} OFFSET ${offsetOf(page)}`,
     )
-    return pageReply(rows.map((row) => articleRecord(row, uid)))
+    return pageReplyOf(ArticleListReply, rows.map((row) => articleRecord(row, uid)))
   })
 }
 

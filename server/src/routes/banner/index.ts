@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { BannerList as BannerReply } from '../../../../protocol/replies/catalog.js'
 import { BannerList } from '../../../../protocol/requests/banner.js'
 import { sql } from '../../db/store.js'
-import { ok } from '../../http/envelope.js'
+import { okOf } from '../../http/declared-reply.js'
 import { queryOf } from '../../http/request-schema.js'
 
 interface BannerRow {
@@ -19,7 +20,8 @@ const bannerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const rows = await app.db.all(
       sql<BannerRow>`SELECT id, dict_code, title, intro, content, image FROM banners WHERE dict_code = ${dictCode} ORDER BY sort, id`,
     )
-    return ok(
+    return okOf(
+      BannerReply,
       rows.map((row) => ({
         id: row.id,
         dictCode: row.dict_code,

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { AppConfig } from '../../../../protocol/replies/catalog.js'
 import { sql } from '../../db/store.js'
-import { fail, ok } from '../../http/envelope.js'
+import { okOf } from '../../http/declared-reply.js'
+import { fail } from '../../http/envelope.js'
 
 interface ConfigRow {
   privacy: string
@@ -14,7 +16,7 @@ const configRoutes: FastifyPluginAsync = async (app) => {
   app.get('/', async () => {
     const row = await app.db.get(sql<ConfigRow>`SELECT privacy, service_xy, app_download, rate, concat FROM app_config WHERE id = 1`)
     if (!row) return fail('暂无配置')
-    return ok({ privacy: row.privacy, serviceXy: row.service_xy, appDownload: row.app_download, rate: row.rate, concat: row.concat })
+    return okOf(AppConfig, { privacy: row.privacy, serviceXy: row.service_xy, appDownload: row.app_download, rate: row.rate, concat: row.concat })
   })
 }
 

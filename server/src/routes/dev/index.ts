@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { DevCodes as DevCodesReply } from '../../../../protocol/replies/sign-in.js'
 import { DevCodes } from '../../../../protocol/requests/dev.js'
-import { ok } from '../../http/envelope.js'
+import { okOf } from '../../http/declared-reply.js'
 import { queryOf } from '../../http/request-schema.js'
 import { pendingAnswer } from '../captcha/store.js'
 import { lastSmsCode } from '../captcha/sms.js'
@@ -9,7 +10,7 @@ import { lastSmsCode } from '../captcha/sms.js'
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/codes', queryOf(DevCodes), async (request) => {
     const { phone } = request.query
-    return ok({ sms: phone === null ? null : await lastSmsCode(app.db, phone), captcha: await pendingAnswer(request) })
+    return okOf(DevCodesReply, { sms: phone === null ? null : await lastSmsCode(app.db, phone), captcha: await pendingAnswer(request) })
   })
 }
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import { ChatHistory, ChatPeer, ConversationList, NoticeList, ReadPointer, UnreadCount as UnreadReply } from '../../../../protocol/replies/message.js'
 import { Conversations, ReadTaskChat, ReviewNotices, SendMessage, TaskChat, UnreadCount } from '../../../../protocol/requests/message.js'
+import { okOf, pageReplyOf } from '../../http/declared-reply.js'
 import { fail, ok, type Envelope } from '../../http/envelope.js'
 import { refusal, signedInUser } from '../../http/guard.js'
-import { pageReply } from '../../http/paging.js'
 import { requestOf } from '../../http/request-schema.js'
 import { addAppeal } from '../../repos/appeals.js'
 import { chatPeer, conversations, markRead, readPointer, taskChat, unreadCount } from '../../repos/chat.js'
@@ -41,7 +42,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/queryReviewMessage', requestOf(ReviewNotices), async (request) => {
     const { targetUid, page } = request.body
-    return pageReply(await noticePage(app.db, targetUid, page))
+    return pageReplyOf(NoticeList, await noticePage(app.db, targetUid, page))
   })
 
   app.post('/getTaskMessage', requestOf(TaskChat), async (request) => {
@@ -49,12 +50,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!side.ok) return side.refusal
     const { task, reader } = side
     const peer = peerOf(task, reader)
-    if (peer === null) return ok(await taskChat(app.db, task.id, reader))
+    if (peer === null) return okOf(ChatHistory, await taskChat(app.db, task.id, reader))
     const history = await taskChat(app.db, task.id, reader, await readPointer(app.db, task.id, peer))
     // Reading the history is seeing it: the other side learns that its messages were read.
     const last = history.at(-1)
     if (last !== undefined) await markRead(app.db, task.id, reader, peer, last.id)
-    return ok(history)
+    return okOf(ChatHistory, history)
   })
 
   /** Who the reader talks with about the task: the chat page's title. */
@@ -63,7 +64,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!side.ok) return side.refusal
     const peer = peerOf(side.task, side.reader)
     const named = peer === null ? null : await chatPeer(app.db, peer)
-    return named === null ? fail('对方不存在') : ok(named)
+    return named === null ? fail('对方不存在') : okOf(ChatPeer, named)
   })
 
   /** The chat page has shown the task's messages up to `id`. */
@@ -75,16 +76,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const peer = peerOf(task, reader)
     if (peer === null) return fail('参数错误')
     await markRead(app.db, task.id, reader, peer, id)
-    return ok({ readId: await readPointer(app.db, task.id, reader) })
+    return okOf(ReadPointer, { readId: await readPointer(app.db, task.id, reader) })
   })
 
   /** The signed-in user's conversations, a page at a time, newest message first. */
   app.post('/getConversations', requestOf(Conversations, { signedIn: true }), async (request) => {
-    return pageReply(await conversations(app.db, signedInUser(request), request.body.page))
+    return pageReplyOf(ConversationList, await conversations(app.db, signedInUser(request), request.body.page))
   })
 
   app.post('/getUnreadCount', requestOf(UnreadCount, { signedIn: true }), async (request) => {
-    return ok({ unread: await unreadCount(app.db, signedInUser(request)) })
+    return okOf(UnreadReply, { unread: await unreadCount(app.db, signedInUser(request)) })
   })
 }
 

@@ -33,8 +33,10 @@
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import { PaymentState as PaymentReply } from '../../../../protocol/replies/order.js'
 import { CancelPayment, ConfirmPayment, QueryPayment } from '../../../../protocol/requests/sandbox.js'
-import { fail, ok, type Envelope } from '../../http/envelope.js'
+import { okOf } from '../../http/declared-reply.js'
+import { fail, type Envelope } from '../../http/envelope.js'
 import { toYuan } from '../../http/money.js'
 import { signedInUser } from '../../http/guard.js'
 import { requestOf } from '../../http/request-schema.js'
@@ -46,7 +48,7 @@ const UNKNOWN = '支付单不存在'
 
 function reply(state: PaymentState, msg: string): Envelope {
   const { paymentId, orderNo, amountCents, status, refunded } = state
-  return ok({ paymentId, orderNo, amount: toYuan(amountCents).toFixed(2), status }, refunded ? '您已购买该课程,款项已退回余额' : msg)
+  return okOf(PaymentReply, { paymentId, orderNo, amount: toYuan(amountCents).toFixed(2), status }, refunded ? '您已购买该课程,款项已退回余额' : msg)
 }
 
 /** The payment named must be the signed-in user's own; anybody else's is as unknown as none. */

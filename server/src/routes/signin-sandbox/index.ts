@@ -1,7 +1,9 @@
 import type { Static } from '@sinclair/typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createHash, randomBytes } from 'node:crypto'
+import { AlipayGrant, WechatGrant } from '../../../../protocol/replies/sign-in.js'
 import { AlipayCode, SandboxGrant, WechatCode } from '../../../../protocol/requests/sign-in.js'
+import { okOf } from '../../http/declared-reply.js'
 import { fail, ok } from '../../http/envelope.js'
 import { queryOf, requestOf } from '../../http/request-schema.js'
 import { DEMO_AVATAR } from '../../seed/pictures.js'
@@ -52,14 +54,14 @@ const signinSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
       openId: sandboxId('wxo-', base.account),
     }
     const code = await issueGrant(app.db, 'wechat', userInfo, app.now())
-    return ok({ code, userInfo }, '授权成功')
+    return okOf(WechatGrant, { code, userInfo }, '授权成功')
   })
 
   app.post('/sandbox-auth/alipay', requestOf(SandboxGrant), async (request) => {
     const base = profileOf(request.body)
     const profile = { nickName: base.nickName, avatar: DEMO_AVATAR, city: base.city, country: base.country, province: base.province }
     const authCode = await issueGrant(app.db, 'alipay', profile, app.now())
-    return ok({ auth_code: authCode }, '授权成功')
+    return okOf(AlipayGrant, { auth_code: authCode }, '授权成功')
   })
 
   // The WeChat code-for-session exchange; success is the number 1, as WeChat's wrapper answers.
@@ -74,6 +76,7 @@ const signinSandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/aliInfo', requestOf(AlipayCode), async (request) => {
     const profile = await redeemGrant(app.db, 'alipay', request.body.accessToken, app.now())
     if (profile === null) return fail('授权码无效或已过期')
+    // The profile stored with the grant, sent as it was issued (its fields are those of AlipayProfile).
     return ok(profile, '获取成功')
   })
 }

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import { UserRecord as UserReply } from '../../../../protocol/replies/user.js'
 import { ChangePhone, Login, Logout, Register, ResetPassword, UpdateProfile, UserRecord } from '../../../../protocol/requests/user.js'
 import { isUniqueViolation, sql, type Store } from '../../db/store.js'
+import { okOf } from '../../http/declared-reply.js'
 import { fail, ok, type Envelope } from '../../http/envelope.js'
 import { refusal } from '../../http/guard.js'
 import { requestOf } from '../../http/request-schema.js'
@@ -42,7 +44,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user || !matches) return fail('手机号或密码错误')
     await attemptSucceeded(db, attempt)
     await startSession(request, reply, user.id)
-    return ok(userRecord(user), '登录成功')
+    return okOf(UserReply, userRecord(user), '登录成功')
   })
 
   app.post('/logout', requestOf(Logout), async (request, reply) => {
@@ -85,12 +87,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = await findUser(db, userId)
     if (!user) return fail('注册失败')
     await startSession(request, reply, user.id)
-    return ok(userRecord(user), existing ? '绑定成功' : '注册成功')
+    return okOf(UserReply, userRecord(user), existing ? '绑定成功' : '注册成功')
   })
 
   app.post('/user', requestOf(UserRecord), async (request) => {
     const user = await findUser(db, request.body.id)
-    return user ? ok(userRecord(user)) : fail('用户不存在')
+    return user ? okOf(UserReply, userRecord(user)) : fail('用户不存在')
   })
 
   app.post('/update', requestOf(UpdateProfile), async (request) => {
@@ -100,7 +102,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           WHERE id = ${id}`,
     )
     const user = await findUser(db, id)
-    return user ? ok(userRecord(user), '修改成功') : fail('用户不存在')
+    return user ? okOf(UserReply, userRecord(user), '修改成功') : fail('用户不存在')
   })
 
   app.post('/resetPass', requestOf(ResetPassword), async (request) => {
