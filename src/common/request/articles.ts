@@ -1,6 +1,6 @@
 import type { AddArticle, ArticleList, ArticlesByUser, CommentArticle, CountClick, EditArticle, GetArticle } from '../../../protocol/requests/article'
 import type { SentOf } from '../../../protocol/requests/sent'
-import { post, type Id } from './endpoint'
+import { post, type Id, type PictureListParams } from './endpoint'
 
 /** Tips tab and list page: `cId` and page; search adds `title` and `u_id`. */
 export const articleList = post<SentOf<typeof ArticleList, { cId: Id; 'params[page]': number; title?: string; u_id?: Id }>>('/api/article/articleList')
@@ -8,12 +8,8 @@ export const articleList = post<SentOf<typeof ArticleList, { cId: Id; 'params[pa
 export const getArticle = post<SentOf<typeof GetArticle, { aid: Id; page: number }>>('/api/article/getArticle')
 
 /** What a published article carries; picture lists as ImageListText. */
-type ArticleFields = {
+type ArticleFields = PictureListParams & {
   cId: Id
-  imageInner: string
-  imageCard: string
-  imageFault: string
-  imageRepairAfter: string
   intro: string
   /** 1 public, 0 anonymous. */
   publiced: number

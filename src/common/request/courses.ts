@@ -12,24 +12,20 @@ import type {
   ShareCourse,
 } from '../../../protocol/requests/course'
 import type { SentOf } from '../../../protocol/requests/sent'
-import { post, type FilteredListParams, type Id } from './endpoint'
+import { post, type FilteredListParams, type Id, type PictureListParams } from './endpoint'
 
 /** The search leaves `subId` out until a type is chosen. */
 export const courseList = post<SentOf<typeof CourseList, FilteredListParams>>('/api/course/courseList')
 
 export const getCourse = post<SentOf<typeof GetCourse, { id: Id; uId: Id; 'params[page]': number }>>('/api/course/getCourse')
 
-/** A published course; picture lists as ImageListText, `otherStep` the JSON text of the steps; `createBy` goes unread. */
+/** A published course; `otherStep` the JSON text of the steps; `createBy` goes unread. */
 export type CourseParams = SentOf<
   typeof AddCourse,
-  {
+  PictureListParams & {
     bId: Id
     uId: Id
     createBy: string
-    imageInner: string
-    imageCard: string
-    imageFault: string
-    imageRepairAfter: string
     intro: string
     price: number | string
     publiced: number

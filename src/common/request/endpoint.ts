@@ -21,5 +21,8 @@ export type NoParams = Record<string, never>
 /** Ids arrive from routes as text and from records as numbers. */
 export type Id = number | string
 
+/** The picture lists an article, course or task is published with, each as ImageListText. */
+export type PictureListParams = { imageInner: string; imageCard: string; imageFault: string; imageRepairAfter: string }
+
 /** What the two brand-filtered lists (tasks, courses) take; `subId` empty text for all types. */
 export type FilteredListParams = { page: number; parentId: Id; subId?: Id; title: string; u_id: Id }

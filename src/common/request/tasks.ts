@@ -13,23 +13,19 @@ import type {
   UserTasks,
 } from '../../../protocol/requests/task'
 import type { SentOf } from '../../../protocol/requests/sent'
-import { post, type FilteredListParams, type Id } from './endpoint'
+import { post, type FilteredListParams, type Id, type PictureListParams } from './endpoint'
 
 export const counsellingList = post<SentOf<typeof ListTasks, FilteredListParams>>('/api/counselling/counsellingList')
 
 export const getCounselling = post<SentOf<typeof GetTask, { id: Id }>>('/api/counselling/getCounselling')
 
-/** A published bounty task; picture lists as ImageListText; `createBy` goes unread. */
+/** A published bounty task; `createBy` goes unread. */
 export type TaskParams = SentOf<
   typeof AddTask,
-  {
+  PictureListParams & {
     bId: Id
     uId: Id
     createBy: string
-    imageInner: string
-    imageCard: string
-    imageFault: string
-    imageRepairAfter: string
     phenomenon: string
     money: number | string
     publiced: number
