@@ -25,6 +25,7 @@ const VOLATILE: readonly { what: string; pattern: RegExp; as: string }[] = [
   { what: 'a stored upload name', pattern: /[0-9a-f]{32}\.(jpg|png|webp|gif|mp4|mov|webm)/g, as: '<file>.$1' },
   { what: 'an order number (its time and drawn digits)', pattern: /(?<!\d)20\d{18}(?!\d)/g, as: '<orderNo>' },
   { what: 'the date in a task number', pattern: /"(cno|cNo)":"C\d{8}/g, as: '"$1":"C<date>' },
+  { what: 'the months the seeded movements fall in, which move with the day the test runs', pattern: /"months":\[[^\]]*\]/g, as: '"months":["<month>"]' },
 ]
 
 /** The sandbox sign-in providers draw their codes, ids and keys at random. */
