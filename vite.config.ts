@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { pagePreloadsPlugin } from './scripts/page-preloads.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
+    // The service names an addressed page's chunks in the page it sends, so they load beside the entry script.
+    pagePreloadsPlugin(),
     VitePWA({
       // The browser host registers the worker itself once the first screen is up.
       injectRegister: false,

@@ -9,7 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', '*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/components/rich-text/happy-dom-fixes.ts'],
           // Vant ships .css imports that Node cannot load; let Vite transform it

@@ -11,7 +11,7 @@ import { join, relative } from 'node:path'
 const ROOT = process.cwd()
 const DIST = join(ROOT, 'dist')
 const STAMP = join(DIST, '.build-inputs')
-const INPUTS = ['index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', 'src', 'public']
+const INPUTS = ['index.html', 'vite.config.ts', 'scripts/page-preloads.ts', 'tsconfig.json', 'package-lock.json', 'src', 'public']
 
 function filesOf(path: string): string[] {
   if (!existsSync(path)) return []

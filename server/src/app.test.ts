@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -6,6 +6,20 @@ import { md5, startTestApp, type TestApp } from './test-support/client.js'
 import { DEMO_PUBLISHER, demoUser } from './test-support/fixtures.js'
 import { verifyPhone } from './test-support/codes.js'
 import { sql } from './db/store.js'
+import { PAGE_PRELOADS_FILE } from './http/client-page.js'
+
+const PAGE = '<!doctype html><html><head><title>Brevako</title></head><body></body></html>'
+/** The build's table of each addressed page's chunks, with entries no build of ours writes. */
+const PRELOADS = {
+  'pages/article/article-detail': ['/assets/page-files-a1.js', '/assets/article-detail-b2.js', '/assets/article-detail-c3.css'],
+  'pages/ucenter/order': ['"><script>alert(1)</script>.js', '//elsewhere.example/x.js', 'https://elsewhere.example/y.js', '/assets/order-d4.js', 7],
+  'pages/ucenter/chat': 'not a list',
+}
+
+/** The preload links of a sent page, as "rel[ as] href". */
+function preloadLinks(html: string): string[] {
+  return [...html.matchAll(/<link rel="(modulepreload|preload)"(?: as="(\w+)")? crossorigin href="([^"]+)">/g)].map(([, rel, as, href]) => [rel, as, href].filter(Boolean).join(' '))
+}
 
 describe('the service frame', () => {
   let service: TestApp
@@ -13,8 +27,10 @@ describe('the service frame', () => {
   beforeAll(async () => {
     distDir = mkdtempSync(join(tmpdir(), 'brevako-dist-'))
     mkdirSync(join(distDir, 'assets'))
-    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Brevako</title>')
+    writeFileSync(join(distDir, 'index.html'), PAGE)
     writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    mkdirSync(join(distDir, '.vite'))
+    writeFileSync(join(distDir, PAGE_PRELOADS_FILE), JSON.stringify(PRELOADS))
     service = await startTestApp({ seedDemo: true, distDir })
   })
   afterAll(async () => {
@@ -129,6 +145,36 @@ describe('the service frame', () => {
       expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/)
       expect(policy).toContain("object-src 'none'")
       expect(page.headers.get('x-frame-options')).toBe('DENY')
+    })
+
+    it('names in the page the chunks of the page its address opens, and nothing but our own files', async () => {
+      const article = await (await service.client().request('/pages/article/article-detail?id=7#top')).text()
+      expect(preloadLinks(article)).toEqual(['modulepreload /assets/page-files-a1.js', 'modulepreload /assets/article-detail-b2.js', 'preload style /assets/article-detail-c3.css'])
+      expect(article.replace(/<link [^>]*>/g, '')).toBe(PAGE)
+      expect(preloadLinks(await (await service.client().request('/pages/ucenter/order')).text())).toEqual(['modulepreload /assets/order-d4.js'])
+    })
+
+    it.each(['/', '/index.html', '/pages/ucenter/chat', '/pages/confirm-order/confirm-order', '/__proto__', '/constructor', '/pages/article/article-detail/'])(
+      'sends the page %s as built when the table names nothing for it',
+      async (address) => {
+        const page = await service.client().request(address)
+        expect(page.status).toBe(200)
+        expect(await page.text()).toBe(PAGE)
+      },
+    )
+
+    it('follows a rebuilt table without a restart', async () => {
+      const table = join(distDir, PAGE_PRELOADS_FILE)
+      writeFileSync(table, JSON.stringify({ 'pages/ucenter/order': ['/assets/order-e5.js'] }))
+      const later = new Date(Date.now() + 5000)
+      utimesSync(table, later, later)
+      try {
+        expect(preloadLinks(await (await service.client().request('/pages/ucenter/order')).text())).toEqual(['modulepreload /assets/order-e5.js'])
+        expect(preloadLinks(await (await service.client().request('/pages/article/article-detail?id=7')).text())).toEqual([])
+      } finally {
+        writeFileSync(table, JSON.stringify(PRELOADS))
+        utimesSync(table, new Date(), new Date(Date.now() + 10_000))
+      }
     })
 
     it.each(['/api/article/getArticle?id=7', '/files/u/gone.png', '/notice/7', '/api'])('keeps the service route %s out of the client', async (address) => {

@@ -21,6 +21,7 @@ import paymentsPlugin from './payments/plugin.js'
 import crossSitePlugin from './plugins/cross-site.js'
 import { newSandboxKey } from './config.js'
 import { loggerOptions, requestLines, type LogSettings } from './log.js'
+import { clientPageFor } from './http/client-page.js'
 import { fail } from './http/envelope.js'
 import { MAX_UPLOAD_BYTES } from './routes/upload/limits.js'
 import userRoutes from './routes/user/index.js'
@@ -98,6 +99,7 @@ const APP_PAGE_POLICY = [
   "form-action 'self'",
   "object-src 'none'",
 ].join('; ')
+const APP_PAGE_HEADERS = { 'Content-Security-Policy': APP_PAGE_POLICY, 'X-Frame-Options': 'DENY' }
 
 /** One registered route: what a sweep over every endpoint starts from. */
 interface RouteEntry {
@@ -253,6 +255,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const distDir = options.distDir
   const hasClient = distDir !== undefined && existsSync(join(distDir, 'index.html'))
+  const clientPage = hasClient ? clientPageFor(distDir) : undefined
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: distDir,
@@ -263,10 +266,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('X-Content-Type-Options', 'nosniff')
-        if (path.endsWith('.html')) {
-          res.setHeader('Content-Security-Policy', APP_PAGE_POLICY)
-          res.setHeader('X-Frame-Options', 'DENY')
-        }
+        if (path.endsWith('.html')) for (const [name, value] of Object.entries(APP_PAGE_HEADERS)) res.setHeader(name, value)
         const hashed = path.includes(join(distDir, 'assets'))
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
@@ -277,7 +277,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // The client's own page paths all land on its single page.
     // A missing script or picture must not be answered with the page: the browser would run HTML as code.
     if (hasClient && request.method === 'GET' && !isApiPath(request.url) && !looksLikeFile(request.url)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+      const page = clientPage?.(request.url)
+      reply.header('Cache-Control', 'no-cache')
+      if (page === undefined) return reply.sendFile('index.html', distDir, { cacheControl: false })
+      return reply.headers({ ...APP_PAGE_HEADERS, 'X-Content-Type-Options': 'nosniff' }).type('text/html; charset=utf-8').send(page)
     }
     // A missing file is a real 404 (a cache or a balancer must not keep it as found); an unknown endpoint keeps the protocol's 200.
     if (!isApiPath(request.url) || request.url.startsWith('/files/')) return reply.code(404).send(fail('文件不存在', 404))

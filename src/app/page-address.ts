@@ -1,19 +1,6 @@
 import type { Query } from '../host/types'
 import { splitUrl } from './page-stack'
-import { ENTRY_PAGE, findPage } from './registry'
-
-/**
- * Pages whose record comes whole from the page before, through `globalData`.
- * Opened from an address (a reload, a link) they would have nothing to show,
- * so such an address opens the entry page instead.
- */
-const HANDED_OVER_PAGES: ReadonlySet<string> = new Set([
-  'pages/confirm-order/confirm-order',
-  'pages/charge-details/detail',
-  'pages/banner/banner',
-  'pages/uplod-guide/detail',
-  'pages/ucenter/her-info',
-])
+import { ENTRY_PAGE, opensOnItsOwn } from './registry'
 
 /** The address a page shows in the address bar: "/" for the entry page, else "/" + its path and query. */
 export function pageAddress(path: string, query: Query): string {
@@ -30,6 +17,6 @@ export function pageAddress(path: string, query: Query): string {
  */
 export function pageToRestore(address: string): string | undefined {
   const { path, query } = splitUrl(address.split('#')[0])
-  if (path === '' || path === ENTRY_PAGE || HANDED_OVER_PAGES.has(path) || !findPage(path)) return undefined
+  if (!opensOnItsOwn(path)) return undefined
   return pageAddress(path, query)
 }

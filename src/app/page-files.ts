@@ -1,33 +1,17 @@
 import type { Component } from 'vue'
 import type { PageController, PageModule } from './page'
+import { pageFileStems } from './page-stems'
 import { findPage, pageTitle } from './registry'
 
-/*
- * Page files by convention: the path "pages/a/b" lives in src/pages/a/b/ as
- * b.page.ts (controller) and b.vue (screen); "components/tabbar-5/tabbar-5"
- * lives in src/components/tabbar-5/tabbar-5/. A path whose last two parts
- * repeat ("pages/a/b/b") may also keep its files in the folder it already
- * names (src/pages/a/b/b.page.ts). Both globs are lazy, so each page is a
- * chunk of its own.
- */
+// Both globs are lazy, so each page is a chunk of its own; page-stems.ts says which files a path opens.
 const controllers = import.meta.glob<PageModule>(['../pages/**/*.page.ts', '../components/tabbar-5/tabbar-5/tabbar-5.page.ts'])
 const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../components/tabbar-5/tabbar-5/tabbar-5.vue'])
 
-/** The files a page path may live in, without their suffix, in the order they are looked for. */
-function stemsOf(path: string): string[] {
-  const clean = path.replace(/^\/+/, '')
-  const parts = clean.split('/')
-  const name = parts[parts.length - 1]
-  const stems = [`../${clean}/${name}`]
-  if (parts.length > 2 && parts[parts.length - 2] === name) stems.push(`../${clean}`)
-  return stems
-}
-
 /** The page's own files: a controller and a screen side by side, or none. */
 function filesOf(path: string): { controller: () => Promise<PageModule>; screen: () => Promise<{ default: Component }> } | undefined {
-  for (const stem of stemsOf(path)) {
-    const controller = `${stem}.page.ts`
-    const screen = `${stem}.vue`
+  for (const stem of pageFileStems(path)) {
+    const controller = `../${stem}.page.ts`
+    const screen = `../${stem}.vue`
     if (controller in controllers && screen in screens) return { controller: controllers[controller], screen: screens[screen] }
   }
   return undefined

@@ -91,6 +91,27 @@ export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
 
+/**
+ * Pages whose record comes whole from the page before, through `globalData`.
+ * Opened from an address (a reload, a link) they would have nothing to show,
+ * so such an address opens the entry page instead.
+ */
+const HANDED_OVER_PAGES: ReadonlySet<string> = new Set([
+  'pages/confirm-order/confirm-order',
+  'pages/charge-details/detail',
+  'pages/banner/banner',
+  'pages/uplod-guide/detail',
+  'pages/ucenter/her-info',
+])
+
+/**
+ * Whether an address naming this path opens the page itself, above the entry page: not for the
+ * entry page, a page that needs a record handed over, or a path that names no page.
+ */
+export function opensOnItsOwn(path: string): boolean {
+  return path !== ENTRY_PAGE && !HANDED_OVER_PAGES.has(path) && findPage(path) !== undefined
+}
+
 export function pageTitle(entry: PageEntry): string {
   return entry.title ?? GLOBAL_TITLE
 }

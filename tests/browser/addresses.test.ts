@@ -145,6 +145,11 @@ describe('page addresses', () => {
     expect(new URL(phone.page.url()).search).toBe(`?id=${article.id}`)
     // Nothing of the home page competes with the article: no banners, no list of tips.
     expect(asked.filter((path) => path.startsWith('/api/banner') || path === '/api/article/articleList')).toEqual([])
+    // The page came naming the article's own chunks, and each file was fetched once: the loader took the preloaded copies.
+    const preloaded = await phone.page.locator('link[rel="modulepreload"], link[rel="preload"]').evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname))
+    expect(preloaded.filter((path) => /\/article-detail[.-]/.test(path)).length).toBeGreaterThan(0)
+    const assets = asked.filter((path) => /^\/assets\/.*\.(?:js|css)$/.test(path))
+    expect(assets.filter((path, index) => assets.indexOf(path) !== index)).toEqual([])
     await phone.back()
     await expectHome(phone)
     expect(new URL(phone.page.url()).pathname).toBe('/')
