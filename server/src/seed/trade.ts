@@ -186,20 +186,28 @@ export async function seedTrade(db: Store, core: SeedCore): Promise<void> {
   orders.push({ uid: technician.id, cid: null, code: 2, payType: 1, priceCents: 20_000, status: 5, at: daysAgo(30) })
   orders.push({ uid: technician.id, cid: null, code: 3, payType: 1, priceCents: 5_000, feeCents: 250, status: 5, at: daysAgo(2, 30) })
 
-  // Each balance as seeded by the core half is the sum of its movements: an opening recharge, or a
-  // withdrawal of the surplus, fills the gap.
+  // Each balance as seeded by the core half is the sum of its movements, and no balance ever runs
+  // below zero along the way: an opening recharge covers the lowest point of the history (and any
+  // shortfall of the end), a withdrawal after the last movement takes a surplus.
   const wallets = new Map(
     (await db.all(sql<Pick<Row<'users'>, 'id' | 'wallet_cents'>>`SELECT id, wallet_cents FROM users`)).map((user) => [user.id, user.wallet_cents]),
   )
   const rate = await withdrawalRate(db)
   for (const user of people) {
-    const net = orders.filter((o) => o.uid === user.id).reduce((sum, o) => sum + movement(o), 0)
-    const gap = (wallets.get(user.id) ?? 0) - net
-    if (gap > 0) {
-      orders.push({ uid: user.id, cid: null, code: 2, payType: 1, priceCents: gap, status: 5, at: daysAgo(60) })
-    } else if (gap < 0) {
-      const feeCents = Math.round(-gap * rate)
-      orders.push({ uid: user.id, cid: null, code: 3, payType: 2, priceCents: -gap, feeCents, status: 5, at: daysAgo(1, 90) })
+    const history = orders.filter((o) => o.uid === user.id).sort((a, b) => a.at - b.at)
+    let running = 0
+    let lowest = 0
+    for (const order of history) {
+      running += movement(order)
+      lowest = Math.min(lowest, running)
+    }
+    const gap = (wallets.get(user.id) ?? 0) - running
+    const opening = Math.max(-lowest, gap)
+    if (opening > 0) orders.push({ uid: user.id, cid: null, code: 2, payType: 1, priceCents: opening, status: 5, at: daysAgo(60) })
+    const surplus = opening - gap
+    if (surplus > 0) {
+      const last = history.length > 0 ? history[history.length - 1].at : daysAgo(60)
+      orders.push({ uid: user.id, cid: null, code: 3, payType: 2, priceCents: surplus, feeCents: Math.round(surplus * rate), status: 5, at: last + Math.floor((now - last) / 2) })
     }
   }
 

@@ -148,7 +148,7 @@ export const CATALOGUE: RouteCases[] = [
   { route: 'POST /api/message/readTaskMessage', cases: [{ name: 'read up to a message', form: { cid: 3, id: 3 }, refusals: true, others: { cid: 15, id: 1 } }] },
   { route: 'POST /api/order/orderByUser', cases: [{ name: 'paid course orders', form: (c) => ({ uid: me(c), status: 5, page: 1 }), refusals: true }] },
   { route: 'POST /api/order/getOrder', cases: [
-    { name: 'an own order', form: { id: 5 }, refusals: true, others: { id: 9 } },
+    { name: 'an own order', form: { id: 6 }, refusals: true, others: { id: 10 } },
     { name: 'an order that is not there', form: { id: 99999 } },
   ] },
   { route: 'POST /api/order/chargeDetails', cases: [{ name: 'balance movements', form: (c) => ({ uid: me(c), type: 0, page: 1 }), refusals: true }] },
@@ -204,7 +204,7 @@ export const CATALOGUE: RouteCases[] = [
   { route: 'POST /api/article/clickCount', cases: [{ name: 'a view', form: (c) => ({ cid: 2, uid: me(c) }), refusals: true }] },
   { route: 'POST /api/course/addCourse', cases: [{ name: 'a course', form: (c) => ({ uId: me(c), bId: 6, cId: 1, title: '变频空调检修', intro: '<p>入门</p>', price: '9.90', otherStep: STEPS, freeStep: 0, imageInner: PICTURES, imageCard: PICTURES, publiced: 1 }), refusals: true }] },
   { route: 'POST /api/course/progress', cases: [{ name: 'a step reached', form: (c) => ({ cId: 2, step: 1, uId: me(c) }), refusals: true, others: { cId: 5 } }] },
-  { route: 'POST /api/course/courseComment', cases: [{ name: 'a review of a bought course', form: (c) => ({ cId: 8, orderId: 110, score: 5, content: '讲得清楚', uId: me(c) }), refusals: true }] },
+  { route: 'POST /api/course/courseComment', cases: [{ name: 'a review of a bought course', form: (c) => ({ cId: 8, orderId: 111, score: 5, content: '讲得清楚', uId: me(c) }), refusals: true }] },
   { route: 'POST /api/course/cacleFavorite', cases: [{ name: 'a favourite removed', form: (c) => ({ cid: 8, uid: me(c) }), refusals: true }] },
   { route: 'POST /api/course/saveSharingInfo', cases: [{ name: 'a share', form: (c) => ({ cId: 2, uId: me(c), randomKey: 123456 }), refusals: true }] },
   { route: 'POST /api/counselling/add', cases: [{ name: 'a task', form: (c) => ({ uId: me(c), bId: 6, title: '外机不转', intro: '<p>开机外机不转</p>', money: '20', phone: '13800000001', publiced: 1, imageInner: PICTURES, imageCard: PICTURES, imageFault: '[]', imageRepairAfter: '[]', phenomenon: '[]' }), refusals: true }] },
@@ -233,7 +233,7 @@ export const CATALOGUE: RouteCases[] = [
     { name: 'the recharge paid', form: (c) => ({ paymentId: String(c.kept('wechatPay').paymentId), sign: String(c.kept('wechatPay').sign) }), refusals: true },
     { name: 'paid again', form: (c) => ({ paymentId: String(c.kept('wechatPay').paymentId), sign: String(c.kept('wechatPay').sign) }) },
   ] },
-  { route: 'POST /api/order/updateStatus', cases: [{ name: 'an order marked paid', form: (c) => ({ id: Number(c.kept('course').id), uid: me(c), status: 5, cid: 14 }), refusals: true, others: { id: 9 } }] },
+  { route: 'POST /api/order/updateStatus', cases: [{ name: 'an order marked paid', form: (c) => ({ id: Number(c.kept('course').id), uid: me(c), status: 5, cid: 14 }), refusals: true, others: { id: 10 } }] },
   { route: 'POST /api/user/logout', cases: [
     { name: 'an own session', as: 'fresh' },
     { name: 'signed out', as: 'visitor' },
