@@ -55,6 +55,28 @@ describe('one tap, one request', () => {
   })
 })
 
+describe('a slow reply', () => {
+  it('a short list of my articles asks once and shows its rows, even when the page is drawn long before the reply', async () => {
+    phone = await openHome()
+    await phone.signIn('13800000002', 'demo1234')
+    const asked: Request[] = []
+    phone.page.on('request', (request) => {
+      if (isCall('/api/article/articleByUser')(request)) asked.push(request)
+    })
+    await phone.context.route('**/api/article/articleByUser', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      await route.continue()
+    })
+    await phone.page.goto('/pages/ucenter/article')
+    const top = await phone.settledTop()
+    await top.getByText('没有更多了', { exact: true }).waitFor()
+    await phone.page.waitForTimeout(2000)
+    expect(asked).toHaveLength(1)
+    expect(await top.locator('.tabbed-list__rows > *').count()).toBeGreaterThan(0)
+    await expect.poll(() => top.getByText('没有更多了', { exact: true }).isVisible()).toBe(true)
+  })
+})
+
 describe('a refusal keeps the form', () => {
   it('a password reset with a wrong text-message code stays on the page with what was typed and the service\'s own words', async () => {
     phone = await openHome()

@@ -97,6 +97,31 @@ describe('a footer in sight', () => {
   })
 })
 
+describe('a list that ended on its first page', () => {
+  it.each([
+    { case: 'a short page 1 is not asked again, and its rows stay', first: page(rows(1, 2, 3)), asked: [1], ids: [1, 2, 3] },
+    { case: 'an empty page 1 is asked again', first: page([]), asked: [1, 1], ids: [] },
+  ])('$case', async ({ first, asked, ids }) => {
+    const t = scripted({ fullPage: 10 })
+    void t.list.next()
+    await t.answer(first)
+    expect(t.state.more).toBe('none')
+    void t.list.next()
+    expect(t.state.dataList.map((row) => row.id)).toEqual(ids)
+    expect(t.asked).toEqual(asked)
+  })
+
+  it('a restart still asks for page 1 again', async () => {
+    const t = scripted({ fullPage: 10 })
+    void t.list.next()
+    await t.answer(page(rows(1)))
+    void t.list.restart()
+    await t.answer(page(rows(1, 2)))
+    expect(t.asked).toEqual([1, 1])
+    expect(t.state.dataList.map((row) => row.id)).toEqual([1, 2])
+  })
+})
+
 describe('starting again', () => {
   it('drops the reply to a request made before the restart, whichever comes first', async () => {
     const t = scripted()

@@ -100,7 +100,10 @@ export interface PagedListOptions {
  * is published between two page requests.
  */
 export interface PagedList {
-  /** The next page; nothing while one is on its way. A list that has ended asks again. */
+  /**
+   * The next page; nothing while one is on its way. A list that has ended asks again, unless it ended
+   * on its first page with rows (a restart asks for that page again).
+   */
   next(): Promise<void>
   /**
    * Page 1 again: the rows go, earlier replies go stale. `prepare` runs first
@@ -187,6 +190,9 @@ export function createPagedList<R>(
   }
 
   function next(): Promise<void> {
+    // A list that ended on its first page holds all there is: asking page 1 again would empty it and
+    // fill it again, and with its end still in sight that growth would ask once more, for ever.
+    if (state.more === 'none' && state.page === 1 && toRaw(state.dataList).length > 0) return Promise.resolve()
     const ticket = gate.next()
     return ticket === undefined ? Promise.resolve() : request(ticket)
   }
