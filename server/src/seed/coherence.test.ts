@@ -5,8 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openStore } from '../db/open.js'
 import { sql, type Query, type Store } from '../db/store.js'
 import { formatTime } from '../http/time.js'
-import { toYuan } from '../http/money.js'
-import { chargeList } from '../repos/orders.js'
 import { TEST_ENGINE, testDatabase } from '../test-support/engine.js'
 import { APPLIANCES, USERS } from './content.js'
 import { seedDemo, seedIfEmpty } from './index.js'
@@ -87,22 +85,6 @@ describe('the demo data', () => {
     for (const [k, comment] of comments.entries()) {
       const before = comments[k - 1]
       if (before?.aid === comment.aid) expect(comment.create_time > before.create_time).toBe(true)
-    }
-  })
-})
-
-describe('the demo balances', () => {
-  it('never run below zero along their history, and end at the balance shown', async () => {
-    const users = await rows(sql<{ id: number; wallet_cents: number }>`SELECT id, wallet_cents FROM users`)
-    for (const user of users) {
-      const after: number[] = []
-      for (let page = 1; ; page += 1) {
-        const records = await chargeList(db, user.id, 0, page)
-        if (records.length === 0) break
-        after.push(...records.flatMap((record) => (record.balanceAfter === undefined ? [] : [record.balanceAfter])))
-      }
-      expect(after.filter((balance) => balance < 0), `user ${user.id}`).toEqual([])
-      expect(after[0] ?? 0, `user ${user.id}`).toBe(toYuan(user.wallet_cents))
     }
   })
 })

@@ -28,7 +28,7 @@ async function wholeTab(read: ChargePage, tab: Tab): Promise<ChargeRecord[]> {
 }
 
 /** Every tab of one user's history against the balance: totals, running balance, and which rows sit where. */
-async function expectHistoryAddsUp(read: ChargePage, balanceCents: number, { neverBelowZero = true } = {}): Promise<void> {
+async function expectHistoryAddsUp(read: ChargePage, balanceCents: number): Promise<void> {
   for (const tab of [0, 1, 2] as const) {
     const { totals } = await read(tab, 1)
     expect(cents(totals.totalRevenue) - cents(totals.totalExpenses), `totals on tab ${tab}`).toBe(balanceCents)
@@ -41,7 +41,7 @@ async function expectHistoryAddsUp(read: ChargePage, balanceCents: number, { nev
     const before = movements[index + 1]?.balanceAfter ?? 0
     const moved = cents(row.balanceAfter ?? 0) - cents(before)
     expect(Math.abs(moved), `movement of order ${row.id}`).toBe(cents(row.price))
-    if (neverBelowZero) expect(cents(row.balanceAfter ?? 0), `balance after order ${row.id}`).toBeGreaterThanOrEqual(0)
+    expect(cents(row.balanceAfter ?? 0), `balance after order ${row.id}`).toBeGreaterThanOrEqual(0)
   }
   // Outside payments are course purchases through a provider; every other row moved the balance.
   for (const row of all.filter((r) => r.balanceAfter === undefined)) {
@@ -68,13 +68,12 @@ describe('the charge history of every seeded user', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('adds up to the balance on every tab', async () => {
+  it('adds up to the balance on every tab, and never runs below zero', async () => {
     const users = await db.all(sql<{ id: number; wallet_cents: number }>`SELECT id, wallet_cents FROM users ORDER BY id`)
     expect(users.length).toBeGreaterThan(1)
     for (const user of users) {
       const read: ChargePage = async (tab, page) => ({ totals: await chargeTotals(db, user.id), list: await chargeList(db, user.id, tab, page) })
-      // The demo data books its past out of order (an opening recharge may come after early spending).
-      await expectHistoryAddsUp(read, user.wallet_cents, { neverBelowZero: false })
+      await expectHistoryAddsUp(read, user.wallet_cents)
     }
   })
 })
